@@ -1,0 +1,19 @@
+import type { JsonObject } from '../../wire';
+import { BaseRequest } from './base';
+
+/** Sign-in with e-mail and password; the caller passes the e-mail already trimmed. */
+export class LoginUserRequest extends BaseRequest {
+  readonly LoginWay = 0n;
+  readonly UserName: string;
+  readonly Password: string;
+
+  constructor(fields: { UserName: string; Password: string }) {
+    super();
+    this.UserName = fields.UserName;
+    this.Password = fields.Password;
+  }
+
+  protected ownJson(): JsonObject {
+    return { LoginWay: this.LoginWay, UserName: this.UserName, Password: this.Password };
+  }
+}

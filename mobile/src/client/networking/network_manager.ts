@@ -1,0 +1,164 @@
+import { stringify } from 'lossless-json';
+import { CustomException } from '../../bootstrap/custom_exception';
+import type { BaseRequest } from '../models/request/base';
+import type { LoginUserRequest } from '../models/request/login_user';
+import type { RegisterUserRequest } from '../models/request/register_user';
+import type { SaveLocationRequest } from '../models/request/save_location';
+import { checkReplyEnvelope, type ExecuteTimeRule } from '../models/response/base';
+import { LoginUserResponse } from '../models/response/login_user';
+import { RegisterUserResponse } from '../models/response/register_user';
+import { SaveLocationResponse } from '../models/response/save_location';
+import { parseWireJson, stringifyWireJson, WireObject, type JsonObject } from '../wire';
+import { TransportError } from './transport_error';
+
+export interface Endpoint {
+  /** Appended as it stands to the base API address. */
+  readonly path: string;
+  readonly executeTime: ExecuteTimeRule;
+}
+
+/** Every back-end operation the app calls, by client method name. */
+export const ENDPOINTS = {
+  loginUser: { path: '/user/loginUser', executeTime: 'required' },
+  registerUser: { path: '/user/registerUser', executeTime: 'required' },
+  getUserList: { path: '/user/getUserList', executeTime: 'required' },
+  getAllWarehouseAndServices: {
+    path: '/station/get_all_warehouses_and_services',
+    executeTime: 'required',
+  },
+  doPackageReceptacle: { path: '/station/pack/doPackageReceptacle', executeTime: 'required' },
+  warehouseReceiving: { path: '/station/receiving/scan', executeTime: 'required' },
+  changeWaybill: { path: '/waybill/changeWaybill', executeTime: 'required' },
+  queryCurrentPrepackageQuantity: {
+    path: '/station/pack/queryCurrentPrepackageQuantity',
+    executeTime: 'optional',
+  },
+  changePrepackage: { path: '/station/pack/changePrepackage', executeTime: 'optional' },
+  createPrepackageDispatch: {
+    path: '/station/dispatch/createPrepackageDispatch',
+    executeTime: 'optional',
+  },
+  queryDispatchPackages: { path: '/station/query_dispatch_packages', executeTime: 'required' },
+  updateReceptacleDetailDeliveryStatus: {
+    path: '/station/update_receptacle_detail_delivery_status',
+    executeTime: 'required',
+  },
+  saveLocation: { path: '/app/save_location', executeTime: 'required' },
+  getLocationList: { path: '/app/get_location_list', executeTime: 'required' },
+} as const satisfies Record<string, Endpoint>;
+
+export type Operation = keyof typeof ENDPOINTS;
+
+/** Builds a reply record from a reply whose envelope has been checked. */
+export type ReplyReader<T> = (reply: WireObject) => T;
+
+// Strict: a reply that is not valid UTF-8 is not text, and is refused rather than patched.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Decodes a reply body; anything that is not JSON text is a transport failure. */
+export function decodeReplyBody(bytes: ArrayBuffer | Uint8Array, address: string): unknown {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch (cause) {
+    throw new TransportError(`POST ${address}: reply is not UTF-8 text`, { cause });
+  }
+  try {
+    return parseWireJson(text);
+  } catch (cause) {
+    throw new TransportError(`POST ${address}: reply is not JSON`, { cause });
+  }
+}
+
+/**
+ * The client: one method per operation, each posting one JSON body and reading one reply.
+ * It never retries, logs or shows anything, and sets no time limit.
+ */
+export class TolvarAppNetworkManager {
+  /** @param baseApi gives the base address followed by the API path, read at every call. */
+  constructor(private readonly baseApi: () => string) {}
+
+  loginUser(request: LoginUserRequest): Promise<LoginUserResponse> {
+    return this._call('loginUser', request, LoginUserResponse.fromJson);
+  }
+
+  registerUser(request: RegisterUserRequest): Promise<RegisterUserResponse> {
+    return this._call('registerUser', request, RegisterUserResponse.fromJson);
+  }
+
+  saveLocation(request: SaveLocationRequest): Promise<SaveLocationResponse> {
+    return this._call('saveLocation', request, SaveLocationResponse.fromJson);
+  }
+
+  /** The pattern every operation follows. */
+  protected async _call<T>(
+    operation: Operation,
+    request: BaseRequest,
+    read: ReplyReader<T>,
+  ): Promise<T> {
+    const endpoint: Endpoint = ENDPOINTS[operation];
+    const address = this.baseApi() + endpoint.path;
+    const reply = await this._http(request.toJson(), address);
+    return this._readReply(reply, endpoint, read, `${operation} reply`);
+  }
+
+  /**
+   * From the decoded reply to the record. The object check comes before the Code so that
+   * an array or a bare string is a format failure, never a back-end refusal.
+   */
+  _readReply<T>(reply: unknown, endpoint: Endpoint, read: ReplyReader<T>, name = 'reply'): T {
+    const object = WireObject.from(reply, name);
+    if (this._jsonHasBadStatus(object.raw)) this._throwExceptionForStatusCode(object.raw);
+    checkReplyEnvelope(object, endpoint.executeTime);
+    return read(object);
+  }
+
+  /** POSTs `body` as JSON text and returns the reply decoded exactly, whatever content type it carries. */
+  async _http(body: JsonObject, address: string): Promise<unknown> {
+    const text = stringifyWireJson(body);
+    let response: Response;
+    try {
+      response = await fetch(address, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: text,
+      });
+    } catch (cause) {
+      throw new TransportError(`POST ${address}: no connection`, { cause });
+    }
+    if (response.status < 200 || response.status > 299) {
+      // Release the connection; the body of a refused exchange is not read.
+      response.body?.cancel().catch(() => undefined);
+      throw new TransportError(`POST ${address}: HTTP ${response.status}`);
+    }
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await response.arrayBuffer();
+    } catch (cause) {
+      throw new TransportError(`POST ${address}: reply broken off`, { cause });
+    }
+    return decodeReplyBody(bytes, address);
+  }
+
+  /** True unless "Code" is exactly the text "100" (the number 100 and "0100" are failures). */
+  _jsonHasBadStatus(reply: Readonly<Record<string, unknown>>): boolean {
+    return !(Object.hasOwn(reply, 'Code') && reply['Code'] === '100');
+  }
+
+  _throwExceptionForStatusCode(reply: Readonly<Record<string, unknown>>): never {
+    throw new CustomException(`${memberText(reply, 'Code')}: ${memberText(reply, 'Message')}`);
+  }
+}
+
+/** A member as the refusal message shows it: strings as they are, a missing key as null, others as JSON. */
+function memberText(reply: Readonly<Record<string, unknown>>, key: string): string {
+  if (!Object.hasOwn(reply, key)) return 'null';
+  const value = reply[key];
+  if (typeof value === 'string') return value;
+  try {
+    return stringify(value) ?? 'null';
+  } catch {
+    // Nesting too deep to write back: the refusal still surfaces, with a placeholder.
+    return Array.isArray(value) ? '[…]' : '{…}';
+  }
+}

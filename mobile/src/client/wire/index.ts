@@ -1,0 +1,4 @@
+export { FormatError } from './format_error';
+export { parseWireJson, stringifyWireJson, type JsonObject, type JsonValue } from './json';
+export { decimalFromDouble, decimalFromText, plainDecimalText } from './decimal';
+export { WireObject, WireValue } from './readers';
