@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { darkColors } from './styles/dark_theme_colors';
+import { lightColors } from './styles/light_theme_colors';
+import { installConfig, installEnv } from './test_fixture';
+import { ThemeColor, themeForBrightness } from './theme_color';
+import { appThemes, darkThemeConfig, lightThemeConfig } from './theme_config';
+
+describe('ThemeColor', () => {
+  beforeEach(() => {
+    installConfig();
+  });
+
+  it('lists the dark configuration first', () => {
+    expect(appThemes.map((t) => [t.id, t.description])).toEqual([
+      ['default_dark_theme', 'Dark theme'],
+      ['default_light_theme', 'Light theme'],
+    ]);
+  });
+
+  it.each([
+    ['neither id set', [], 'dark', 'dark'],
+    [
+      'ids matching',
+      ['LIGHT_THEME_ID=default_light_theme', 'DARK_THEME_ID=default_dark_theme'],
+      'light',
+      'dark',
+    ],
+    ['only the light id set', ['LIGHT_THEME_ID=default_light_theme'], 'light', 'dark'],
+    ['only the dark id set', ['DARK_THEME_ID=default_dark_theme'], 'dark', 'dark'],
+    ['ids matching nothing', ['LIGHT_THEME_ID=sepia', 'DARK_THEME_ID=midnight'], 'dark', 'dark'],
+    ['ids written as "null"', ['LIGHT_THEME_ID=null', 'DARK_THEME_ID=null'], 'dark', 'dark'],
+    [
+      'ids crossed',
+      ['LIGHT_THEME_ID=default_dark_theme', 'DARK_THEME_ID=default_light_theme'],
+      'dark',
+      'light',
+    ],
+    ['an id in other letter case', ['LIGHT_THEME_ID=Default_Light_Theme'], 'dark', 'dark'],
+  ] as const)(
+    'with %s: a light place gets the %s set, a dark place the %s set',
+    (_case, lines, forLight, forDark) => {
+      installEnv(...lines);
+      const expected = { light: lightColors, dark: darkColors };
+      expect(ThemeColor.get({ brightness: 'light' })).toBe(expected[forLight]);
+      expect(ThemeColor.get({ brightness: 'dark' })).toBe(expected[forDark]);
+    },
+  );
+
+  it('falls back to the first entry of the registered list, whatever it is', () => {
+    installEnv();
+    const themes = [lightThemeConfig, darkThemeConfig];
+    expect(ThemeColor.get({ brightness: 'dark', themes })).toBe(lightColors);
+    expect(() => themeForBrightness('dark', [])).toThrow(/no theme is registered/);
+  });
+
+  it('gives a light screen the light table background when LIGHT_THEME_ID names the light theme', () => {
+    const tables = installConfig();
+    installEnv('LIGHT_THEME_ID=default_light_theme');
+    const colors = ThemeColor.get({ brightness: 'light' });
+    expect(colors.background).toBe(0xffffffff);
+    tables.light.background = '0xFFFAFAFA';
+    expect(colors.background).toBe(0xfffafafa);
+  });
+});
