@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, defaultConfig, derivedPublicUrl, loadConfig } from './config.js';
+
+const shippedEnv = fileURLToPath(new URL('../../mobile/public/.env', import.meta.url));
+
+function readEnvFile(file: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^([A-Z0-9_]+)=(.*)$/.exec(line);
+    if (match && !(match[1]! in values)) values[match[1]!] = match[2]!;
+  }
+  return values;
+}
+
+describe('settings', () => {
+  it('default to the partner, API path and address of the app’s shipped demo environment', () => {
+    const env = readEnvFile(shippedEnv);
+    const config = loadConfig({});
+    expect(config.partner).toEqual({
+      partnerId: BigInt(env.TOLVAR_API_PARTNER_ID!),
+      franchiseeId: BigInt(env.TOLVAR_API_FRANCHISEE_ID!),
+      token: env.TOLVAR_API_TOKEN,
+      userId: BigInt(env.TOLVAR_API_USER_ID!),
+      password: env.TOLVAR_API_PASSWORD,
+    });
+    expect(config.apiPath).toBe(env.TOLVAR_API_PATH);
+    expect(derivedPublicUrl(config.host, config.port)).toBe(env.TOLVAR_BASE_URL);
+  });
+
+  it('resolve the app folder from the server package, not the working directory', () => {
+    expect(defaultConfig().appDir).toBe(
+      path.resolve(fileURLToPath(new URL('../../mobile/dist', import.meta.url))),
+    );
+  });
+
+  it('read every documented variable', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9090',
+      DATABASE_URL: 'postgres://u@h/db',
+      PUBLIC_URL: 'https://tolvar.example.test/',
+      API_PATH: '/erp/v2/',
+      CORS_ORIGINS: 'https://a.example.test, http://b.example.test:81',
+      TOLVAR_PARTNER_ID: '9223372036854775807',
+      TOLVAR_FRANCHISEE_ID: '-5',
+      TOLVAR_PARTNER_TOKEN: 't',
+      TOLVAR_API_USER_ID: '7',
+      TOLVAR_PARTNER_PASSWORD: 'p',
+      DEMO_SEED: 'false',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9090,
+      databaseUrl: 'postgres://u@h/db',
+      publicUrl: 'https://tolvar.example.test',
+      apiPath: '/erp/v2',
+      corsOrigins: ['https://a.example.test', 'http://b.example.test:81'],
+      partner: {
+        partnerId: 2n ** 63n - 1n,
+        franchiseeId: -5n,
+        token: 't',
+        userId: 7n,
+        password: 'p',
+      },
+      demo: { seed: false },
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOLVAR_PARTNER_ID', '1.5'],
+    ['TOLVAR_PARTNER_ID', '9223372036854775808'],
+    ['PUBLIC_URL', 'ftp://host'],
+    ['API_PATH', 'api'],
+    ['CORS_ORIGINS', 'null'],
+    ['CORS_ORIGINS', 'https://a.example.test/path'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+
+  it.each([
+    ['127.0.0.1', 8080, 'http://127.0.0.1:8080'],
+    ['0.0.0.0', 80, 'http://127.0.0.1:80'],
+    ['::', 8080, 'http://[::1]:8080'],
+    ['courier.local', 3000, 'http://courier.local:3000'],
+  ])('derive the public address of %s:%d as %s', (host, port, url) => {
+    expect(derivedPublicUrl(host, port)).toBe(url);
+  });
+});

@@ -1,0 +1,238 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface PartnerCredentials {
+  partnerId: bigint;
+  franchiseeId: bigint;
+  token: string;
+  userId: bigint;
+  password: string;
+}
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface LimitConfig {
+  /** Failed logins per user name inside one window. */
+  loginFailuresPerUser: number;
+  /** Failed logins per client address inside one window, whatever the user name. */
+  loginFailuresPerAddress: number;
+  /** Registrations per client address inside one window. */
+  registrationsPerAddress: number;
+  windowMs: number;
+}
+
+export interface DemoUserConfig {
+  email: string;
+  password: string;
+}
+
+export interface DemoConfig {
+  /** Seed the demo users when the database has no users yet. */
+  seed: boolean;
+  courier: DemoUserConfig;
+  operator: DemoUserConfig;
+  supervisor: DemoUserConfig;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** Absolute address of this server as clients reach it; undefined: derived from HOST and the listening port. */
+  publicUrl: string | undefined;
+  /** Path the API lives under, "" or starting with "/", never ending with "/". */
+  apiPath: string;
+  appDir: string;
+  corsOrigins: readonly string[];
+  bodyLimit: number;
+  partner: PartnerCredentials;
+  scrypt: ScryptParams;
+  limits: LimitConfig;
+  demo: DemoConfig;
+  logLevel: string;
+}
+
+const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+export function defaultConfig(): ServerConfig {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: path.resolve('data'),
+    databaseUrl: undefined,
+    publicUrl: undefined,
+    apiPath: '/api/v1',
+    appDir: path.resolve(serverPackageDir, '..', 'mobile', 'dist'),
+    corsOrigins: [],
+    bodyLimit: 1024 * 1024,
+    // Equal to the app's shipped demo environment file.
+    partner: {
+      partnerId: 1001n,
+      franchiseeId: 2001n,
+      token: 'demo-partner-token',
+      userId: 3001n,
+      password: 'demo-partner-password',
+    },
+    scrypt: { ...DEFAULT_SCRYPT },
+    limits: {
+      loginFailuresPerUser: 10,
+      loginFailuresPerAddress: 30,
+      registrationsPerAddress: 30,
+      windowMs: 60_000,
+    },
+    demo: {
+      seed: true,
+      courier: { email: 'courier@tolvar.test', password: 'courier-demo' },
+      operator: { email: 'operator@tolvar.test', password: 'operator-demo' },
+      supervisor: { email: 'supervisor@tolvar.test', password: 'supervisor-demo' },
+    },
+    logLevel: 'info',
+  };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, key: string, min: number, max: number): number | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
+function int64(env: Env, key: string): bigint | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  if (!/^[+-]?\d+$/.test(raw)) throw new ConfigError(`${key} must be an integer`);
+  const value = BigInt(raw);
+  if (value < -(2n ** 63n) || value >= 2n ** 63n)
+    throw new ConfigError(`${key} is outside the 64-bit range`);
+  return value;
+}
+
+function truth(env: Env, key: string): boolean | undefined {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return undefined;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new ConfigError(`${key} must be true or false`);
+}
+
+export function normaliseApiPath(raw: string): string {
+  const trimmed = raw.replace(/\/+$/, '');
+  if (trimmed !== '' && !/^(\/[A-Za-z0-9._~-]+)+$/.test(trimmed)) {
+    throw new ConfigError('API_PATH must look like /api/v1');
+  }
+  return trimmed;
+}
+
+function absoluteUrl(key: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute http(s) address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${key} must be an absolute http(s) address`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function origins(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const origin = absoluteUrl('CORS_ORIGINS', entry);
+      if (new URL(origin).origin !== origin) {
+        throw new ConfigError(
+          `CORS_ORIGINS entry ${entry} is not an origin (scheme, host and port only)`,
+        );
+      }
+      return origin;
+    });
+}
+
+/** Reads the settings from the environment; every missing value takes its default. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const base = defaultConfig();
+  const dataDir = text(env, 'DATA_DIR');
+  const appDir = text(env, 'APP_DIR');
+  const publicUrl = text(env, 'PUBLIC_URL');
+  const apiPath = env.API_PATH;
+  return {
+    ...base,
+    host: text(env, 'HOST') ?? base.host,
+    port: integer(env, 'PORT', 0, 65535) ?? base.port,
+    dataDir: dataDir === undefined ? base.dataDir : path.resolve(dataDir),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicUrl: publicUrl === undefined ? undefined : absoluteUrl('PUBLIC_URL', publicUrl),
+    apiPath: apiPath === undefined ? base.apiPath : normaliseApiPath(apiPath),
+    appDir: appDir === undefined ? base.appDir : path.resolve(appDir),
+    corsOrigins: origins(text(env, 'CORS_ORIGINS')),
+    bodyLimit: integer(env, 'BODY_LIMIT', 1024, 512 * 1024 * 1024) ?? base.bodyLimit,
+    partner: {
+      partnerId: int64(env, 'TOLVAR_PARTNER_ID') ?? base.partner.partnerId,
+      franchiseeId: int64(env, 'TOLVAR_FRANCHISEE_ID') ?? base.partner.franchiseeId,
+      token: text(env, 'TOLVAR_PARTNER_TOKEN') ?? base.partner.token,
+      userId: int64(env, 'TOLVAR_API_USER_ID') ?? base.partner.userId,
+      password: text(env, 'TOLVAR_PARTNER_PASSWORD') ?? base.partner.password,
+    },
+    limits: {
+      ...base.limits,
+      loginFailuresPerUser:
+        integer(env, 'LOGIN_FAILURES_PER_USER', 1, 1_000_000) ?? base.limits.loginFailuresPerUser,
+      loginFailuresPerAddress:
+        integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000) ??
+        base.limits.loginFailuresPerAddress,
+      registrationsPerAddress:
+        integer(env, 'REGISTRATIONS_PER_ADDRESS', 1, 1_000_000) ??
+        base.limits.registrationsPerAddress,
+    },
+    demo: {
+      seed: truth(env, 'DEMO_SEED') ?? base.demo.seed,
+      courier: {
+        ...base.demo.courier,
+        password: text(env, 'DEMO_COURIER_PASSWORD') ?? base.demo.courier.password,
+      },
+      operator: {
+        ...base.demo.operator,
+        password: text(env, 'DEMO_OPERATOR_PASSWORD') ?? base.demo.operator.password,
+      },
+      supervisor: {
+        ...base.demo.supervisor,
+        password: text(env, 'DEMO_SUPERVISOR_PASSWORD') ?? base.demo.supervisor.password,
+      },
+    },
+    logLevel: text(env, 'LOG_LEVEL') ?? base.logLevel,
+  };
+}
+
+/** The address clients use when PUBLIC_URL is not set: a wildcard bind address is reached through loopback. */
+export function derivedPublicUrl(host: string, port: number): string {
+  let name = host;
+  if (name === '0.0.0.0' || name === '') name = '127.0.0.1';
+  if (name === '::') name = '::1';
+  if (name.includes(':')) name = `[${name}]`;
+  return `http://${name}:${port}`;
+}

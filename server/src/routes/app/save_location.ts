@@ -1,0 +1,40 @@
+import { insertPosition } from '../../repositories/positions.js';
+import { findUserById } from '../../repositories/users.js';
+import { plainDecimalText } from '../../wire/decimal.js';
+import { notFound } from '../../wire/reply.js';
+import { decimalText, int64, text } from '../../wire/schema.js';
+import { defineOperation } from '../operation.js';
+
+export const saveLocation = defineOperation({
+  path: '/app/save_location',
+  keys: {
+    UserID: int64(),
+    AppID: int64(),
+    Longitude: decimalText({ min: -180, max: 180 }),
+    Latitude: decimalText({ min: -90, max: 90 }),
+    LocationTime: text(64).nullable(),
+    QueryLocationMilliseconds: int64(),
+  },
+  async handle(body, { db }) {
+    const receivedAt = new Date();
+    await db.kysely.transaction().execute(async (trx) => {
+      if ((await findUserById(trx, body.UserID)) === undefined) {
+        throw notFound(`User ${body.UserID} does not exist`);
+      }
+      await insertPosition(
+        db,
+        {
+          userId: body.UserID,
+          appId: body.AppID,
+          longitude: plainDecimalText(body.Longitude),
+          latitude: plainDecimalText(body.Latitude),
+          locationTime: body.LocationTime,
+          queryMilliseconds: body.QueryLocationMilliseconds,
+          receivedAt,
+        },
+        trx,
+      );
+    });
+    return { message: 'Location saved' };
+  },
+});

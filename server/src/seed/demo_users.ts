@@ -1,0 +1,69 @@
+import type { PasswordHasher } from '../auth/password_hash.js';
+import type { DemoConfig } from '../config.js';
+import type { AppDatabase } from '../db/database.js';
+import { findUserByUserName, insertUser } from '../repositories/users.js';
+import { Role } from '../roles.js';
+
+/** The station the demo courier and operator belong to; the warehouse data uses the same code. */
+export const DEMO_WAREHOUSE_CODE = 'KUL01';
+
+export interface DemoUser {
+  label: string;
+  email: string;
+  password: string;
+  name: string;
+  code: string;
+  role: bigint;
+  belongToWarehouseCode: string | null;
+}
+
+export function demoUsers(demo: DemoConfig): DemoUser[] {
+  return [
+    {
+      label: 'courier',
+      ...demo.courier,
+      name: 'Demo Courier',
+      code: 'C0001',
+      role: Role.courier,
+      belongToWarehouseCode: DEMO_WAREHOUSE_CODE,
+    },
+    {
+      label: 'station operator',
+      ...demo.operator,
+      name: 'Demo Station Operator',
+      code: 'S0001',
+      role: Role.stationOperator,
+      belongToWarehouseCode: DEMO_WAREHOUSE_CODE,
+    },
+    {
+      label: 'supervisor',
+      ...demo.supervisor,
+      name: 'Demo Supervisor',
+      code: 'V0001',
+      role: Role.supervisor,
+      belongToWarehouseCode: null,
+    },
+  ];
+}
+
+/** Creates the demo users that are missing; returns the e-mail addresses it created. */
+export async function seedDemoUsers(
+  db: AppDatabase,
+  demo: DemoConfig,
+  passwords: PasswordHasher,
+): Promise<string[]> {
+  const created: string[] = [];
+  for (const user of demoUsers(demo)) {
+    if ((await findUserByUserName(db.kysely, user.email)) !== undefined) continue;
+    const inserted = await insertUser(db, {
+      email: user.email,
+      name: user.name,
+      code: user.code,
+      role: user.role,
+      belongToWarehouseCode: user.belongToWarehouseCode,
+      passwordHash: await passwords.hash(user.password),
+    });
+    if (inserted !== undefined) created.push(user.email);
+  }
+  return created;
+}

@@ -1,0 +1,46 @@
+/** Reply codes; every one is listed in the server README. */
+export const ReplyCode = {
+  success: '100',
+  invalidRequest: '201',
+  partnerAuthFailed: '202',
+  loginFailed: '203',
+  tooManyAttempts: '204',
+  notFound: '205',
+  conflict: '206',
+  internalError: '500',
+} as const;
+
+export type ReplyCode = (typeof ReplyCode)[keyof typeof ReplyCode];
+
+/** A refusal the caller is told about as Code and Message. */
+export class OperationError extends Error {
+  override name = 'OperationError';
+  constructor(
+    readonly code: Exclude<ReplyCode, '100'>,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalidRequest = (message: string) =>
+  new OperationError(ReplyCode.invalidRequest, message);
+export const notFound = (message: string) => new OperationError(ReplyCode.notFound, message);
+export const conflict = (message: string) => new OperationError(ReplyCode.conflict, message);
+export const tooManyAttempts = (message: string) =>
+  new OperationError(ReplyCode.tooManyAttempts, message);
+
+/** The operation's own reply keys, written after Code, Message and ExecuteTime. */
+export interface OperationResult {
+  message: string;
+  data?: Record<string, unknown>;
+}
+
+export function replyBody(
+  code: ReplyCode,
+  message: string,
+  elapsedMs: number,
+  data: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { Code: code, Message: message, ExecuteTime: elapsedMs.toFixed(3), ...data };
+}

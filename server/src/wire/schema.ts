@@ -1,0 +1,90 @@
+import { z } from 'zod';
+import { parseDecimal } from './decimal.js';
+
+// Each reader names what was expected, or that the key is missing.
+const expect = (what: string) => (issue: { input: unknown }) =>
+  issue.input === undefined ? 'is missing' : `must be ${what}`;
+
+/** An integer written without fraction or exponent; the parser already keeps it inside 64 bits. */
+export const int64 = () => z.bigint({ error: expect('an integer') });
+
+export const text = (maxLength = 10_000) =>
+  z
+    .string({ error: expect('a string') })
+    .max(maxLength, { error: `must be at most ${maxLength} characters` });
+
+export const literalInt = (...values: [bigint, ...bigint[]]) =>
+  z.literal(values, {
+    error: expect(values.length === 1 ? `the integer ${values[0]}` : `one of ${values.join(', ')}`),
+  });
+
+/** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
+export const decimalText = (range?: { min: number; max: number }) =>
+  z.string({ error: expect('a string holding a decimal number') }).transform((raw, context) => {
+    const value = parseDecimal(raw);
+    if (value === undefined) {
+      context.addIssue({ code: 'custom', message: 'must be a string holding a decimal number' });
+      return z.NEVER;
+    }
+    if (range !== undefined && (value.lessThan(range.min) || value.greaterThan(range.max))) {
+      context.addIssue({ code: 'custom', message: `must be from ${range.min} to ${range.max}` });
+      return z.NEVER;
+    }
+    return value;
+  });
+
+export const object = <Shape extends z.ZodRawShape>(shape: Shape) =>
+  z.strictObject(shape, { error: expect('an object') });
+
+export const baseInformationSchema = object({
+  Zone: decimalText(),
+  CountryCode: text(16),
+  LanguageCode: text(35),
+});
+
+export const authenticationSchema = object({
+  PartnerID: int64(),
+  FranchiseeID: int64(),
+  Token: text(1024),
+  UserID: int64(),
+  Password: text(1024),
+});
+
+export type Authentication = z.output<typeof authenticationSchema>;
+export type BaseInformation = z.output<typeof baseInformationSchema>;
+
+/** The request body: the envelope first, then the operation's own keys. */
+export const requestSchema = <Shape extends z.ZodRawShape>(shape: Shape) =>
+  object({
+    BaseInformation: baseInformationSchema,
+    Authentication: authenticationSchema,
+    ...shape,
+  });
+
+function pathText(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const part of path) {
+    if (typeof part === 'number') out += `[${part}]`;
+    else out += out === '' ? String(part) : `.${String(part)}`;
+  }
+  return out;
+}
+
+function describeIssue(issue: z.core.$ZodIssue, prefix: readonly PropertyKey[]): string {
+  const where = pathText([...prefix, ...issue.path]);
+  if (issue.code === 'unrecognized_keys') {
+    const keys = issue.keys.map((key) => `"${where === '' ? key : `${where}.${key}`}"`).join(', ');
+    return `${issue.keys.length === 1 ? 'Unknown key' : 'Unknown keys'} ${keys}`;
+  }
+  return where === '' ? `The body ${issue.message}` : `"${where}" ${issue.message}`;
+}
+
+/** A short, clear Message for a refused body: the first few problems, by key. */
+export function describeIssues(
+  issues: readonly z.core.$ZodIssue[],
+  prefix: readonly PropertyKey[] = [],
+): string {
+  const shown = issues.slice(0, 3).map((issue) => describeIssue(issue, prefix));
+  const more = issues.length > 3 ? ` (and ${issues.length - 3} more)` : '';
+  return `Invalid request: ${shown.join('; ')}${more}`;
+}

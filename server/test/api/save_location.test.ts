@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { countPositions, listPositionsOfUser } from '../../src/repositories/positions.js';
+import { insertUser } from '../../src/repositories/users.js';
+import {
+  describeEachDatabase,
+  envelope,
+  post,
+  startBackend,
+  type TestBackend,
+} from '../harness.js';
+
+const SAVE = '/api/v1/app/save_location';
+const ABOVE_2_53 = 9007199254740993n;
+
+describeEachDatabase('save_location', (kind) => {
+  let backend: TestBackend;
+  let userId: bigint;
+
+  const report = (fields: Record<string, unknown>) => ({
+    ...envelope(),
+    UserID: userId,
+    AppID: 1n,
+    Longitude: '101.6869',
+    Latitude: '3.139',
+    LocationTime: null,
+    QueryLocationMilliseconds: 0n,
+    ...fields,
+  });
+
+  beforeAll(async () => {
+    backend = await startBackend(kind);
+    userId = (await insertUser(backend.db, {
+      email: 'courier@example.test',
+      name: 'C',
+      role: 2n,
+      passwordHash: 'x',
+    }))!.id;
+  });
+  afterAll(() => backend.close());
+
+  it('stores the position exactly as decimal text, with the app, the query time and the receive time', async () => {
+    const cases = [
+      // [sent, stored]
+      ['139.76549123456789012345678901', '139.76549123456789012345678901'],
+      ['-0.5', '-0.5'],
+      ['139', '139'],
+      ['+8.50', '8.5'],
+      ['-0.000', '0'],
+      ['1.395e2', '139.5'],
+    ];
+    const before = Date.now();
+    for (const [sent] of cases) {
+      const reply = await post(
+        backend.app,
+        SAVE,
+        report({
+          Longitude: sent,
+          Latitude: '-3.1390',
+          AppID: 7n,
+          QueryLocationMilliseconds: 1500n,
+        }),
+      );
+      expect(reply.json).toMatchObject({ Code: '100', Message: 'Location saved' });
+    }
+    const positions = (await listPositionsOfUser(backend.db.kysely, userId)).slice(-cases.length);
+    expect(positions.map((p) => p.longitude)).toEqual(cases.map(([, stored]) => stored));
+    for (const position of positions) {
+      expect(position).toMatchObject({
+        userId,
+        appId: 7n,
+        latitude: '-3.139',
+        locationTime: null,
+        queryMilliseconds: 1500n,
+      });
+      expect(position.receivedAt.getTime()).toBeGreaterThanOrEqual(before - 1000);
+      expect(position.receivedAt.getTime()).toBeLessThanOrEqual(Date.now() + 1000);
+    }
+  });
+
+  it('keeps a LocationTime the client sends', async () => {
+    await post(
+      backend.app,
+      SAVE,
+      report({ LocationTime: '2024-05-01 08:00:00', Longitude: '1.25' }),
+    );
+    const last = (await listPositionsOfUser(backend.db.kysely, userId)).at(-1);
+    expect(last).toMatchObject({ longitude: '1.25', locationTime: '2024-05-01 08:00:00' });
+  });
+
+  it('refuses a user that does not exist and stores nothing', async () => {
+    const before = await countPositions(backend.db.kysely);
+    const reply = await post(backend.app, SAVE, report({ UserID: userId + 1000n }));
+    expect(reply.json).toMatchObject({
+      Code: '205',
+      Message: `User ${userId + 1000n} does not exist`,
+    });
+    expect(await countPositions(backend.db.kysely)).toBe(before);
+  });
+
+  it('keeps 64-bit IDs above 2^53 exact: stored under that user, not its rounded neighbour', async () => {
+    await insertUser(backend.db, {
+      id: ABOVE_2_53,
+      email: 'big@example.test',
+      name: 'B',
+      role: 2n,
+      passwordHash: 'x',
+    });
+    await insertUser(backend.db, {
+      id: ABOVE_2_53 - 1n,
+      email: 'neighbour@example.test',
+      name: 'N',
+      role: 2n,
+      passwordHash: 'x',
+    });
+    const reply = await post(
+      backend.app,
+      SAVE,
+      report({
+        UserID: ABOVE_2_53,
+        AppID: 2n ** 63n - 1n,
+        QueryLocationMilliseconds: -(2n ** 63n),
+      }),
+    );
+    expect(reply.json.Code).toBe('100');
+    const [stored] = await listPositionsOfUser(backend.db.kysely, ABOVE_2_53);
+    expect(stored).toMatchObject({
+      userId: ABOVE_2_53,
+      appId: 2n ** 63n - 1n,
+      queryMilliseconds: -(2n ** 63n),
+    });
+    expect(await listPositionsOfUser(backend.db.kysely, ABOVE_2_53 - 1n)).toEqual([]);
+  });
+});

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { parse } from 'lossless-json';
+import pg from 'pg';
+import { describe } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { PasswordHasher } from '../src/auth/password_hash.js';
+import { defaultConfig, type ServerConfig } from '../src/config.js';
+import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { stringifyWireJson } from '../src/wire/json.js';
+
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+
+/** Demo settings with cheap scrypt so a test run stays quick; the format and code path are the same. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const base = defaultConfig();
+  return {
+    ...base,
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    logLevel: 'silent',
+    appDir: path.join(os.tmpdir(), 'tolvar-no-app'),
+    ...overrides,
+  };
+}
+
+export interface DatabaseKind {
+  name: 'sqlite' | 'postgres';
+  open(): Promise<{ db: AppDatabase; drop(): Promise<void> }>;
+}
+
+export const sqliteKind: DatabaseKind = {
+  name: 'sqlite',
+  async open() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvar-test-'));
+    const db = openSqlite(path.join(dir, SQLITE_FILE));
+    return { db, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  },
+};
+
+// Each suite gets its own schema, so test files running side by side never see each other's rows.
+const postgres: DatabaseKind = {
+  name: 'postgres',
+  async open() {
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const db = openPostgres({
+      connectionString: TEST_DATABASE_URL,
+      options: `-c search_path=${schema}`,
+    });
+    return {
+      db,
+      drop: async () => {
+        const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        await client.end();
+      },
+    };
+  },
+};
+
+let skipNoticeShown = false;
+
+/** Runs the suite on SQLite, and on PostgreSQL too when TEST_DATABASE_URL is set. */
+export function describeEachDatabase(title: string, suite: (kind: DatabaseKind) => void): void {
+  describe(`${title} [sqlite]`, () => suite(sqliteKind));
+  if (TEST_DATABASE_URL === undefined) {
+    if (!skipNoticeShown) {
+      console.log(
+        'PostgreSQL suites skipped: set TEST_DATABASE_URL (see .ci/postgres.sh) to run them',
+      );
+      skipNoticeShown = true;
+    }
+    describe.skip(`${title} [postgres]`, () => suite(postgres));
+  } else {
+    describe(`${title} [postgres]`, () => suite(postgres));
+  }
+}
+
+export interface TestBackend {
+  app: FastifyInstance;
+  db: AppDatabase;
+  config: ServerConfig;
+  passwords: PasswordHasher;
+  close(): Promise<void>;
+}
+
+export async function startBackend(
+  kind: DatabaseKind,
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestBackend> {
+  const config = testConfig(overrides);
+  const { db, drop } = await kind.open();
+  const passwords = new PasswordHasher(config.scrypt);
+  let app: FastifyInstance;
+  try {
+    await migrateToLatest(db);
+    app = await buildApp({ config, db, passwords });
+    await app.ready();
+  } catch (error) {
+    await db.close();
+    await drop();
+    throw error;
+  }
+  return {
+    app,
+    db,
+    config,
+    passwords,
+    close: async () => {
+      await app.close();
+      await db.close();
+      await drop();
+    },
+  };
+}
+
+/** The demo envelope, as the app sends it. */
+export function envelope(authentication: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    BaseInformation: { Zone: '8', CountryCode: 'MY', LanguageCode: 'en' },
+    Authentication: {
+      PartnerID: 1001n,
+      FranchiseeID: 2001n,
+      Token: 'demo-partner-token',
+      UserID: 3001n,
+      Password: 'demo-partner-password',
+      ...authentication,
+    },
+  };
+}
+
+export interface WireReply {
+  status: number;
+  contentType: string | undefined;
+  text: string;
+  json: Record<string, unknown>;
+}
+
+/** Posts a body (an object written as exact JSON, or raw text) and reads the reply exactly. */
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body: Record<string, unknown> | string,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Promise<WireReply> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers,
+    payload: typeof body === 'string' ? body : stringifyWireJson(body),
+  });
+  return {
+    status: response.statusCode,
+    contentType: response.headers['content-type'] as string | undefined,
+    text: response.body,
+    json: parse(response.body, null, (n) => (/^-?\d+$/.test(n) ? BigInt(n) : n)) as Record<
+      string,
+      unknown
+    >,
+  };
+}
