@@ -1,3 +1,5 @@
+import { screenContext, type NavContext } from '../platform/navigation/types';
+
 /**
  * Base of every screen's logic: holds the state, lets the view subscribe to it
  * (useSyncExternalStore), knows whether the screen is still shown, and releases
@@ -17,6 +19,14 @@ export abstract class Screen<S extends object> {
   /** True while the screen is shown; false once disposed. */
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /**
+   * The context to navigate with from this screen: its page's navigator, shown only while
+   * both the page is in the history and this screen is not disposed (a tab switched away).
+   */
+  protected contextIn(page: NavContext): NavContext {
+    return screenContext(page, this);
   }
 
   protected setState(patch: Partial<S>): void {

@@ -1,0 +1,80 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './server';
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+interface WorkerFixtures {
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  /** Replaces the app's `.env` with the given text for this page. */
+  useEnv: (text: string) => Promise<void>;
+  /** Serves the given object as `lang/<code>.json` for this page. */
+  useLanguage: (code: string, texts: Record<string, unknown>) => Promise<void>;
+  /** The `.env` the server hands out, as text. */
+  defaultEnv: string;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(`${server.url}/`);
+  },
+  context: async ({ context }, use) => {
+    // Nothing leaves the machine: every host but this one is refused.
+    await context.route('**/*', (route) => {
+      const host = new URL(route.request().url()).hostname;
+      return LOCAL_HOSTS.has(host) || LOCAL_HOSTS.has(`[${host}]`) ? route.continue() : route.abort();
+    });
+    await use(context);
+  },
+  defaultEnv: async ({ server }, use) => {
+    const reply = await fetch(`${server.url}/.env`);
+    await use(await reply.text());
+  },
+  useEnv: async ({ page }, use) => {
+    await use(async (text) => {
+      await page.route('**/.env', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/plain', body: text }),
+      );
+    });
+  },
+  useLanguage: async ({ page }, use) => {
+    await use(async (code, texts) => {
+      await page.route(`**/lang/${code}.json`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(texts) }),
+      );
+    });
+  },
+});
+
+/** Rewrites one key of an environment text, or drops it when value is undefined. */
+export function withEnvKey(text: string, key: string, value: string | undefined): string {
+  const lines = text.split('\n').filter((line) => !line.startsWith(`${key}=`));
+  if (value !== undefined) lines.unshift(`${key}=${value}`);
+  return lines.join('\n');
+}
+
+/** Collects console messages of a page. */
+export function consoleOf(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('console', (message) => messages.push(message.text()));
+  return messages;
+}
+
+export { expect };
+
+/** Saves a phone-sized picture under e2e/screens/ for people to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = new URL('../screens/', import.meta.url);
+  await page.screenshot({ path: new URL(`${name}.png`, dir).pathname });
+}

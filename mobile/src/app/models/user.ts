@@ -1,0 +1,91 @@
+import type { UserInfo } from '../../client/models/response/user_info';
+import { WireObject, type JsonObject } from '../../client/wire';
+
+/** The signed-in user's fields, named by their JSON keys; each may be absent. */
+export interface UserFields {
+  UserID?: bigint;
+  UserName?: string;
+  Code?: string;
+  Name?: string;
+  Birthday?: string;
+  Gender?: string;
+  Email?: string;
+  Role?: bigint;
+  BelongToWarehouseCode?: string;
+}
+
+/** The signed-in user, kept in the secure store as the JSON of `toJson`. */
+export class User implements UserFields {
+  UserID?: bigint;
+  UserName?: string;
+  Code?: string;
+  Name?: string;
+  Birthday?: string;
+  Gender?: string;
+  Email?: string;
+  Role?: bigint;
+  BelongToWarehouseCode?: string;
+
+  constructor(fields: UserFields = {}) {
+    this.UserID = fields.UserID;
+    this.UserName = fields.UserName;
+    this.Code = fields.Code;
+    this.Name = fields.Name;
+    this.Birthday = fields.Birthday;
+    this.Gender = fields.Gender;
+    this.Email = fields.Email;
+    this.Role = fields.Role;
+    this.BelongToWarehouseCode = fields.BelongToWarehouseCode;
+  }
+
+  /** The nine keys in their fixed order; an absent field is written as null. */
+  toJson(): JsonObject {
+    return {
+      UserID: this.UserID ?? null,
+      UserName: this.UserName ?? null,
+      Code: this.Code ?? null,
+      Name: this.Name ?? null,
+      Birthday: this.Birthday ?? null,
+      Gender: this.Gender ?? null,
+      Email: this.Email ?? null,
+      Role: this.Role ?? null,
+      BelongToWarehouseCode: this.BelongToWarehouseCode ?? null,
+    };
+  }
+
+  /**
+   * From a parsed JSON object (integers as bigint): a missing or null key leaves the field
+   * absent; "UserID" and "Role" must be integers, the others strings, else a format error.
+   */
+  static fromJson(json: unknown): User {
+    const object = WireObject.from(json, 'User');
+    const text = (key: string) => object.nullableString(key) ?? undefined;
+    const integer = (key: string) => object.nullableInteger(key) ?? undefined;
+    return new User({
+      UserID: integer('UserID'),
+      UserName: text('UserName'),
+      Code: text('Code'),
+      Name: text('Name'),
+      Birthday: text('Birthday'),
+      Gender: text('Gender'),
+      Email: text('Email'),
+      Role: integer('Role'),
+      BelongToWarehouseCode: text('BelongToWarehouseCode'),
+    });
+  }
+
+  /** The back end's description of the user, copied field by field. */
+  static fromUserAuthResponse(info: UserInfo): User {
+    return new User({
+      UserID: info.UserID,
+      UserName: info.UserName,
+      Code: info.Code,
+      Name: info.Name,
+      Birthday: info.Birthday,
+      Gender: info.Gender,
+      Email: info.Email,
+      Role: info.Role,
+      BelongToWarehouseCode: info.BelongToWarehouseCode,
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import type { AppNavigator, NavContext, NavOptions } from './types';
+
+/** Records what a screen asked of the navigator. */
+export class FakeNavigator implements AppNavigator {
+  readonly pushes: Array<{ routeName: string; options: NavOptions }> = [];
+  pops = 0;
+  depth = 1;
+
+  push(routeName: string, options: NavOptions = {}): void {
+    this.pushes.push({ routeName, options });
+  }
+
+  pop(): boolean {
+    this.pops += 1;
+    return true;
+  }
+}
+
+/** A screen context whose "still shown" a test switches by hand. */
+export class FakeNavContext implements NavContext {
+  mounted = true;
+  constructor(readonly navigator: FakeNavigator = new FakeNavigator()) {}
+}
