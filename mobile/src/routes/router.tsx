@@ -2,7 +2,7 @@ import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page'
 import { NotFoundPage } from './not_found_page';
 import { RouteTable } from './route_table';
 
-/** Each screen's issue puts its page in place of the placeholder. */
+/** Routes whose screens are not built yet open a placeholder that shows the route name. */
 export function appRouter(): RouteTable {
   return new RouteTable(
     [
