@@ -1,0 +1,82 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { test, expect } from '../support/fixtures';
+
+/** The envelope every request opens with, built from the `.env` the server hands the app. */
+function envelopeFrom(envText: string, overrides: Record<string, string> = {}): string {
+  const value = (key: string) =>
+    overrides[key] ?? envText.match(new RegExp(`^${key}=(.*)$`, 'm'))?.[1] ?? '';
+  return (
+    `"BaseInformation":{"Zone":"${value('TOLVAR_API_DEFAULT_ZONE')}",` +
+    `"CountryCode":"${value('TOLVAR_API_DEFAULT_COUNTRY_CODE')}",` +
+    `"LanguageCode":"${value('TOLVAR_API_DEFAULT_LANGUAGE_CODE')}"},` +
+    `"Authentication":{"PartnerID":${value('TOLVAR_API_PARTNER_ID')},` +
+    `"FranchiseeID":${value('TOLVAR_API_FRANCHISEE_ID')},"Token":"${value('TOLVAR_API_TOKEN')}",` +
+    `"UserID":${value('TOLVAR_API_USER_ID')},"Password":"${value('TOLVAR_API_PASSWORD')}"}`
+  );
+}
+
+function courierId(dataDir: string): string {
+  const db = new Database(join(dataDir, 'tolvar.sqlite3'), { readonly: true });
+  try {
+    db.defaultSafeIntegers(true);
+    const row = db.prepare('SELECT id FROM users WHERE email = ?').get('courier@tolvar.test') as {
+      id: bigint;
+    };
+    return String(row.id);
+  } finally {
+    db.close();
+  }
+}
+
+function positionsOf(dataDir: string): Array<{ longitude: string; latitude: string }> {
+  const db = new Database(join(dataDir, 'tolvar.sqlite3'), { readonly: true });
+  try {
+    return db.prepare('SELECT longitude, latitude FROM positions ORDER BY id').all() as Array<{
+      longitude: string;
+      latitude: string;
+    }>;
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('the running back end', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('save_location over the real port: stored exactly, refused with a wrong token, no rounding', async ({
+    request,
+    server,
+    defaultEnv,
+  }) => {
+    const apiPath = defaultEnv.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1];
+    expect(defaultEnv).toContain(`TOLVAR_BASE_URL=${server.url}`);
+    const address = `${server.url}${apiPath}/app/save_location`;
+    const post = async (envelope: string, userId: string) => {
+      const reply = await request.post(address, {
+        headers: { 'content-type': 'application/json' },
+        data: `{${envelope},"UserID":${userId},"AppID":1,"Longitude":"101.686850000000000001","Latitude":"-0.5","LocationTime":null,"QueryLocationMilliseconds":1500}`,
+      });
+      expect(reply.status()).toBe(200);
+      expect(reply.headers()['content-type']).not.toMatch(/json/);
+      return JSON.parse(await reply.text()) as { Code: string; Message: string; ExecuteTime?: string };
+    };
+    const before = positionsOf(server.dataDir).length;
+
+    const courier = courierId(server.dataDir);
+    const accepted = await post(envelopeFrom(defaultEnv), courier);
+    expect(accepted.Code).toBe('100');
+    expect(typeof accepted.ExecuteTime).toBe('string');
+    expect(positionsOf(server.dataDir).slice(before)).toEqual([
+      { longitude: '101.686850000000000001', latitude: '-0.5' },
+    ]);
+
+    const refused = await post(envelopeFrom(defaultEnv, { TOLVAR_API_TOKEN: 'wrong-token' }), courier);
+    expect(refused.Code).not.toBe('100');
+    expect(refused.Message).not.toBe('');
+    const beyondDoubles = await post(envelopeFrom(defaultEnv), '9007199254740993');
+    expect(beyondDoubles.Code).not.toBe('100');
+    expect(beyondDoubles.Message).toContain('9007199254740993');
+    expect(positionsOf(server.dataDir).length).toBe(before + 1);
+  });
+});
