@@ -38,7 +38,7 @@ find_bin_dir() {
 
 run_as_owner() {
   if [ "$(id -u)" -eq 0 ]; then
-    runuser -u "$PG_OS_USER" -- "$@"
+    (cd / && runuser -u "$PG_OS_USER" -- "$@")
   else
     "$@"
   fi
