@@ -33,7 +33,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // Nothing leaves the machine: every host but this one is refused.
     await context.route('**/*', (route) => {
       const host = new URL(route.request().url()).hostname;
-      return LOCAL_HOSTS.has(host) || LOCAL_HOSTS.has(`[${host}]`) ? route.continue() : route.abort();
+      return LOCAL_HOSTS.has(host) || LOCAL_HOSTS.has(`[${host}]`)
+        ? route.continue()
+        : route.abort();
     });
     await use(context);
   },
@@ -51,7 +53,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   useLanguage: async ({ page }, use) => {
     await use(async (code, texts) => {
       await page.route(`**/lang/${code}.json`, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(texts) }),
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(texts),
+        }),
       );
     });
   },

@@ -59,7 +59,11 @@ test.describe('the running back end', () => {
       });
       expect(reply.status()).toBe(200);
       expect(reply.headers()['content-type']).not.toMatch(/json/);
-      return JSON.parse(await reply.text()) as { Code: string; Message: string; ExecuteTime?: string };
+      return JSON.parse(await reply.text()) as {
+        Code: string;
+        Message: string;
+        ExecuteTime?: string;
+      };
     };
     const before = positionsOf(server.dataDir).length;
 
@@ -71,7 +75,10 @@ test.describe('the running back end', () => {
       { longitude: '101.686850000000000001', latitude: '-0.5' },
     ]);
 
-    const refused = await post(envelopeFrom(defaultEnv, { TOLVAR_API_TOKEN: 'wrong-token' }), courier);
+    const refused = await post(
+      envelopeFrom(defaultEnv, { TOLVAR_API_TOKEN: 'wrong-token' }),
+      courier,
+    );
     expect(refused.Code).not.toBe('100');
     expect(refused.Message).not.toBe('');
     const beyondDoubles = await post(envelopeFrom(defaultEnv), '9007199254740993');

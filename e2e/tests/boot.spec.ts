@@ -1,11 +1,20 @@
+import type { Page } from '@playwright/test';
 import { test, expect, withEnvKey, consoleOf } from '../support/fixtures';
+
+/** The first screen: one home page in the history, with its tab bar. */
+async function expectHomeScreen(page: Page): Promise<void> {
+  const home = page.locator('.tolvar-top[data-route="/home"]');
+  await expect(home.getByRole('tablist')).toBeVisible();
+  await expect(home.getByRole('tab')).toHaveCount(2);
+  await expect(page.locator('.tolvar-stack-page')).toHaveCount(1);
+}
 
 test.describe('start-up', () => {
   test('boots to the home route with its language file loaded', async ({ page }) => {
     const languageReply = page.waitForResponse((r) => r.url().endsWith('/lang/en.json'));
     await page.goto('./');
     expect((await languageReply).status()).toBe(200);
-    await expect(page.locator('.tolvar-route-name')).toHaveText('/home');
+    await expectHomeScreen(page);
   });
 
   test('an environment file without the API path stops start-up and shows no screen', async ({
@@ -43,7 +52,7 @@ test.describe('start-up', () => {
       if (r.url().includes('/lang/')) requested.push(new URL(r.url()).pathname);
     });
     await page.goto('./');
-    await expect(page.locator('.tolvar-route-name')).toHaveText('/home');
+    await expectHomeScreen(page);
     expect(requested).toEqual([expect.stringMatching(/\/lang\/he\.json$/)]);
   });
 

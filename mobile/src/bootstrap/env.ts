@@ -76,7 +76,8 @@ export class Env {
   /** Text value; fails on no value or a truth value. */
   text(key: string): string {
     const value = this.get(key);
-    if (typeof value !== 'string') throw new EnvError(`environment key ${key} is missing or not text`);
+    if (typeof value !== 'string')
+      throw new EnvError(`environment key ${key} is missing or not text`);
     return value;
   }
 

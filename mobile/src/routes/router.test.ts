@@ -1,5 +1,8 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { AccountLandingView } from '../resources/pages/account_landing_page_view';
+import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
+import { HomePageView } from '../resources/pages/home_page_view';
 import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
 import { NotFoundPage } from './not_found_page';
 import { appRouter } from './router';
@@ -28,11 +31,20 @@ describe('appRouter', () => {
     ['/home?x=1', '/home', { x: '1' }],
     ['/dispatch-list?tab=1&mode=0', '/dispatch-list', { tab: '1', mode: '0' }],
     ['/account-landing#top', '/account-landing', {}],
-  ])('%j opens the screen of %j, query passed on', (name, path, query) => {
-    const route = table.generate(name);
-    expect(route).toMatchObject({ name, path, queryParameters: query });
-    expect(built(name).type).toBe(RoutePlaceholderPage);
-    expect(built(name).props.routeName).toBe(path);
+  ])('%j opens the route of %j, query passed on', (name, path, query) => {
+    expect(table.generate(name)).toMatchObject({ name, path, queryParameters: query });
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['/home', HomePageView, {}],
+    ['/account-landing', AccountLandingView, { showBackLink: true }],
+    ['/account-register', AccountRegistrationView, {}],
+    ['/dispatch-list', RoutePlaceholderPage, { routeName: '/dispatch-list' }],
+    ['/dispatch-scanning', RoutePlaceholderPage, { routeName: '/dispatch-scanning' }],
+  ])('%j builds its screen', (name, type, props) => {
+    const element = built(name);
+    expect(element.type).toBe(type);
+    expect(element.props).toEqual(props);
   });
 
   it.each(['/nowhere', '/home/extra', 'http://[bad', '/Home'])('%j is not registered', (name) => {

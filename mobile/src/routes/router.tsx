@@ -1,3 +1,6 @@
+import { AccountLandingView } from '../resources/pages/account_landing_page_view';
+import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
+import { HomePageView } from '../resources/pages/home_page_view';
 import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
 import { NotFoundPage } from './not_found_page';
 import { RouteTable } from './route_table';
@@ -6,16 +9,13 @@ import { RouteTable } from './route_table';
 export function appRouter(): RouteTable {
   return new RouteTable(
     [
-      { path: '/home', page: () => <RoutePlaceholderPage routeName="/home" /> },
+      { path: '/home', page: () => <HomePageView /> },
       {
         path: '/account-landing',
         transition: 'bottomToTop',
-        page: () => <RoutePlaceholderPage routeName="/account-landing" />,
+        page: () => <AccountLandingView showBackLink />,
       },
-      {
-        path: '/account-register',
-        page: () => <RoutePlaceholderPage routeName="/account-register" />,
-      },
+      { path: '/account-register', page: () => <AccountRegistrationView /> },
       { path: '/dispatch-list', page: () => <RoutePlaceholderPage routeName="/dispatch-list" /> },
       {
         path: '/dispatch-scanning',

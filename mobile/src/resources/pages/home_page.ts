@@ -1,0 +1,81 @@
+import { BottomNavItem } from '../../app/models/bottom_nav_item';
+import { Screen } from '../../app/screen';
+import { t } from '../../config/localization';
+import type { Logger } from '../../platform/logger/types';
+
+/** How the home screen makes the screens of its tabs; `B` is what the view draws. */
+export interface HomeScreens<B> {
+  dispatchMap(): B;
+  accountDetail(): B;
+  accountLanding(options: { showBackLink: boolean }): B;
+}
+
+export interface HomePageServices<B> {
+  authCheck(): Promise<boolean>;
+  screens: HomeScreens<B>;
+  log: Logger;
+}
+
+/**
+ * The screen in the body. Each selection makes a new one with a new serial, so the view
+ * drops the old screen (disposing it) and builds the new one from scratch.
+ */
+export interface BodyScreen<B> {
+  readonly serial: number;
+  readonly content: B;
+}
+
+export interface HomePageState<B> {
+  readonly selectedIndex: number;
+  readonly body: BodyScreen<B>;
+  /** Absent until the session has been looked up. */
+  readonly tabs?: readonly BottomNavItem<B>[];
+}
+
+/** The home screen: the map tab and the account tab under a bottom bar, with the drawer. */
+export class HomePage<B> extends Screen<HomePageState<B>> {
+  private serial = 0;
+
+  constructor(private readonly services: HomePageServices<B>) {
+    super({ selectedIndex: 0, body: { serial: 0, content: services.screens.dispatchMap() } });
+    // The map shows at once; the bar waits for the session.
+    void this._loadTabs();
+  }
+
+  async _loadTabs(): Promise<void> {
+    const tabs = await this._bottomNavWidgets();
+    this.setState({ tabs });
+  }
+
+  /** The two tabs; the account tab is chosen once per home screen from the stored session. */
+  async _bottomNavWidgets(): Promise<BottomNavItem<B>[]> {
+    const { screens } = this.services;
+    const signedIn = await this.signedIn();
+    return [
+      new BottomNavItem({ icon: 'home', label: t('Home'), activeIcon: 'home' }, () =>
+        screens.dispatchMap(),
+      ),
+      new BottomNavItem({ icon: 'person', label: t('Account'), activeIcon: 'person' }, () =>
+        signedIn ? screens.accountDetail() : screens.accountLanding({ showBackLink: false }),
+      ),
+    ];
+  }
+
+  /** Selects a tab: the other tab's screen goes; the selected one tapped again stays as it is. */
+  _changeMainWidget(index: number, tabs: readonly BottomNavItem<B>[]): void {
+    const tab = tabs[index];
+    if (!tab || index === this.state.selectedIndex) return;
+    this.serial += 1;
+    this.setState({ selectedIndex: index, body: { serial: this.serial, content: tab.page() } });
+  }
+
+  /** A store that cannot be read leaves the bar usable: the account tab offers sign-in. */
+  private async signedIn(): Promise<boolean> {
+    try {
+      return await this.services.authCheck();
+    } catch (error) {
+      this.services.log.error('The stored session could not be looked up', error);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { IonContent, IonMenu, IonMenuButton } from '@ionic/react';
+import { useCallback, useId, useState, useSyncExternalStore } from 'react';
+import { useScreen } from '../../app/use_screen';
+import { getUser } from '../../bootstrap/auth';
+import { t } from '../../config/localization';
+import { logger } from '../../platform/logger';
+import { useRouteContext } from '../../platform/navigation/stack_view';
+import { textStyleCss } from '../themes/text_style_css';
+import { useTheme } from '../themes/theme_host';
+import { AppLoaderWidget } from './app_loader_widget';
+import { currentDestinationAction, dispatchScanAction, HomeDrawer } from './home_drawer';
+import { HomeMenuItemWidget } from './home_menu_item_widget';
+import { StoreLogo } from './store_logo';
+import './home_drawer_widget.css';
+
+/** The drawer's contents: who is signed in, then the two entries. Made anew on each opening. */
+export function HomeDrawerWidget() {
+  const theme = useTheme();
+  const [drawer, state] = useScreen(() => new HomeDrawer({ getUser, log: logger }));
+  return (
+    <IonContent className="home-drawer">
+      <div className="home-drawer-list">
+        <div className="home-drawer-header">
+          {state.loading ? (
+            <AppLoaderWidget />
+          ) : (
+            <>
+              <StoreLogo size={60} />
+              <div className="home-drawer-name" style={textStyleCss(theme.textTheme.bodyLarge)}>
+                {drawer.userName}
+              </div>
+            </>
+          )}
+        </div>
+        <HomeMenuItemWidget title={t('Current Destination')} action={currentDestinationAction} />
+        <HomeMenuItemWidget title={t('Dispatch Scan')} action={dispatchScanAction} />
+      </div>
+    </IonContent>
+  );
+}
+
+/** Names that tie one page's drawer, its menu button and the page content together. */
+export interface DrawerIds {
+  readonly menuId: string;
+  readonly contentId: string;
+}
+
+/** Ids unique to the page instance, so pages in the history never share a drawer. */
+export function useDrawerIds(): DrawerIds {
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  return { menuId: `home-drawer-${id}`, contentId: `home-drawer-content-${id}` };
+}
+
+/** True while the page this is drawn in is the one on top of the history. */
+function usePageOnTop(): boolean {
+  const context = useRouteContext();
+  const { navigator, key } = context;
+  const onTop = useCallback(
+    () => navigator.contains(key) && navigator.top.key === key,
+    [navigator, key],
+  );
+  return useSyncExternalStore(navigator.subscribe, onTop);
+}
+
+/**
+ * The side drawer of a page: opened by its menu button or by a swipe from the edge. Only the
+ * page on top answers the swipe. Its contents exist only while it is open, so every opening
+ * reads the signed-in user again.
+ */
+export function HomeDrawerMenu({ menuId, contentId }: DrawerIds) {
+  const onTop = usePageOnTop();
+  const [open, setOpen] = useState(false);
+  return (
+    <IonMenu
+      menuId={menuId}
+      contentId={contentId}
+      type="overlay"
+      disabled={!onTop}
+      className="home-drawer-menu"
+      onIonWillOpen={() => setOpen(true)}
+      onIonDidClose={() => setOpen(false)}
+    >
+      {open && <HomeDrawerWidget />}
+    </IonMenu>
+  );
+}
+
+/** The app bar's leading control: opens the page's drawer. */
+export function DrawerMenuButton({ menuId }: Pick<DrawerIds, 'menuId'>) {
+  return <IonMenuButton menu={menuId} autoHide={false} aria-label={t('Open menu')} />;
+}
