@@ -7,19 +7,12 @@ import { parseWireJson, WireObject } from '../../client/wire';
 import { FakeNavContext } from '../../platform/navigation/fake';
 import { createFakeToasts } from '../../platform/toast/fake';
 import type { AccountApi, AccountClient } from './account_landing_page';
+import { deferred } from '../../testing/deferred';
+
+export { deferred };
 
 /** Marks every looked-up text, so a test sees what went through the translation lookup. */
 export const marked = (text: string): string => `«${text}»`;
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A reply body read by the real readers, so a malformed one fails as it would on the wire. */
 export function loginReply(json: string): LoginUserResponse {

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLogger } from '../../platform/logger/fake';
 import { HomePage, type HomeScreens } from './home_page';
+import { deferred } from '../../testing/deferred';
 
 /** A stand-in screen: which one, and which creation of it. */
 interface Made {
   readonly name: string;
   readonly n: number;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function setUp(authCheck: () => Promise<boolean>) {

@@ -9,16 +9,7 @@ import {
   HomeDrawerShared,
   type HomeMenuAction,
 } from './home_drawer';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
