@@ -133,9 +133,12 @@ describe('reply parsing properties', () => {
           expect(typeof sent['Message']).toBe('string');
           expect(typeof sent['ExecuteTime']).toBe('string');
           const info = sent['UserInfo'] as Record<string, unknown>;
-          expect((result.value as LoginUserResponse).UserInfo.UserID).toBe(info['UserID']);
-          expect(info['UserID']).toBeGreaterThanOrEqual(-(2n ** 63n));
-          expect(info['UserID']).toBeLessThan(2n ** 63n);
+          // A whole double is written in its shortest form (0, 72828594821623460): an integer literal on the wire.
+          const sentId = info['UserID'];
+          const wireId = typeof sentId === 'number' ? BigInt(String(sentId)) : sentId;
+          expect((result.value as LoginUserResponse).UserInfo.UserID).toBe(wireId);
+          expect(wireId).toBeGreaterThanOrEqual(-(2n ** 63n));
+          expect(wireId).toBeLessThan(2n ** 63n);
         },
       ),
       { numRuns: 1000 },
