@@ -143,6 +143,7 @@ test.describe('account', () => {
     const refusal = toast(page, 'danger');
     await expect(refusal).toContainText('Oops!');
     await expect(refusal).toContainText('203: Wrong e-mail address or password');
+    await shot(page, 'login-refused-toast-light');
     await expect(top(page).getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(
       COURIER.email,
     );
