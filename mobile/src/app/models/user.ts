@@ -1,18 +1,8 @@
-import type { UserInfo } from '../../client/models/response/user_info';
+import type { UserInfo, UserInfoFields } from '../../client/models/response/user_info';
 import { WireObject, type JsonObject } from '../../client/wire';
 
-/** The signed-in user's fields, named by their JSON keys; each may be absent. */
-export interface UserFields {
-  UserID?: bigint;
-  UserName?: string;
-  Code?: string;
-  Name?: string;
-  Birthday?: string;
-  Gender?: string;
-  Email?: string;
-  Role?: bigint;
-  BelongToWarehouseCode?: string;
-}
+/** The signed-in user's fields: the back end's nine, each of which may be absent. */
+export type UserFields = Partial<UserInfoFields>;
 
 /** The signed-in user, kept in the secure store as the JSON of `toJson`. */
 export class User implements UserFields {
@@ -76,16 +66,7 @@ export class User implements UserFields {
 
   /** The back end's description of the user, copied field by field. */
   static fromUserAuthResponse(info: UserInfo): User {
-    return new User({
-      UserID: info.UserID,
-      UserName: info.UserName,
-      Code: info.Code,
-      Name: info.Name,
-      Birthday: info.Birthday,
-      Gender: info.Gender,
-      Email: info.Email,
-      Role: info.Role,
-      BelongToWarehouseCode: info.BelongToWarehouseCode,
-    });
+    // The constructor copies exactly the nine fields, absent stays absent.
+    return new User(info);
   }
 }

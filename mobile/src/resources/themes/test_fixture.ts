@@ -1,26 +1,10 @@
 import { AppHelper, TolvarApp, type ColorTable } from '../../bootstrap/app_helper';
 import { Env, setEnv } from '../../bootstrap/env';
+import { defaultThemeColors } from '../../config/theme_colors';
 
 /** The colour tables as boot fills them. */
 export function bootColorTables(): { light: ColorTable; dark: ColorTable } {
-  return {
-    light: {
-      background: '0xFFFFFFFF',
-      primary_text: '0xFF000000',
-      button_background: '0xFF529cda',
-      button_text: '0xFFFFFFFF',
-      app_bar_background: '0xFFFFFFFF',
-      app_bar_text: '0xFF3a3d40',
-    },
-    dark: {
-      background: '0xFF212121',
-      primary_text: '0xFFE1E1E1',
-      button_background: '0xFFFFFFFF',
-      button_text: '0xFF232c33',
-      app_bar_background: '0xFF2C2C2C',
-      app_bar_text: '0xFFFFFFFF',
-    },
-  };
+  return defaultThemeColors();
 }
 
 /** Installs a configuration record with the boot colour tables; returns the tables to edit. */
