@@ -19,6 +19,8 @@ export const webToastPresenter: ToastPresenter = {
       duration: t.durationMs,
       icon: ICONS[t.icon],
       position: 'top',
+      // Below the shown screen's app bar, so the menu and close controls stay reachable.
+      positionAnchor: topAppBar(),
       swipeGesture: 'vertical',
       cssClass: ['app-toast', `app-toast-${t.style}`],
       htmlAttributes: { 'data-toast-style': t.style },
@@ -26,3 +28,7 @@ export const webToastPresenter: ToastPresenter = {
     await toast.present();
   },
 };
+
+function topAppBar(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('.tolvar-top ion-header') ?? undefined;
+}

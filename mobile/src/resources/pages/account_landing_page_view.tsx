@@ -59,7 +59,7 @@ export function AccountLandingView({ showBackLink }: AccountLandingViewProps) {
             boxShadow: cardShadowCss(brightness),
           }}
         >
-          <TextEditingRow heading={t('Email')} holder={page.email} />
+          <TextEditingRow heading={t('Email')} holder={page.email} autoComplete="username" />
           <TextEditingRow
             heading={t('Password')}
             holder={page.password}

@@ -60,9 +60,15 @@ export function AccountRegistrationView() {
       <div className="account-route-content">
         <SafeAreaWidget top={false} style={{ paddingTop: 8 }}>
           {/* Both rows ask for the focus when the screen opens; the first, Name, gets it. */}
-          <TextEditingRow heading={t('Name')} holder={page.name} autofocus />
+          <TextEditingRow heading={t('Name')} holder={page.name} autofocus autoComplete="name" />
           <TextEditingRow heading={t('Email address')} holder={page.email} keyboardType="email" />
-          <TextEditingRow heading={t('Password')} holder={page.password} obscure autofocus />
+          <TextEditingRow
+            heading={t('Password')}
+            holder={page.password}
+            obscure
+            autofocus
+            autoComplete="new-password"
+          />
           <div className="account-register-sign-up">
             <PrimaryButton
               title={t('Sign up')}

@@ -16,6 +16,8 @@ export interface TextEditingRowProps {
   readonly keyboardType?: KeyboardType;
   /** Shows each character as "•". */
   readonly obscure?: boolean;
+  /** What the platform's autofill offers ("username", "new-password"…), where the keyboard's default is not right. */
+  readonly autoComplete?: string;
 }
 
 export const TEXT_EDITING_ROW_HEIGHT = 78;
@@ -27,6 +29,7 @@ export function TextEditingRow({
   autofocus = false,
   keyboardType = 'text',
   obscure = false,
+  autoComplete,
 }: TextEditingRowProps) {
   const theme = useTheme();
   const colors = useThemeColor();
@@ -73,7 +76,7 @@ export function TextEditingRow({
         inputMode={attributes.inputMode}
         autoCapitalize={attributes.autoCapitalize}
         autoCorrect={attributes.autoCorrect}
-        autoComplete={attributes.autoComplete}
+        autoComplete={autoComplete ?? attributes.autoComplete}
         style={textStyleCss(theme.textTheme.titleMedium)}
       />
     </div>
