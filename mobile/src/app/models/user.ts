@@ -1,4 +1,9 @@
-import type { UserInfo, UserInfoFields } from '../../client/models/response/user_info';
+import {
+  readUserFields,
+  USER_KEYS,
+  type UserInfo,
+  type UserInfoFields,
+} from '../../client/models/response/user_info';
 import { WireObject, type JsonObject } from '../../client/wire';
 
 /** The signed-in user's fields: the back end's nine, each of which may be absent. */
@@ -30,17 +35,7 @@ export class User implements UserFields {
 
   /** The nine keys in their fixed order; an absent field is written as null. */
   toJson(): JsonObject {
-    return {
-      UserID: this.UserID ?? null,
-      UserName: this.UserName ?? null,
-      Code: this.Code ?? null,
-      Name: this.Name ?? null,
-      Birthday: this.Birthday ?? null,
-      Gender: this.Gender ?? null,
-      Email: this.Email ?? null,
-      Role: this.Role ?? null,
-      BelongToWarehouseCode: this.BelongToWarehouseCode ?? null,
-    };
+    return Object.fromEntries(USER_KEYS.map((key) => [key, this[key] ?? null]));
   }
 
   /**
@@ -48,20 +43,7 @@ export class User implements UserFields {
    * absent; "UserID" and "Role" must be integers, the others strings, else a format error.
    */
   static fromJson(json: unknown): User {
-    const object = WireObject.from(json, 'User');
-    const text = (key: string) => object.nullableString(key) ?? undefined;
-    const integer = (key: string) => object.nullableInteger(key) ?? undefined;
-    return new User({
-      UserID: integer('UserID'),
-      UserName: text('UserName'),
-      Code: text('Code'),
-      Name: text('Name'),
-      Birthday: text('Birthday'),
-      Gender: text('Gender'),
-      Email: text('Email'),
-      Role: integer('Role'),
-      BelongToWarehouseCode: text('BelongToWarehouseCode'),
-    });
+    return new User(readUserFields(WireObject.from(json, 'User')));
   }
 
   /** The back end's description of the user, copied field by field. */

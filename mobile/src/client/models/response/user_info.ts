@@ -12,6 +12,36 @@ export interface UserInfoFields {
   BelongToWarehouseCode?: string;
 }
 
+/** The nine keys of a user, in the order the back end writes them. */
+export const USER_KEYS = [
+  'UserID',
+  'UserName',
+  'Code',
+  'Name',
+  'Birthday',
+  'Gender',
+  'Email',
+  'Role',
+  'BelongToWarehouseCode',
+] as const satisfies readonly (keyof UserInfoFields)[];
+
+/** Reads the nine keys, each of which may be missing or null (then absent); types are checked. */
+export function readUserFields(json: WireObject): Partial<UserInfoFields> {
+  const text = (key: string) => json.nullableString(key) ?? undefined;
+  const integer = (key: string) => json.nullableInteger(key) ?? undefined;
+  return {
+    UserID: integer('UserID'),
+    UserName: text('UserName'),
+    Code: text('Code'),
+    Name: text('Name'),
+    Birthday: text('Birthday'),
+    Gender: text('Gender'),
+    Email: text('Email'),
+    Role: integer('Role'),
+    BelongToWarehouseCode: text('BelongToWarehouseCode'),
+  };
+}
+
 /** A user as the back end describes it; a null or missing member is absent. */
 export class UserInfo implements UserInfoFields {
   readonly UserID: bigint;
@@ -37,17 +67,6 @@ export class UserInfo implements UserInfoFields {
   }
 
   static fromJson(json: WireObject): UserInfo {
-    const text = (key: string) => json.nullableString(key) ?? undefined;
-    return new UserInfo({
-      UserID: json.integer('UserID'),
-      UserName: text('UserName'),
-      Code: text('Code'),
-      Name: text('Name'),
-      Birthday: text('Birthday'),
-      Gender: text('Gender'),
-      Email: text('Email'),
-      Role: json.nullableInteger('Role') ?? undefined,
-      BelongToWarehouseCode: text('BelongToWarehouseCode'),
-    });
+    return new UserInfo({ ...readUserFields(json), UserID: json.integer('UserID') });
   }
 }

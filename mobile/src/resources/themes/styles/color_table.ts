@@ -17,3 +17,27 @@ export function tableColor(brightness: ThemeBrightness, key: string): Color {
     throw new Error(`colour "${key}" of table "${brightness}": ${(e as Error).message}`);
   }
 }
+
+/** The six members of a colour set that the configured table supplies, for one brightness. */
+export abstract class TableColors {
+  protected constructor(private readonly brightness: ThemeBrightness) {}
+
+  get background(): Color {
+    return tableColor(this.brightness, 'background');
+  }
+  get primaryContent(): Color {
+    return tableColor(this.brightness, 'primary_text');
+  }
+  get appBarBackground(): Color {
+    return tableColor(this.brightness, 'app_bar_background');
+  }
+  get appBarPrimaryContent(): Color {
+    return tableColor(this.brightness, 'app_bar_text');
+  }
+  get buttonBackground(): Color {
+    return tableColor(this.brightness, 'button_background');
+  }
+  get buttonPrimaryContent(): Color {
+    return tableColor(this.brightness, 'button_text');
+  }
+}

@@ -1,27 +1,13 @@
 import type { Color } from './color';
 import type { ColorStyles } from './color_styles';
-import { tableColor } from './color_table';
+import { TableColors } from './color_table';
 
-export class DarkThemeColors implements ColorStyles {
-  get background(): Color {
-    return tableColor('dark', 'background');
+export class DarkThemeColors extends TableColors implements ColorStyles {
+  constructor() {
+    super('dark');
   }
-  get primaryContent(): Color {
-    return tableColor('dark', 'primary_text');
-  }
+
   readonly primaryAccent: Color = 0xff818181;
-  get appBarBackground(): Color {
-    return tableColor('dark', 'app_bar_background');
-  }
-  get appBarPrimaryContent(): Color {
-    return tableColor('dark', 'app_bar_text');
-  }
-  get buttonBackground(): Color {
-    return tableColor('dark', 'button_background');
-  }
-  get buttonPrimaryContent(): Color {
-    return tableColor('dark', 'button_text');
-  }
   readonly bottomTabBarBackground: Color = 0xff232c33;
   readonly bottomTabBarIconSelected: Color = 0xb3ffffff;
   readonly bottomTabBarIconUnselected: Color = 0x99ffffff;

@@ -1,27 +1,13 @@
 import type { Color } from './color';
 import type { ColorStyles } from './color_styles';
-import { tableColor } from './color_table';
+import { TableColors } from './color_table';
 
-export class LightThemeColors implements ColorStyles {
-  get background(): Color {
-    return tableColor('light', 'background');
+export class LightThemeColors extends TableColors implements ColorStyles {
+  constructor() {
+    super('light');
   }
-  get primaryContent(): Color {
-    return tableColor('light', 'primary_text');
-  }
+
   readonly primaryAccent: Color = 0xff87c694;
-  get appBarBackground(): Color {
-    return tableColor('light', 'app_bar_background');
-  }
-  get appBarPrimaryContent(): Color {
-    return tableColor('light', 'app_bar_text');
-  }
-  get buttonBackground(): Color {
-    return tableColor('light', 'button_background');
-  }
-  get buttonPrimaryContent(): Color {
-    return tableColor('light', 'button_text');
-  }
   // White keeps the blue selected icon above 3:1 (a grey bar drops it below);
   // the bar is set off from the page by its top shadow instead.
   readonly bottomTabBarBackground: Color = 0xffffffff;
