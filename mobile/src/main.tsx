@@ -14,6 +14,7 @@ import { systemClock } from './platform/clock';
 import { loadingOverlay } from './platform/loading_overlay';
 import { loadingOverlayBuilder } from './platform/loading_overlay/web';
 import { logger, setLogSettings } from './platform/logger';
+import { bindPlatformNavigation } from './platform/navigation';
 import { mapService } from './platform/map';
 import { orientationService } from './platform/orientation';
 import { secureStore } from './platform/secure_store';
@@ -63,6 +64,8 @@ runStartUp({
       translate: t,
       map: mapService,
     });
+    // Once for the run, outside React: a development double mount must not bind it twice.
+    bindPlatformNavigation(services.navigator);
     createRoot(document.getElementById('root')!).render(
       <Checks>
         <AppServicesProvider services={services}>

@@ -1,9 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { Fragment, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import type { RootProps } from '../bootstrap/start_up';
 import { textDirection } from '../config/locale';
-import { bindPlatformNavigation } from '../platform/navigation';
-import type { Navigator } from '../platform/navigation/navigator';
 import { NavigationStack } from '../platform/navigation/stack_view';
 import { useAppServices } from './app_services_context';
 
@@ -27,8 +25,6 @@ export interface AppBuildProps extends Pick<RootProps, 'loadingOverlayBuilder'> 
   themeRoot?: ComponentType<{ children: ReactNode }>;
   /** The language code chosen at boot. */
   languageCode: string;
-  /** Wires the back key or the browser history; defaults to the platform's. */
-  bindNavigation?: (navigator: Navigator) => () => void;
 }
 
 /**
@@ -39,12 +35,9 @@ export function AppBuild({
   loadingOverlayBuilder,
   themeRoot: ThemeRoot = Fragment,
   languageCode,
-  bindNavigation = bindPlatformNavigation,
 }: AppBuildProps) {
   setupIonicOnce();
   const { navigator } = useAppServices();
-
-  useEffect(() => bindNavigation(navigator), [navigator, bindNavigation]);
 
   useLayoutEffect(() => {
     const html = document.documentElement;
