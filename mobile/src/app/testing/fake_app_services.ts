@@ -33,9 +33,12 @@ export interface FakeAppServicesOptions {
   readonly env?: Record<string, string | undefined>;
   /** The translation lookup; the identity unless given. */
   readonly translate?: (text: string) => string;
-  /** The configuration record; the demo app name unless given. */
-  readonly config?: TolvarApp;
+  /** Members given as they stand (a configuration record, a facility's fake) in place of the made ones. */
+  readonly overrides?: Partial<Omit<AppServices, keyof FakeParts>>;
 }
+
+type FakeParts = Omit<FakeAppServices, keyof AppServices> &
+  Pick<FakeAppServices, 'toasts' | 'loadingOverlay' | 'log' | 'clock' | 'map'>;
 
 /** What the stand-in route table builds: the route name itself. */
 function standInRoute(name: string): PageRoute {
@@ -62,7 +65,7 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
   const context = new AppContext(env);
   context.modelDecoders = modelDecoders();
   const appHelper = new AppHelper();
-  appHelper.config = options.config ?? new TolvarApp({ appName: 'Tolvar Courier' });
+  appHelper.config = new TolvarApp({ appName: 'Tolvar Courier' });
   const translate = options.translate ?? ((text: string) => text);
   const parts = {
     store: new FakeSecureStore(),
@@ -85,5 +88,5 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
     appHelper,
     translate,
   });
-  return { ...services, ...parts, backend };
+  return { ...services, ...parts, backend, ...options.overrides };
 }

@@ -16,11 +16,11 @@ export interface AccountDetailState {
 /** The account screen: who is signed in, and the way out. */
 export class AccountDetailPage extends Screen<AccountDetailState> {
   /** What the screen navigates with: shown only while this screen is. */
-  readonly context: NavContext;
+  private readonly _context: NavContext;
 
   constructor(private readonly _services: AccountDetailServices) {
     super({ loading: true, user: undefined });
-    this.context = this.contextIn(_services.context);
+    this._context = this.contextIn(_services.context);
   }
 
   override start(): void {
@@ -48,7 +48,7 @@ export class AccountDetailPage extends Screen<AccountDetailState> {
   /** The "Logout" entry: the stored user goes; a fresh home screen only if this one is still shown. */
   async _logout(): Promise<void> {
     try {
-      await this._services.session.authLogout(this.context);
+      await this._services.session.authLogout(this._context);
     } catch (error) {
       this._services.log.error('The stored user could not be deleted', error);
     }

@@ -198,7 +198,7 @@ describe('AccountRegistrationPage terms dialog', () => {
   ])(
     'the app name comes from the configuration record (%o), empty when it has none',
     (config, name) => {
-      expect(setUp(accountServices({ config })).page.appName).toBe(name);
+      expect(setUp(accountServices({ overrides: { config } })).page.appName).toBe(name);
     },
   );
 });

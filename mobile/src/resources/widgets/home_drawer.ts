@@ -14,18 +14,18 @@ export interface HomeDrawerServices {
 
 /** One opened drawer: shows the shared state and reads the stored user again. */
 export class HomeDrawer extends Screen<HomeDrawerSnapshot> {
-  private readonly shared: HomeDrawerShared;
+  private readonly _shared: HomeDrawerShared;
 
-  constructor(private readonly services: HomeDrawerServices) {
-    super(services.drawerState.current);
-    this.shared = services.drawerState;
+  constructor(private readonly _services: HomeDrawerServices) {
+    super(_services.drawerState.current);
+    this._shared = _services.drawerState;
   }
 
   override start(): void {
     super.start();
     // Another drawer's read may have finished between the first render and now.
-    if (this.state !== this.shared.current) this.setState(this.shared.current);
-    this.own(this.shared.subscribe(() => this.setState(this.shared.current)));
+    if (this.state !== this._shared.current) this.setState(this._shared.current);
+    this.own(this._shared.subscribe(() => this.setState(this._shared.current)));
     void this._fetchUserData();
   }
 
@@ -35,13 +35,13 @@ export class HomeDrawer extends Screen<HomeDrawerSnapshot> {
   }
 
   async _fetchUserData(): Promise<void> {
-    const ticket = this.shared.beginRead();
+    const ticket = this._shared.beginRead();
     try {
-      const user = await this.services.session.getUser();
-      this.shared.finishRead(ticket, { user });
+      const user = await this._services.session.getUser();
+      this._shared.finishRead(ticket, { user });
     } catch (error) {
-      this.services.log.error('The drawer could not read the stored user', error);
-      this.shared.finishRead(ticket, 'failed');
+      this._services.log.error('The drawer could not read the stored user', error);
+      this._shared.finishRead(ticket, 'failed');
     }
   }
 }
