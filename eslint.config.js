@@ -33,4 +33,22 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // The client and the platform adapters sit below the app: they get what they need from the
+    // composition root. The back end's refusal (CustomException) is the one exception.
+    files: ['mobile/src/client/**', 'mobile/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|resources)/|(^|/)bootstrap/(?!custom_exception$)',
+              message: 'client/ and platform/ import nothing from bootstrap/, app/ or resources/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -73,7 +73,7 @@ test.describe('account', () => {
     await expect(top(page)).toHaveAttribute('data-route', '/home');
   });
 
-  test('a short password is refused on the phone; an e-mail already registered says "Something went wrong"', async ({
+  test("a short password is refused on the phone; an e-mail already registered shows the back end's Code: Message", async ({
     page,
   }) => {
     await page.goto('./#/account-register');
@@ -82,7 +82,7 @@ test.describe('account', () => {
 
     await register(page, 'Ana', COURIER.email, 'secret1');
     await expect(toast(page, 'danger').filter({ hasText: 'Oops!' }).last()).toContainText(
-      'Something went wrong',
+      '206: This e-mail address is already registered',
     );
     await expect(top(page)).toHaveAttribute('data-route', '/account-register');
   });

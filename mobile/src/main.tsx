@@ -1,37 +1,83 @@
+import { Fragment, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBuild, setupIonicOnce } from './app/app_build';
+import { composeAppServices } from './app/app_services';
+import { AppServicesProvider } from './app/app_services_context';
+import { AppHelper } from './bootstrap/app_helper';
 import { documentAssetLoader } from './bootstrap/assets';
+import { setEnv } from './bootstrap/env';
 import { runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
+import { appLanguageCode, t } from './config/localization';
 import { providers } from './config/providers';
+import { systemClock } from './platform/clock';
+import { loadingOverlay } from './platform/loading_overlay';
 import { loadingOverlayBuilder } from './platform/loading_overlay/web';
-import { logger } from './platform/logger';
+import { logger, setLogSettings } from './platform/logger';
+import { bindPlatformNavigation } from './platform/navigation';
 import { mapService } from './platform/map';
 import { orientationService } from './platform/orientation';
+import { secureStore } from './platform/secure_store';
+import { toasts } from './platform/toast';
 import { appThemes } from './resources/themes/theme_config';
 import { ThemeHost } from './resources/themes/theme_host';
 import { appRouter } from './routes/router';
 import './styles/global.css';
 
+// The composition root: the process-wide objects are made here and handed down as the app's services.
 const loadAsset = documentAssetLoader();
+const appHelper = AppHelper.instance;
+const api = new TolvarAPI({ clock: systemClock });
+
+// Development builds mount every screen twice, so a lifecycle fault shows at once.
+const Checks = import.meta.env.DEV ? StrictMode : Fragment;
 
 runStartUp({
   bindings: [{ name: 'toolkit', register: setupIonicOnce }],
   loadAsset,
+  onEnvironment: (env) => {
+    setLogSettings(env);
+    setEnv(env);
+  },
   providers: providers({
     app: {
       orientation: orientationService,
-      initApi: (apiPath, baseUrl) => TolvarAPI.initWith(apiPath, baseUrl),
+      initApi: (apiPath, baseUrl, envelope) => api.initWith(apiPath, baseUrl, envelope),
       loadAsset,
       themes: appThemes,
+      appHelper,
     },
     routes: appRouter,
   }),
   loadingOverlayBuilder,
-  startRoot: (props) =>
+  startRoot: (root, context) => {
+    const services = composeAppServices({
+      context,
+      root,
+      api,
+      appHelper,
+      store: secureStore,
+      toasts,
+      loadingOverlay,
+      log: logger,
+      clock: systemClock,
+      translate: t,
+      map: mapService,
+    });
+    // Once for the run, outside React: a development double mount must not bind it twice.
+    bindPlatformNavigation(services.navigator);
     createRoot(document.getElementById('root')!).render(
-      <AppBuild {...props} themeRoot={ThemeHost} />,
-    ),
+      <Checks>
+        <AppServicesProvider services={services}>
+          <AppBuild
+            loadingOverlayBuilder={root.loadingOverlayBuilder}
+            languageCode={appLanguageCode() ?? 'en'}
+            themeRoot={ThemeHost}
+          />
+        </AppServicesProvider>
+      </Checks>,
+    );
+  },
   map: mapService,
   log: logger,
 }).catch((error: unknown) => {

@@ -1,7 +1,5 @@
 import type { NavContext, NavOptions } from '../platform/navigation/types';
 
-export { getUser } from './auth';
-
 /**
  * Opens `routeName` from the screen of `context`: with `forgetAll` the whole history is
  * replaced by it; with `forgetLast` n the top n routes go first; with neither it goes on top.

@@ -1,9 +1,8 @@
 import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { getUser } from '../../bootstrap/auth';
 import { t } from '../../config/localization';
-import { logger } from '../../platform/logger';
 import { useRouteContext } from '../../platform/navigation/stack_view';
 import { colorToCss } from '../themes/styles/color';
 import { textStyleCss } from '../themes/text_style_css';
@@ -17,10 +16,9 @@ import './account_pages.css';
 
 /** The account screen: the home screen's "Account" tab while a user is stored. */
 export function AccountDetailView() {
-  const pageContext = useRouteContext();
-  const [page, state] = useScreen(
-    () => new AccountDetailPage({ getUser, log: logger, context: pageContext }),
-  );
+  const services = useAppServices();
+  const context = useRouteContext();
+  const [page, state] = useScreen(() => new AccountDetailPage({ ...services, context }));
   const theme = useTheme();
   const colors = useThemeColor();
   const { brightness } = useThemeContext();
@@ -61,7 +59,7 @@ export function AccountDetailView() {
                 {page.userName}
               </div>
             </div>
-            <AccountDetailSettingsWidget context={page.context} />
+            <AccountDetailSettingsWidget onLogout={() => void page._logout()} />
           </>
         )}
       </SafeAreaWidget>

@@ -1,9 +1,7 @@
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { storeUser } from '../../bootstrap/auth';
-import { TolvarAPI } from '../../client/tolvar_api';
 import { t } from '../../config/localization';
 import { useRouteContext } from '../../platform/navigation/stack_view';
-import { toasts } from '../../platform/toast';
 import { colorToCss } from '../themes/styles/color';
 import { textStyleCss } from '../themes/text_style_css';
 import { useTheme, useThemeColor, useThemeContext } from '../themes/theme_host';
@@ -23,15 +21,10 @@ export interface AccountLandingViewProps {
 
 /** The sign-in screen. */
 export function AccountLandingView({ showBackLink }: AccountLandingViewProps) {
+  const services = useAppServices();
   const context = useRouteContext();
   const [page, state] = useScreen(
-    () =>
-      new AccountLandingPage(showBackLink, {
-        api: (call) => TolvarAPI.api(call),
-        toasts,
-        storeUser,
-        context,
-      }),
+    () => new AccountLandingPage(showBackLink, { ...services, context }),
   );
   const theme = useTheme();
   const colors = useThemeColor();

@@ -9,13 +9,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { AppHelper } from '../../bootstrap/app_helper';
-import { storeUser } from '../../bootstrap/auth';
-import { TolvarAPI } from '../../client/tolvar_api';
 import { t } from '../../config/localization';
 import { useRouteContext } from '../../platform/navigation/stack_view';
-import { toasts } from '../../platform/toast';
 import { textStyleCss } from '../themes/text_style_css';
 import { useTheme, useThemeContext } from '../themes/theme_host';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -29,17 +26,9 @@ const TERMS_COLOR = { light: 'rgba(0, 0, 0, 0.54)', dark: 'rgba(255, 255, 255, 0
 
 /** The registration screen ("/account-register"). */
 export function AccountRegistrationView() {
+  const services = useAppServices();
   const context = useRouteContext();
-  const [page, state] = useScreen(
-    () =>
-      new AccountRegistrationPage({
-        api: (call) => TolvarAPI.api(call),
-        toasts,
-        storeUser,
-        context,
-        config: AppHelper.instance.config,
-      }),
-  );
+  const [page, state] = useScreen(() => new AccountRegistrationPage({ ...services, context }));
   const theme = useTheme();
   const { brightness } = useThemeContext();
 

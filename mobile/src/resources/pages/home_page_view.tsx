@@ -2,9 +2,8 @@ import { IonButtons, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } 
 import { home, person } from 'ionicons/icons';
 import { Fragment, useId, type ReactNode } from 'react';
 import type { BottomNavItem, TabIcon } from '../../app/models/bottom_nav_item';
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { authCheck } from '../../bootstrap/auth';
-import { logger } from '../../platform/logger';
 import { AppLoaderWidget } from '../widgets/app_loader_widget';
 import { DrawerMenuButton, HomeDrawerMenu, useDrawerIds } from '../widgets/home_drawer_widget';
 import { AccountDetailView } from './account_detail_page_view';
@@ -23,7 +22,8 @@ const screens: HomeScreens<ReactNode> = {
 
 /** The home screen: app bar with the drawer button, the selected tab's screen, the bottom bar. */
 export function HomePageView() {
-  const [page, state] = useScreen(() => new HomePage({ authCheck, screens, log: logger }));
+  const services = useAppServices();
+  const [page, state] = useScreen(() => new HomePage({ ...services, screens }));
   const drawer = useDrawerIds();
   const panelId = useId();
   const { tabs, selectedIndex, body } = state;

@@ -1,9 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
-import { authLogout } from '../../bootstrap/auth';
 import { t } from '../../config/localization';
-import { logger } from '../../platform/logger';
-import type { NavContext } from '../../platform/navigation/types';
 import { colorToCss } from '../themes/styles/color';
 import { textStyleCss } from '../themes/text_style_css';
 import { useTheme, useThemeColor, useThemeContext } from '../themes/theme_host';
@@ -11,12 +8,12 @@ import { cardShadowCss } from './tolvar_ui';
 import './account_detail_settings_widget.css';
 
 export interface AccountDetailSettingsWidgetProps {
-  /** The account screen's context: a logout finishing after it has gone does not navigate. */
-  readonly context: NavContext;
+  /** The account screen's "Logout". */
+  readonly onLogout: () => void;
 }
 
 /** The account actions, one card in a scrolling list: "Logout". */
-export function AccountDetailSettingsWidget({ context }: AccountDetailSettingsWidgetProps) {
+export function AccountDetailSettingsWidget({ onLogout }: AccountDetailSettingsWidgetProps) {
   const theme = useTheme();
   const colors = useThemeColor();
   const { brightness } = useThemeContext();
@@ -36,11 +33,7 @@ export function AccountDetailSettingsWidget({ context }: AccountDetailSettingsWi
             ...textStyleCss(theme.textTheme.bodyLarge),
             color: colorToCss(colors.primaryContent),
           }}
-          onClick={() => {
-            authLogout(context).catch((error: unknown) =>
-              logger.error('The stored user could not be deleted', error),
-            );
-          }}
+          onClick={onLogout}
         >
           <IonIcon icon={exitOutline} aria-hidden="true" />
           <span>{t('Logout')}</span>

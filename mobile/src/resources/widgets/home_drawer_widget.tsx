@@ -1,9 +1,8 @@
 import { IonContent, IonMenu, IonMenuButton } from '@ionic/react';
 import { useCallback, useId, useState, useSyncExternalStore } from 'react';
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { getUser } from '../../bootstrap/auth';
 import { t } from '../../config/localization';
-import { logger } from '../../platform/logger';
 import { useRouteContext } from '../../platform/navigation/stack_view';
 import { textStyleCss } from '../themes/text_style_css';
 import { useTheme } from '../themes/theme_host';
@@ -16,7 +15,8 @@ import './home_drawer_widget.css';
 /** The drawer's contents: who is signed in, then the two entries. Made anew on each opening. */
 export function HomeDrawerWidget() {
   const theme = useTheme();
-  const [drawer, state] = useScreen(() => new HomeDrawer({ getUser, log: logger }));
+  const services = useAppServices();
+  const [drawer, state] = useScreen(() => new HomeDrawer(services));
   return (
     <IonContent className="home-drawer">
       <div className="home-drawer-list">

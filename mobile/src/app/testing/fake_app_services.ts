@@ -1,0 +1,92 @@
+import { AppContext } from '../../bootstrap/app_context';
+import { AppHelper, TolvarApp } from '../../bootstrap/app_helper';
+import { Env } from '../../bootstrap/env';
+import { demoEnvText } from '../../client/testing/demo_env';
+import { TolvarAPI } from '../../client/tolvar_api';
+import { modelDecoders } from '../../config/decoders';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakeLoadingOverlay } from '../../platform/loading_overlay/fake';
+import { FakeLogger } from '../../platform/logger/fake';
+import { FakeMapService } from '../../platform/map/fake';
+import { NavigatorKey } from '../../platform/navigation/navigator';
+import type { PageRoute } from '../../platform/navigation/types';
+import { FakeSecureStore } from '../../platform/secure_store/fake';
+import { createFakeToasts, type FakeToasts } from '../../platform/toast/fake';
+import { composeAppServices, type AppServices } from '../app_services';
+import { FakeBackend } from './fake_backend';
+
+/** The app's services with every facility a fake a test can look into. */
+export interface FakeAppServices extends AppServices {
+  /** The back end behind the real client: requests wait here for the test's answer. */
+  readonly backend: FakeBackend;
+  /** The secure store the session reads and writes. */
+  readonly store: FakeSecureStore;
+  readonly toasts: FakeToasts;
+  readonly loadingOverlay: FakeLoadingOverlay;
+  readonly log: FakeLogger;
+  readonly clock: FakeClock;
+  readonly map: FakeMapService;
+}
+
+export interface FakeAppServicesOptions {
+  /** Environment settings replacing the demo ones; undefined drops a key. */
+  readonly env?: Record<string, string | undefined>;
+  /** The translation lookup; the identity unless given. */
+  readonly translate?: (text: string) => string;
+  /** Members given as they stand (a configuration record, a facility's fake) in place of the made ones. */
+  readonly overrides?: Partial<Omit<AppServices, keyof FakeParts>>;
+}
+
+type FakeParts = Omit<FakeAppServices, keyof AppServices> &
+  Pick<FakeAppServices, 'toasts' | 'loadingOverlay' | 'log' | 'clock' | 'map'>;
+
+/** What the stand-in route table builds: the route name itself. */
+function standInRoute(name: string): PageRoute {
+  return {
+    name,
+    path: name.split('?')[0]!,
+    queryParameters: {},
+    transition: 'rightToLeft',
+    build: () => name,
+  };
+}
+
+/**
+ * The app's services as the composition root makes them, over fakes: the real client posting
+ * to a fake back end with the demo environment, the real session over an in-memory store, a
+ * navigator opened on "/home" over stand-in routes, a clock that moves only when told.
+ */
+export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppServices {
+  const env = Env.fromText(demoEnvText(options.env));
+  const backend = new FakeBackend();
+  const clock = new FakeClock();
+  const api = new TolvarAPI({ clock, fetch: backend.fetch });
+  api.initWith('/api/v1', 'http://tolvar.test', env);
+  const context = new AppContext(env);
+  context.modelDecoders = modelDecoders();
+  const appHelper = new AppHelper();
+  appHelper.config = new TolvarApp({ appName: 'Tolvar Courier' });
+  const translate = options.translate ?? ((text: string) => text);
+  const parts = {
+    store: new FakeSecureStore(),
+    toasts: createFakeToasts(translate),
+    loadingOverlay: new FakeLoadingOverlay(),
+    log: new FakeLogger(),
+    clock,
+    map: new FakeMapService(),
+  };
+  const services = composeAppServices({
+    ...parts,
+    context,
+    root: {
+      initialRoute: '/home',
+      navigatorKey: new NavigatorKey(),
+      routeGenerator: standInRoute,
+      loadingOverlayBuilder: (shell) => shell,
+    },
+    api,
+    appHelper,
+    translate,
+  });
+  return { ...services, ...parts, backend, ...options.overrides };
+}
