@@ -200,8 +200,31 @@ async function readDispatchesOfDriver(db: Kysely<Database>, driverId: bigint): P
     .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
     .innerJoin('receptacles as r', 'r.id', 'rd.receptacle_id')
     .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
-    .selectAll('w')
     .select([
+      'w.tracking_number',
+      'w.system_order_number',
+      'w.order_number',
+      'w.customer_order_number',
+      'w.third_party_number',
+      'w.weight',
+      'w.weight_unit',
+      'w.length',
+      'w.width',
+      'w.height',
+      'w.length_unit',
+      'w.receiver_name',
+      'w.receiver_phone',
+      'w.receiver_zip_code',
+      'w.receiver_country_code',
+      'w.receiver_province',
+      'w.receiver_city',
+      'w.receiver_district',
+      'w.receiver_address',
+      'w.receiver_longitude',
+      'w.receiver_latitude',
+      'w.appointed_delivery_start_time',
+      'w.appointed_delivery_end_time',
+      'w.delivery_time',
       'rd.id as detail_id',
       'rd.receptacle_id',
       'rd.delivery_status',

@@ -9,6 +9,7 @@ import {
   describeEachDatabase,
   envelope,
   post,
+  sqliteKind,
   startBackend,
   type TestBackend,
 } from '../harness.js';
@@ -399,7 +400,6 @@ describe('update_receptacle_detail_delivery_status over a real connection', () =
 
   beforeAll(async () => {
     dataDir = tempDataDir();
-    const { sqliteKind } = await import('../harness.js');
     backend = await startBackend(sqliteKind, { dataDir });
     address = await backend.app.listen({ host: '127.0.0.1', port: 0 });
   });
@@ -412,12 +412,13 @@ describe('update_receptacle_detail_delivery_status over a real connection', () =
     const body = JSON.stringify({
       NewDeliveryImages: [{ DeliveredImageBytesBase64: 'A'.repeat(5 * 1024 * 1024) }],
     });
-    const response = await fetch(`${address}/api/v1${UPDATE.slice('/api/v1'.length)}`, {
+    const response = await fetch(`${address}${UPDATE}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body,
     });
     expect(response.status).toBe(200);
+    expect(response.headers.get('connection')).toBe('close');
     expect(JSON.parse(await response.text())).toMatchObject({
       Code: '201',
       Message: 'Invalid request: the body is larger than 4194304 bytes',
