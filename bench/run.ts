@@ -12,7 +12,7 @@ import { defaultConfig } from '../server/src/config';
 import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
-import { benchDispatchPackages } from './dispatch_packages';
+import { benchDeliveries } from './deliveries';
 
 interface Figure {
   name: string;
@@ -124,7 +124,7 @@ async function benchServer(): Promise<void> {
 
 benchWire();
 await benchServer();
-figures.push(...(await benchDispatchPackages()));
+figures.push(...(await benchDeliveries()));
 for (const f of figures) {
   const ratio = f.value / f.baseline;
   const cost = f.higherIsBetter ? 1 / ratio : ratio;

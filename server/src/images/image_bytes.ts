@@ -18,15 +18,13 @@ export function imageFormatOf(bytes: Uint8Array): ImageFormat | undefined {
   return undefined;
 }
 
-// Standard alphabet with "=" padding, no line breaks: Buffer.from alone skips anything it dislikes.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-export function isStrictBase64(text: string): boolean {
-  return BASE64.test(text);
-}
-
-/** The byte count that well-formed Base64 text decodes to, without decoding it. */
-export function base64ByteLength(text: string): number {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - padding;
+/**
+ * Decodes standard Base64 (RFC 4648 alphabet, "=" padding, no line breaks); undefined for anything
+ * else. Buffer.from alone skips characters it does not know, so the bytes must encode back to the
+ * very same text.
+ */
+export function decodeStrictBase64(text: string): Buffer | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : undefined;
 }

@@ -1,9 +1,8 @@
 import { z } from 'zod';
 import {
   IMAGE_CONTENT_TYPES,
-  base64ByteLength,
+  decodeStrictBase64,
   imageFormatOf,
-  isStrictBase64,
 } from '../../images/image_bytes.js';
 import type { ImageFormat } from '../../images/image_bytes.js';
 import { openImageStore } from '../../images/image_store.js';
@@ -44,20 +43,19 @@ function decodeImage(
   index: number,
 ): DecodedImage {
   const key = `"NewDeliveryImages[${index}].DeliveredImageBytesBase64"`;
-  const base64 = image.DeliveredImageBytesBase64;
-  if (!isStrictBase64(base64)) {
+  const bytes = decodeStrictBase64(image.DeliveredImageBytesBase64);
+  if (bytes === undefined) {
     throw new OperationError(
       ReplyCode.invalidImageBase64,
       `${key} is not standard Base64 (A-Z, a-z, 0-9, + and / with = padding, no line breaks)`,
     );
   }
-  if (base64ByteLength(base64) > MAX_IMAGE_BYTES) {
+  if (bytes.length > MAX_IMAGE_BYTES) {
     throw new OperationError(
       ReplyCode.imageTooLarge,
       `${key} holds more than ${MAX_IMAGE_BYTES} bytes`,
     );
   }
-  const bytes = Buffer.from(base64, 'base64');
   const format = imageFormatOf(bytes);
   if (format === undefined) {
     throw new OperationError(
