@@ -58,7 +58,6 @@ export interface Dispatch {
   id: bigint;
   dispatchNo: string;
   alias: string;
-  driverId: bigint | null;
   receptacles: Receptacle[];
 }
 
@@ -184,7 +183,7 @@ export async function assignDispatch(
 async function readDispatchesOfDriver(db: Kysely<Database>, driverId: bigint): Promise<Dispatch[]> {
   const dispatchRows = await db
     .selectFrom('dispatches')
-    .select(['id', 'dispatch_no', 'alias', 'driver_id'])
+    .select(['id', 'dispatch_no', 'alias'])
     .where('driver_id', '=', driverId)
     .orderBy('id')
     .execute();
@@ -314,7 +313,6 @@ async function readDispatchesOfDriver(db: Kysely<Database>, driverId: bigint): P
       id,
       dispatchNo: row.dispatch_no,
       alias: row.alias,
-      driverId: row.driver_id === null ? null : BigInt(row.driver_id),
       receptacles: receptaclesByDispatch.get(id) ?? [],
     };
   });

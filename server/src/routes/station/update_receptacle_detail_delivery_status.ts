@@ -1,11 +1,13 @@
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import type { Database } from '../../db/schema.js';
 import {
   IMAGE_CONTENT_TYPES,
   decodeStrictBase64,
   imageFormatOf,
+  type ImageFormat,
 } from '../../images/image_bytes.js';
-import type { ImageFormat } from '../../images/image_bytes.js';
-import { openImageStore } from '../../images/image_store.js';
+import { openImageStore, type ImageStore } from '../../images/image_store.js';
 import {
   deleteDeliveryImages,
   insertDeliveryImage,
@@ -13,6 +15,7 @@ import {
   lockReceptacleDetail,
   recordDeliveryResult,
 } from '../../repositories/delivery_results.js';
+import type { DeliveryImage } from '../../repositories/dispatches.js';
 import { OperationError, ReplyCode, notFound } from '../../wire/reply.js';
 import { int64, literalInt, object, text } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
@@ -71,28 +74,86 @@ function decodeImage(
   };
 }
 
+const keys = {
+  UserID: int64(),
+  ReceptacleDetailID: int64(),
+  TrackingNumber: text(200),
+  DeliveredTime: text(200),
+  DeliveredStatus: int64(),
+  DeliveredSubStatus: text(200),
+  DeliveredDescription: text(2000),
+  RepeatRouterUnique: z.boolean({ error: mustBe('true or false') }),
+  NewDeliveryImages: z.array(
+    object({
+      DeliveredImageName: text(1024),
+      DeliveredImageBytesBase64: text(DELIVERY_BODY_LIMIT),
+      DeliveredImageType: literalInt(0n, 1n),
+    }),
+    { error: mustBe('an array') },
+  ),
+  DeletedDeliveryImageUrls: z.array(text(4096), { error: mustBe('an array') }),
+};
+
+type UpdateBody = z.output<z.ZodObject<typeof keys>>;
+
+/**
+ * The update inside its transaction. Every file it stores is named in `written` as soon as it exists,
+ * so the caller can remove them all if the transaction does not commit.
+ */
+async function applyUpdate(
+  trx: Kysely<Database>,
+  store: ImageStore,
+  body: UpdateBody,
+  images: DecodedImage[],
+  deletedNames: ReadonlySet<string>,
+  written: string[],
+): Promise<{ removed: string[]; images: DeliveryImage[] }> {
+  const detail = await lockReceptacleDetail(trx, body.ReceptacleDetailID);
+  if (detail === undefined) {
+    throw notFound(`Receptacle detail ${body.ReceptacleDetailID} does not exist`);
+  }
+  if (detail.trackingNumber !== body.TrackingNumber) {
+    throw new OperationError(
+      ReplyCode.trackingNumberMismatch,
+      `Receptacle detail ${detail.id} is not tracking number ${body.TrackingNumber}`,
+    );
+  }
+  await recordDeliveryResult(trx, detail.id, {
+    status: body.DeliveredStatus,
+    subStatus: body.DeliveredSubStatus,
+    description: body.DeliveredDescription,
+    deliveredTime: body.DeliveredTime,
+  });
+  // Only this parcel's own images can be named for deletion; every other entry is ignored.
+  const removed = (await listDeliveryImages(trx, detail.id)).filter((image) =>
+    deletedNames.has(image.storageName),
+  );
+  await deleteDeliveryImages(
+    trx,
+    detail.id,
+    removed.map((image) => image.id),
+  );
+  for (const image of images) {
+    const storageName = await store.put(image.bytes, image.format);
+    written.push(storageName);
+    await insertDeliveryImage(trx, detail.id, {
+      imageType: image.imageType,
+      storageName,
+      originalName: image.originalName,
+      contentType: IMAGE_CONTENT_TYPES[image.format],
+      byteSize: image.bytes.length,
+    });
+  }
+  return {
+    removed: removed.map((image) => image.storageName),
+    images: await listDeliveryImages(trx, detail.id),
+  };
+}
+
 export const updateReceptacleDetailDeliveryStatus = defineOperation({
   path: '/station/update_receptacle_detail_delivery_status',
   bodyLimit: DELIVERY_BODY_LIMIT,
-  keys: {
-    UserID: int64(),
-    ReceptacleDetailID: int64(),
-    TrackingNumber: text(200),
-    DeliveredTime: text(200),
-    DeliveredStatus: int64(),
-    DeliveredSubStatus: text(200),
-    DeliveredDescription: text(2000),
-    RepeatRouterUnique: z.boolean({ error: mustBe('true or false') }),
-    NewDeliveryImages: z.array(
-      object({
-        DeliveredImageName: text(1024),
-        DeliveredImageBytesBase64: text(DELIVERY_BODY_LIMIT),
-        DeliveredImageType: literalInt(0n, 1n),
-      }),
-      { error: mustBe('an array') },
-    ),
-    DeletedDeliveryImageUrls: z.array(text(4096), { error: mustBe('an array') }),
-  },
+  keys,
   async handle(body, { db, config, request }) {
     checkDeliveryResult(body.DeliveredStatus, body.DeliveredSubStatus);
     checkDeliveredTime(body.DeliveredTime);
@@ -105,50 +166,11 @@ export const updateReceptacleDetailDeliveryStatus = defineOperation({
 
     const store = openImageStore(config);
     const written: string[] = [];
-    let outcome: { removed: string[]; images: Awaited<ReturnType<typeof listDeliveryImages>> };
+    let outcome: { removed: string[]; images: DeliveryImage[] };
     try {
-      outcome = await db.kysely.transaction().execute(async (trx) => {
-        const detail = await lockReceptacleDetail(trx, body.ReceptacleDetailID);
-        if (detail === undefined) {
-          throw notFound(`Receptacle detail ${body.ReceptacleDetailID} does not exist`);
-        }
-        if (detail.trackingNumber !== body.TrackingNumber) {
-          throw new OperationError(
-            ReplyCode.trackingNumberMismatch,
-            `Receptacle detail ${detail.id} is not tracking number ${body.TrackingNumber}`,
-          );
-        }
-        await recordDeliveryResult(trx, detail.id, {
-          status: body.DeliveredStatus,
-          subStatus: body.DeliveredSubStatus,
-          description: body.DeliveredDescription,
-          deliveredTime: body.DeliveredTime,
-        });
-        // Only this parcel's own images can be named for deletion; every other entry is ignored.
-        const removed = (await listDeliveryImages(trx, detail.id)).filter((image) =>
-          deletedNames.has(image.storageName),
-        );
-        await deleteDeliveryImages(
-          trx,
-          detail.id,
-          removed.map((image) => image.id),
-        );
-        for (const image of images) {
-          const storageName = await store.put(image.bytes, image.format);
-          written.push(storageName);
-          await insertDeliveryImage(trx, detail.id, {
-            imageType: image.imageType,
-            storageName,
-            originalName: image.originalName,
-            contentType: IMAGE_CONTENT_TYPES[image.format],
-            byteSize: image.bytes.length,
-          });
-        }
-        return {
-          removed: removed.map((image) => image.storageName),
-          images: await listDeliveryImages(trx, detail.id),
-        };
-      });
+      outcome = await db.kysely
+        .transaction()
+        .execute((trx) => applyUpdate(trx, store, body, images, deletedNames, written));
     } catch (error) {
       // Nothing was committed: no file of this request may stay behind.
       await Promise.allSettled(written.map((name) => store.delete(name)));
