@@ -12,6 +12,7 @@ import { defaultConfig } from '../server/src/config';
 import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
+import { benchDeliveries } from './deliveries';
 
 interface Figure {
   name: string;
@@ -81,7 +82,12 @@ async function throughput(url: string, body: string): Promise<number> {
 
 async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'));
-  const config = { ...defaultConfig(), logLevel: 'silent' as const, appDir: join(dir, 'no-app') };
+  const config = {
+    ...defaultConfig(),
+    logLevel: 'silent' as const,
+    dataDir: dir,
+    appDir: join(dir, 'no-app'),
+  };
   const db = openSqlite(join(dir, SQLITE_FILE));
   await migrateToLatest(db);
   const passwords = new PasswordHasher(config.scrypt);
@@ -118,6 +124,7 @@ async function benchServer(): Promise<void> {
 
 benchWire();
 await benchServer();
+figures.push(...(await benchDeliveries()));
 for (const f of figures) {
   const ratio = f.value / f.baseline;
   const cost = f.higherIsBetter ? 1 / ratio : ratio;
