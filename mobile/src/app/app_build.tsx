@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import {
   Fragment,
   useEffect,
@@ -13,6 +12,7 @@ import { appLanguageCode } from '../config/localization';
 import { bindPlatformNavigation } from '../platform/navigation';
 import { Navigator } from '../platform/navigation/navigator';
 import { NavigationStack } from '../platform/navigation/stack_view';
+import { IonApp, setupIonic } from '../resources/widgets/toolkit';
 
 let ionicReady = false;
 
@@ -23,7 +23,7 @@ let ionicReady = false;
 export function setupIonicOnce(): void {
   if (ionicReady) return;
   ionicReady = true;
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonic({ mode: 'md', hardwareBackButton: true });
 }
 
 export interface AppBuildProps extends RootProps {

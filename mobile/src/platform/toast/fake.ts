@@ -1,13 +1,19 @@
 import { createToasts } from './toasts';
-import type { PresentedToast, ToastPresenter, Toasts } from './types';
+import type { PresentedToast, ShownToast, ToastPresenter, Toasts } from './types';
 
-/** Records what would have been shown. */
+/** Records what would have been shown, and which of those were taken down early. */
 export class FakeToastPresenter implements ToastPresenter {
   readonly shown: PresentedToast[] = [];
+  readonly dismissed: PresentedToast[] = [];
 
-  present(toast: PresentedToast): Promise<void> {
+  present(toast: PresentedToast): Promise<ShownToast> {
     this.shown.push(toast);
-    return Promise.resolve();
+    return Promise.resolve({
+      dismiss: () => {
+        this.dismissed.push(toast);
+        return Promise.resolve();
+      },
+    });
   }
 }
 

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeToastPresenter } from './fake';
 import { createToasts } from './toasts';
-import type { PresentedToast } from './types';
+import type { PresentedToast, ShownToast } from './types';
 
-function setup(present: (t: PresentedToast) => Promise<void> = () => Promise.resolve()) {
+const onScreen = (): Promise<ShownToast> => Promise.resolve({ dismiss: () => Promise.resolve() });
+
+function setup(present: (t: PresentedToast) => Promise<ShownToast> = onScreen) {
   const shown: PresentedToast[] = [];
   const onError = vi.fn();
   const toasts = createToasts({
@@ -52,5 +55,28 @@ describe('toasts', () => {
     const { toasts, onError } = setup(() => Promise.reject(failure));
     await expect(toasts.danger('Oops!', 'x')).resolves.toBeUndefined();
     expect(onError).toHaveBeenCalledWith(failure);
+  });
+
+  it('shows one toast at a time: a new toast takes down the one still shown', async () => {
+    const presenter = new FakeToastPresenter();
+    const toasts = createToasts({ presenter, translate: (text) => text });
+    await toasts.danger('Invalid details', 'first');
+    expect(presenter.dismissed).toEqual([]);
+    await Promise.all([toasts.danger('Oops!', 'second'), toasts.success('Hello', 'third')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(presenter.shown.map((t) => t.description)).toEqual(['first', 'second', 'third']);
+    expect(presenter.dismissed.map((t) => t.description)).toEqual(['first', 'second']);
+  });
+
+  it('a toast that could not be shown does not hold up the next one', async () => {
+    const failure = new Error('no overlay host');
+    let calls = 0;
+    const { toasts, shown, onError } = setup(() =>
+      ++calls === 1 ? Promise.reject(failure) : onScreen(),
+    );
+    await toasts.danger('Oops!', 'lost');
+    await toasts.danger('Oops!', 'shown');
+    expect(shown.map((t) => t.description)).toEqual(['lost', 'shown']);
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });

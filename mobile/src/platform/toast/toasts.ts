@@ -1,6 +1,7 @@
 import {
   TOAST_LOOK,
   type PresentedToast,
+  type ShownToast,
   type ToastMessage,
   type ToastPresenter,
   type Toasts,
@@ -13,6 +14,9 @@ export interface ToastsDeps {
 }
 
 export function createToasts({ presenter, translate, onError }: ToastsDeps): Toasts {
+  // The toast on screen, or the one about to be: a new toast takes it down.
+  let current: Promise<ShownToast | undefined> = Promise.resolve(undefined);
+
   const show = async (toast: ToastMessage): Promise<void> => {
     const presented: PresentedToast = {
       style: toast.style,
@@ -20,8 +24,12 @@ export function createToasts({ presenter, translate, onError }: ToastsDeps): Toa
       description: toast.description,
       ...TOAST_LOOK[toast.style],
     };
+    const replaced = current;
+    const shown = presenter.present(presented);
+    current = shown.catch(() => undefined);
+    void replaced.then((last) => last?.dismiss()).catch(onError);
     try {
-      await presenter.present(presented);
+      await shown;
     } catch (e) {
       onError?.(e);
     }
