@@ -3,6 +3,15 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/support/chromium.ts';
 
+/** Debian's chromium; without one only the browser project fails, when it starts. */
+function chromium(): string | undefined {
+  try {
+    return chromiumPath();
+  } catch {
+    return undefined;
+  }
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -26,7 +35,7 @@ export default defineConfig({
             headless: true,
             // Failures are read from the assertion; no pictures are left in the tree.
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            provider: playwright({ launchOptions: { executablePath: chromium() } }),
             instances: [{ browser: 'chromium' }],
           },
         },
