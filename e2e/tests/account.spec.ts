@@ -197,12 +197,23 @@ test.describe('account forms', () => {
   test('one toast at a time: a new toast replaces the one still shown', async ({ page }) => {
     await openHome(page);
     await openAccountTab(page);
+    // Counts the toasts in the page at every change.
+    await page.evaluate(() => {
+      const seen = { most: 0 };
+      Object.assign(window, { __toasts: seen });
+      new MutationObserver(() => {
+        seen.most = Math.max(seen.most, document.querySelectorAll('ion-toast').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await top(page).getByRole('button', { name: 'Login', exact: true }).click();
     await expect(toast(page, 'danger')).toContainText('Invalid details');
     await signIn(page, COURIER.email, 'not-the-password');
-    await expect(toast(page, 'danger')).toContainText('203:');
+    await expect(page.locator('ion-toast')).toContainText('203:');
     await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(page.locator('ion-toast')).not.toContainText('Invalid details');
+    const most = await page.evaluate(
+      () => (window as unknown as { __toasts: { most: number } }).__toasts.most,
+    );
+    expect(most, 'toasts on screen at once').toBe(1);
   });
 
   test('Enter moves to the next field, and in the last one signs in', async ({ page }) => {

@@ -1,19 +1,13 @@
 import { createToasts } from './toasts';
 import type { PresentedToast, ShownToast, ToastPresenter, Toasts } from './types';
 
-/** Records what would have been shown, and which of those were taken down early. */
+/** Records what would have been shown. */
 export class FakeToastPresenter implements ToastPresenter {
   readonly shown: PresentedToast[] = [];
-  readonly dismissed: PresentedToast[] = [];
 
   present(toast: PresentedToast): Promise<ShownToast> {
     this.shown.push(toast);
-    return Promise.resolve({
-      dismiss: () => {
-        this.dismissed.push(toast);
-        return Promise.resolve();
-      },
-    });
+    return Promise.resolve({ dismiss: () => Promise.resolve() });
   }
 }
 

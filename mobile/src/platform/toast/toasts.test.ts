@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeToastPresenter } from './fake';
 import { createToasts } from './toasts';
 import type { PresentedToast, ShownToast } from './types';
 
@@ -57,15 +56,21 @@ describe('toasts', () => {
     expect(onError).toHaveBeenCalledWith(failure);
   });
 
-  it('shows one toast at a time: a new toast takes down the one still shown', async () => {
-    const presenter = new FakeToastPresenter();
-    const toasts = createToasts({ presenter, translate: (text) => text });
+  it('shows one toast at a time: a new toast goes up once the one still shown is down', async () => {
+    const log: string[] = [];
+    const toasts = createToasts({
+      translate: (text) => text,
+      presenter: {
+        present: async (t) => {
+          log.push(`up ${t.description}`);
+          return { dismiss: async () => void log.push(`down ${t.description}`) };
+        },
+      },
+    });
     await toasts.danger('Invalid details', 'first');
-    expect(presenter.dismissed).toEqual([]);
+    expect(log).toEqual(['up first']);
     await Promise.all([toasts.danger('Oops!', 'second'), toasts.success('Hello', 'third')]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(presenter.shown.map((t) => t.description)).toEqual(['first', 'second', 'third']);
-    expect(presenter.dismissed.map((t) => t.description)).toEqual(['first', 'second']);
+    expect(log).toEqual(['up first', 'down first', 'up second', 'down second', 'up third']);
   });
 
   it('a toast that could not be shown does not hold up the next one', async () => {

@@ -14,8 +14,8 @@ export interface ToastsDeps {
 }
 
 export function createToasts({ presenter, translate, onError }: ToastsDeps): Toasts {
-  // The toast on screen, or the one about to be: a new toast takes it down.
-  let current: Promise<ShownToast | undefined> = Promise.resolve(undefined);
+  // The last toast put up (it may have gone by itself since): a new one takes it down first.
+  let current: Promise<ShownToast | undefined> | undefined;
 
   const show = async (toast: ToastMessage): Promise<void> => {
     const presented: PresentedToast = {
@@ -24,10 +24,13 @@ export function createToasts({ presenter, translate, onError }: ToastsDeps): Toa
       description: toast.description,
       ...TOAST_LOOK[toast.style],
     };
-    const replaced = current;
-    const shown = presenter.present(presented);
+    const shown = current
+      ? current.then(async (last) => {
+          await last?.dismiss().catch(onError);
+          return presenter.present(presented);
+        })
+      : presenter.present(presented);
     current = shown.catch(() => undefined);
-    void replaced.then((last) => last?.dismiss()).catch(onError);
     try {
       await shown;
     } catch (e) {
