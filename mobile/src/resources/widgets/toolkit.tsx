@@ -13,7 +13,7 @@ import { createElement, useLayoutEffect, useRef, type AriaAttributes, type React
 
 /*
  * The toolkit's controls, each imported on its own: the toolkit's React package pulls in every
- * control it has, which tripled the first download. These are the ones the first screen
+ * control it has, which more than doubled the first download. These are the ones the first screen
  * needs; a control only a later screen uses has its own module, so it comes with that screen.
  * The elements are defined before anything renders them, since React hands a custom element
  * its props as properties only once the element's class is known.
@@ -39,7 +39,7 @@ export function setupIonic(config: IonicConfig): void {
   initialize(config);
 }
 
-export interface ElementProps extends AriaAttributes {
+interface ElementProps extends AriaAttributes {
   readonly children?: ReactNode;
   /** Added to the classes the element gives itself (which a plain class property would wipe). */
   readonly className?: string;
