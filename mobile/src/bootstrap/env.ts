@@ -1,3 +1,4 @@
+import { DECIMAL_GRAMMAR } from '@tolvar/wire';
 import Decimal from 'decimal.js';
 
 /** A looked-up value: text, a truth value, or nothing. */
@@ -7,7 +8,6 @@ export class EnvError extends Error {
   override name = 'EnvError';
 }
 
-const DECIMAL_GRAMMAR = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER_GRAMMAR = /^[+-]?\d+$/;
 
 /** Exact decimal from text; refuses what decimal.js alone would take ("0x10", "NaN", "Infinity"). */

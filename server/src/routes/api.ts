@@ -5,7 +5,7 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { WireFormatError, parseWireJson } from '../wire/json.js';
+import { WireFormatError, parseWireJson } from '@tolvar/wire';
 import { OperationError, ReplyCode } from '../wire/reply.js';
 import { saveLocation } from './app/save_location.js';
 import { registerOperation, type AppServices } from './operation.js';

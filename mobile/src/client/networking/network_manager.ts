@@ -1,4 +1,3 @@
-import { stringify } from 'lossless-json';
 import { CustomException } from '../../bootstrap/custom_exception';
 import type { BaseRequest } from '../models/request/base';
 import type { LoginUserRequest } from '../models/request/login_user';
@@ -8,7 +7,13 @@ import { checkReplyEnvelope, type ExecuteTimeRule } from '../models/response/bas
 import { LoginUserResponse } from '../models/response/login_user';
 import { RegisterUserResponse } from '../models/response/register_user';
 import { SaveLocationResponse } from '../models/response/save_location';
-import { parseWireJson, stringifyWireJson, WireObject, type JsonObject } from '../wire';
+import {
+  parseWireJson,
+  stringifyWireJson,
+  WireObject,
+  type JsonObject,
+  type JsonValue,
+} from '../wire';
 import { TransportError } from './transport_error';
 
 export interface Endpoint {
@@ -154,11 +159,6 @@ export class TolvarAppNetworkManager {
 function memberText(reply: Readonly<Record<string, unknown>>, key: string): string {
   if (!Object.hasOwn(reply, key)) return 'null';
   const value = reply[key];
-  if (typeof value === 'string') return value;
-  try {
-    return stringify(value) ?? 'null';
-  } catch {
-    // Nesting too deep to write back: the refusal still surfaces, with a placeholder.
-    return Array.isArray(value) ? '[…]' : '{…}';
-  }
+  // A parsed value always has a wire form: the writer takes all that the reader gives.
+  return typeof value === 'string' ? value : stringifyWireJson(value as JsonValue);
 }
