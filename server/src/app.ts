@@ -8,6 +8,7 @@ import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { apiPlugin } from './routes/api.js';
+import { registerContractDoc } from './routes/contract_doc.js';
 import { tooManyAttempts } from './wire/reply.js';
 
 export interface AppOptions {
@@ -54,6 +55,8 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, p
     errorResponseBuilder: (_request, context) =>
       tooManyAttempts(`Too many requests; try again in ${context.after}`),
   });
+
+  await registerContractDoc(app, publicUrl);
 
   await app.register(apiPlugin, {
     prefix: config.apiPath,

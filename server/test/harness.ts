@@ -11,7 +11,14 @@ import { describe } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { PasswordHasher } from '../src/auth/password_hash.js';
 import { defaultConfig, type ServerConfig } from '../src/config.js';
-import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../src/db/database.js';
+import {
+  openPostgres,
+  openSqlite,
+  SQLITE_FILE,
+  type AppDatabase,
+  type Executor,
+} from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
@@ -121,6 +128,15 @@ export async function startBackend(
       await drop();
     },
   };
+}
+
+/** How many rows a table holds, to show that a refused call stored nothing. */
+export async function countRows(db: Executor, table: keyof Database): Promise<bigint> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow();
+  return BigInt(count);
 }
 
 /** The demo envelope, as the app sends it. */

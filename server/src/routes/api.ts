@@ -8,15 +8,22 @@ import type {
 import { WireFormatError, parseWireJson } from '@tolvar/wire';
 import { OperationError, ReplyCode } from '../wire/reply.js';
 import { saveLocation } from './app/save_location.js';
-import { registerOperation, type AppServices } from './operation.js';
+import {
+  bodyValidator,
+  registerOperation,
+  type AnyOperation,
+  type AppServices,
+} from './operation.js';
 import { sendReply } from './send_reply.js';
 import { loginUser } from './user/login_user.js';
 import { registerUser } from './user/register_user.js';
 
+/** Every operation the API serves, each under its path. */
+export const OPERATIONS: readonly AnyOperation[] = [saveLocation, loginUser, registerUser];
+
 function registerOperations(app: FastifyInstance, services: AppServices): void {
-  registerOperation(app, services, saveLocation);
-  registerOperation(app, services, loginUser);
-  registerOperation(app, services, registerUser);
+  app.setValidatorCompiler(bodyValidator);
+  for (const operation of OPERATIONS) registerOperation(app, services, operation);
 }
 
 // Fastify's own client errors, answered as a refused request with a plain explanation.
