@@ -1,23 +1,31 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL server for the database test suites.
 #
-#   .ci/postgres.sh [start]   start one; prints a single line DATABASE_URL=postgres://...
-#   .ci/postgres.sh stop      stop the one started last and remove its folder
+#   .ci/postgres.sh [start]             start one; prints a single line DATABASE_URL=postgres://...
+#   .ci/postgres.sh stop [URL | PORT]   stop that one and remove its folder; without an argument,
+#                                       the one $DATABASE_URL (else $TEST_DATABASE_URL) names
 #
 # As root it runs the server as an unprivileged user (PostgreSQL refuses root), creating that user
-# when missing. Everything lives in one temporary folder; fsync is off because nothing is kept.
-# All progress goes to stderr, so stdout carries only the DATABASE_URL line.
+# when missing. Each run lives in its own temporary folder, which also holds what stopping it needs,
+# so runs side by side never touch each other; fsync is off because nothing is kept. PG_BIN_DIR picks
+# the PostgreSQL binaries (default: the newest found). All progress goes to stderr, so stdout carries
+# only the DATABASE_URL line.
 set -euo pipefail
 
 PG_OS_USER="${PG_OS_USER:-tolvar-pg}"
 DB_NAME="${PG_DB_NAME:-tolvar_test}"
 DB_ROLE="tolvar"
-STATE_FILE="${TOLVAR_PG_STATE:-${TMPDIR:-/tmp}/tolvar-postgres.state}"
+RUN_ROOT="${TMPDIR:-/tmp}"
 
 log() { echo "postgres.sh: $*" >&2; }
 
 find_bin_dir() {
   local dir
+  if [ -n "${PG_BIN_DIR:-}" ]; then
+    [ -x "$PG_BIN_DIR/initdb" ] && [ -x "$PG_BIN_DIR/pg_ctl" ] || return 1
+    echo "$PG_BIN_DIR"
+    return 0
+  fi
   if [ -x /usr/local/bin/initdb ] && [ -x /usr/local/bin/pg_ctl ]; then
     # May be links into the versioned folder; its siblings (createdb, postgres) live there.
     dirname "$(readlink -f /usr/local/bin/initdb)"
@@ -64,7 +72,7 @@ start() {
   fi
 
   local dir port password
-  dir="$(mktemp -d "${TMPDIR:-/tmp}/tolvar-pg.XXXXXX")"
+  dir="$(mktemp -d "$RUN_ROOT/tolvar-pg.XXXXXX")"
   chmod 700 "$dir"
   [ "$(id -u)" -eq 0 ] && chown "$PG_OS_USER" "$dir"
   password="$(node -e "console.log(require('crypto').randomBytes(18).toString('hex'))")"
@@ -83,36 +91,54 @@ start() {
 
   PGPASSWORD="$password" "$bin_dir/createdb" -h 127.0.0.1 -p "$port" -U "$DB_ROLE" "$DB_NAME" >&2
 
-  printf '%s\n%s\n' "$dir" "$bin_dir" >"$STATE_FILE"
-  log "running on 127.0.0.1:$port, data in $dir (stop with: bash .ci/postgres.sh stop)"
+  printf '%s\n%s\n' "$port" "$bin_dir" >"$dir/run"
+  log "running on 127.0.0.1:$port, data in $dir (stop with: bash .ci/postgres.sh stop $port)"
   echo "DATABASE_URL=postgres://$DB_ROLE:$password@127.0.0.1:$port/$DB_NAME"
 }
 
+# The port of a postgres:// address, or the argument itself when it is a port already.
+port_of() {
+  local target="$1"
+  if [[ "$target" =~ ^[0-9]+$ ]]; then
+    echo "$target"
+  elif [[ "$target" =~ ^postgres(ql)?://[^/]*:([0-9]+)(/|$) ]]; then
+    echo "${BASH_REMATCH[2]}"
+  else
+    return 1
+  fi
+}
+
 stop() {
-  if [ ! -f "$STATE_FILE" ]; then
-    log "nothing to stop ($STATE_FILE missing)"
+  local target="${1:-${DATABASE_URL:-${TEST_DATABASE_URL:-}}}" port dir found=""
+  if [ -z "$target" ]; then
+    log "which one? give its DATABASE_URL or port (or set DATABASE_URL)"
+    exit 2
+  fi
+  port="$(port_of "$target")" || { log "not a postgres:// address with a port, nor a port"; exit 2; }
+  for dir in "$RUN_ROOT"/tolvar-pg.*; do
+    if [ -f "$dir/run" ] && [ "$(sed -n 1p "$dir/run")" = "$port" ]; then
+      found="$dir"
+      break
+    fi
+  done
+  if [ -z "$found" ]; then
+    log "no server of this script on port $port under $RUN_ROOT; nothing to stop"
     return 0
   fi
-  local dir bin_dir
-  dir="$(sed -n 1p "$STATE_FILE")"
-  bin_dir="$(sed -n 2p "$STATE_FILE")"
-  case "$dir" in
-    "${TMPDIR:-/tmp}"/tolvar-pg.*) ;;
-    *) log "refusing to remove unexpected folder $dir"; exit 1 ;;
-  esac
-  if [ -d "$dir/data" ]; then
-    run_as_owner "$bin_dir/pg_ctl" -D "$dir/data" -m fast -w stop >&2 || true
+  local bin_dir
+  bin_dir="$(sed -n 2p "$found/run")"
+  if [ -d "$found/data" ]; then
+    run_as_owner "$bin_dir/pg_ctl" -D "$found/data" -m fast -w stop >&2 || true
   fi
-  rm -rf "$dir"
-  rm -f "$STATE_FILE"
-  log "stopped and removed $dir"
+  rm -rf "$found"
+  log "stopped and removed $found"
 }
 
 case "${1:-start}" in
   start) start ;;
-  stop) stop ;;
+  stop) stop "${2:-}" ;;
   *)
-    echo "usage: $0 [start|stop]" >&2
+    echo "usage: $0 [start | stop [DATABASE_URL | PORT]]" >&2
     exit 2
     ;;
 esac

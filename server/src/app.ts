@@ -1,6 +1,10 @@
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { PartnerAuthenticator } from './auth/partner_auth.js';
 import { PasswordHasher } from './auth/password_hash.js';
@@ -9,6 +13,7 @@ import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { apiPlugin } from './routes/api.js';
 import { registerContractDoc } from './routes/contract_doc.js';
+import { RequestLog } from './request_log.js';
 import { tooManyAttempts } from './wire/reply.js';
 
 export interface AppOptions {
@@ -74,12 +79,28 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, p
 /** The whole server as a plugin, for composing into another Fastify instance. */
 export const tolvarApp = fp(tolvarPlugin, { fastify: '5.x', name: 'tolvar-app' });
 
+// Fields of the request line that a person reading the terminal gets in its message already.
+const PRETTY_HIDDEN = 'pid,hostname,reqId,method,url,statusCode,code,responseTime';
+
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  const options = {
+    level: config.logLevel,
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  };
+  if (config.logFormat === 'json' || config.logLevel === 'silent') return options;
+  return {
+    ...options,
+    transport: {
+      target: 'pino-pretty',
+      options: { translateTime: 'SYS:HH:MM:ss', ignore: PRETTY_HIDDEN, singleLine: true },
+    },
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: options.config.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    logger: loggerOptions(options.config),
+    logController: new RequestLog(options.config.apiPath),
     bodyLimit: options.config.bodyLimit,
     forceCloseConnections: 'idle',
   });

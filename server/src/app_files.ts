@@ -4,6 +4,35 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendApiNotFound } from './routes/api.js';
 
+// Vite names these files after their content, so a cached copy can never be stale.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else (index.html, .env, lang/) keeps its name across builds: ask every time.
+const REVALIDATE = 'no-cache';
+
+interface ManifestEntry {
+  file: string;
+  css?: string[];
+  assets?: string[];
+}
+
+/** The hashed files of the build, as absolute paths, from the manifest Vite writes beside them. */
+export function hashedFiles(appDir: string): Set<string> {
+  let manifest: Record<string, ManifestEntry>;
+  try {
+    manifest = JSON.parse(fs.readFileSync(path.join(appDir, '.vite', 'manifest.json'), 'utf8'));
+  } catch {
+    // No manifest (an old build): every file is revalidated, which is only slower.
+    return new Set();
+  }
+  const files = new Set<string>();
+  for (const entry of Object.values(manifest)) {
+    for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) {
+      files.add(path.join(appDir, file));
+    }
+  }
+  return files;
+}
+
 /** The app's environment file with the back-end address and API path of this server. */
 export function rewriteEnvFile(text: string, publicUrl: string, apiPath: string): string {
   const replacements: Record<string, string> = {
@@ -30,8 +59,8 @@ function wantsPage(method: string, url: string, accept: string | undefined): boo
 }
 
 /**
- * Serves the built app at "/" when it exists. Dotfiles stay hidden, except the environment file,
- * which is answered with this server's own address.
+ * Serves the built app at "/" when it exists, compressed as the build compressed it. Dotfiles stay
+ * hidden, except the environment file, which is answered with this server's own address.
  */
 export async function registerAppFiles(
   app: FastifyInstance,
@@ -57,15 +86,23 @@ export async function registerAppFiles(
     }
     return reply
       .type('text/plain; charset=utf-8')
-      .header('cache-control', 'no-store')
+      .header('cache-control', REVALIDATE)
       .send(rewriteEnvFile(text, options.publicUrl(), apiPath));
   });
 
+  const hashed = hashedFiles(appDir);
   await app.register(fastifyStatic, {
     root: appDir,
     dotfiles: 'ignore',
+    // The brotli or gzip copy the build made, when the browser takes it.
+    preCompressed: true,
+    // Source maps stay on the machine that built the app.
+    allowedPath: (pathname) => !pathname.endsWith('.map'),
+    cacheControl: false,
     setHeaders: (reply, filePath) => {
-      if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+      const original = filePath.replace(/\.(br|gz)$/, '');
+      const immutable = hashed.has(filePath) || hashed.has(original);
+      reply.header('cache-control', immutable ? IMMUTABLE : REVALIDATE);
     },
   });
 
@@ -81,7 +118,7 @@ export async function registerAppFiles(
         return sendApiNotFound(request, reply);
       }
       if (wantsPage(request.method, request.url, request.headers.accept)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return reply.sendFile('index.html');
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     });

@@ -78,8 +78,18 @@ describe('settings', () => {
     ['API_PATH', 'api'],
     ['CORS_ORIGINS', 'null'],
     ['CORS_ORIGINS', 'https://a.example.test/path'],
+    ['LOG_FORMAT', 'text'],
   ])('refuse %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+
+  it.each<[string | undefined, boolean, string]>([
+    [undefined, true, 'pretty'],
+    [undefined, false, 'json'],
+    ['json', true, 'json'],
+    ['pretty', false, 'pretty'],
+  ])('log as LOG_FORMAT=%s says, at a terminal: %s, in %s', (format, terminal, expected) => {
+    expect(loadConfig({ LOG_FORMAT: format }, terminal).logFormat).toBe(expected);
   });
 
   it.each([

@@ -55,7 +55,11 @@ export interface ServerConfig {
   limits: LimitConfig;
   demo: DemoConfig;
   logLevel: string;
+  /** "pretty": short coloured lines for a person at a terminal; "json": one object a line, for collectors. */
+  logFormat: LogFormat;
 }
+
+export type LogFormat = 'pretty' | 'json';
 
 const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -94,6 +98,7 @@ export function defaultConfig(): ServerConfig {
       supervisor: { email: 'supervisor@tolvar.test', password: 'supervisor-demo' },
     },
     logLevel: 'info',
+    logFormat: 'json',
   };
 }
 
@@ -173,8 +178,22 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
-/** Reads the settings from the environment; every missing value takes its default. */
-export function loadConfig(env: Env = process.env): ServerConfig {
+function logFormat(env: Env, terminal: boolean): LogFormat {
+  const raw = text(env, 'LOG_FORMAT');
+  if (raw === undefined) return terminal ? 'pretty' : 'json';
+  if (raw !== 'pretty' && raw !== 'json')
+    throw new ConfigError('LOG_FORMAT must be pretty or json');
+  return raw;
+}
+
+/**
+ * Reads the settings from the environment; every missing value takes its default. Logs are pretty
+ * when standard output is a terminal, unless LOG_FORMAT says otherwise.
+ */
+export function loadConfig(
+  env: Env = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): ServerConfig {
   const base = defaultConfig();
   const dataDir = text(env, 'DATA_DIR');
   const appDir = text(env, 'APP_DIR');
@@ -225,6 +244,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       },
     },
     logLevel: text(env, 'LOG_LEVEL') ?? base.logLevel,
+    logFormat: logFormat(env, terminal),
   };
 }
 
