@@ -10,6 +10,7 @@ import { runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
 import { appLanguageCode, t } from './config/localization';
 import { providers } from './config/providers';
+import { cameraScanner } from './platform/camera_scanner';
 import { systemClock } from './platform/clock';
 import { loadingOverlay } from './platform/loading_overlay';
 import { loadingOverlayBuilder } from './platform/loading_overlay/web';
@@ -17,6 +18,7 @@ import { logger, setLogSettings } from './platform/logger';
 import { bindPlatformNavigation } from './platform/navigation';
 import { mapService } from './platform/map';
 import { orientationService } from './platform/orientation';
+import { scanFeedback } from './platform/scan_feedback';
 import { secureStore } from './platform/secure_store';
 import { toasts } from './platform/toast';
 import { appThemes } from './resources/themes/theme_config';
@@ -63,6 +65,8 @@ runStartUp({
       clock: systemClock,
       translate: t,
       map: mapService,
+      cameraScanner,
+      scanFeedback,
     });
     // Once for the run, outside React: a development double mount must not bind it twice.
     bindPlatformNavigation(services.navigator);

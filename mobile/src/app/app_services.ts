@@ -3,11 +3,13 @@ import type { AppHelper, TolvarApp } from '../bootstrap/app_helper';
 import type { RootProps } from '../bootstrap/start_up';
 import { Session, UserAuth } from '../bootstrap/auth';
 import type { TolvarAPI } from '../client/tolvar_api';
+import type { CameraScanner } from '../platform/camera_scanner/types';
 import type { Clock } from '../platform/clock/types';
 import type { LoadingOverlay } from '../platform/loading_overlay/types';
 import type { Logger } from '../platform/logger/types';
 import type { MapService } from '../platform/map/types';
 import { Navigator } from '../platform/navigation/navigator';
+import type { ScanFeedback } from '../platform/scan_feedback/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import type { Toasts } from '../platform/toast/types';
 import { HomeDrawerShared } from './home_drawer_shared';
@@ -42,6 +44,10 @@ export interface AppServices {
   /** What every drawer of the run shares: the loading flag and the last user read. */
   readonly drawerState: HomeDrawerShared;
   readonly map: MapService;
+  /** Makes the scanning screen's camera scanner. */
+  readonly cameraScanner: CameraScanner;
+  /** The tone and vibration of a scan's result. */
+  readonly scanFeedback: ScanFeedback;
 }
 
 /** What the composition root makes the services from: start-up's results and the platform. */
@@ -57,6 +63,8 @@ export interface AppServicesParts {
   readonly clock: Clock;
   readonly translate: (text: string) => string;
   readonly map: MapService;
+  readonly cameraScanner: CameraScanner;
+  readonly scanFeedback: ScanFeedback;
 }
 
 /**
@@ -82,5 +90,7 @@ export function composeAppServices(parts: AppServicesParts): AppServices {
     translate: parts.translate,
     drawerState: new HomeDrawerShared(),
     map: parts.map,
+    cameraScanner: parts.cameraScanner,
+    scanFeedback: parts.scanFeedback,
   };
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AccountLandingView } from '../resources/pages/account_landing_page_view';
 import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
 import { HomePageView } from '../resources/pages/home_page_view';
+import { DispatchScanningPageView } from '../resources/pages/dispatch_scanning_page_view';
 import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
 import type { LazyScreen } from './lazy_screen';
 import { NotFoundPage } from './not_found_page';
@@ -46,7 +47,7 @@ describe('appRouter', () => {
     ['/account-landing', AccountLandingView, { showBackLink: true }],
     ['/account-register', AccountRegistrationView, {}],
     ['/dispatch-list', RoutePlaceholderPage, { routeName: '/dispatch-list' }],
-    ['/dispatch-scanning', RoutePlaceholderPage, { routeName: '/dispatch-scanning' }],
+    ['/dispatch-scanning', DispatchScanningPageView, {}],
   ])('%j builds its screen from code fetched on first use', async (name, type, props) => {
     const element = built(name);
     expect(element.type).not.toBe(type);

@@ -15,6 +15,13 @@ const AccountRegistrationView = lazyScreen(
     import('../resources/pages/account_register_page_view').then((m) => m.AccountRegistrationView),
   { failed },
 );
+const DispatchScanningPageView = lazyScreen(
+  () =>
+    import('../resources/pages/dispatch_scanning_page_view').then(
+      (m) => m.DispatchScanningPageView,
+    ),
+  { failed },
+);
 const RoutePlaceholderPage = lazyScreen(
   () => import('../resources/pages/route_placeholder_page').then((m) => m.RoutePlaceholderPage),
   { failed },
@@ -32,10 +39,7 @@ export function appRouter(): RouteTable {
       },
       { path: '/account-register', page: () => <AccountRegistrationView /> },
       { path: '/dispatch-list', page: () => <RoutePlaceholderPage routeName="/dispatch-list" /> },
-      {
-        path: '/dispatch-scanning',
-        page: () => <RoutePlaceholderPage routeName="/dispatch-scanning" />,
-      },
+      { path: '/dispatch-scanning', page: () => <DispatchScanningPageView /> },
     ],
     ({ name }) => <NotFoundPage routeName={name} />,
   );

@@ -4,12 +4,14 @@ import { Env } from '../../bootstrap/env';
 import { demoEnvText } from '../../client/testing/demo_env';
 import { TolvarAPI } from '../../client/tolvar_api';
 import { modelDecoders } from '../../config/decoders';
+import { FakeCameraScanner } from '../../platform/camera_scanner/fake';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeLoadingOverlay } from '../../platform/loading_overlay/fake';
 import { FakeLogger } from '../../platform/logger/fake';
 import { FakeMapService } from '../../platform/map/fake';
 import { NavigatorKey } from '../../platform/navigation/navigator';
 import type { PageRoute } from '../../platform/navigation/types';
+import { FakeScanFeedback } from '../../platform/scan_feedback/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { createFakeToasts, type FakeToasts } from '../../platform/toast/fake';
 import { composeAppServices, type AppServices } from '../app_services';
@@ -26,6 +28,8 @@ export interface FakeAppServices extends AppServices {
   readonly log: FakeLogger;
   readonly clock: FakeClock;
   readonly map: FakeMapService;
+  readonly cameraScanner: FakeCameraScanner;
+  readonly scanFeedback: FakeScanFeedback;
 }
 
 export interface FakeAppServicesOptions {
@@ -38,7 +42,10 @@ export interface FakeAppServicesOptions {
 }
 
 type FakeParts = Omit<FakeAppServices, keyof AppServices> &
-  Pick<FakeAppServices, 'toasts' | 'loadingOverlay' | 'log' | 'clock' | 'map'>;
+  Pick<
+    FakeAppServices,
+    'toasts' | 'loadingOverlay' | 'log' | 'clock' | 'map' | 'cameraScanner' | 'scanFeedback'
+  >;
 
 /** What the stand-in route table builds: the route name itself. */
 function standInRoute(name: string): PageRoute {
@@ -74,6 +81,8 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
     log: new FakeLogger(),
     clock,
     map: new FakeMapService(),
+    cameraScanner: new FakeCameraScanner(),
+    scanFeedback: new FakeScanFeedback(),
   };
   const services = composeAppServices({
     ...parts,
