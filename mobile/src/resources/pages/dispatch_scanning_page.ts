@@ -337,7 +337,9 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
       await this._autoScan(pending);
       // Auto mode was left while the scan ran: what it remembers has been reset already.
       if (this._autoTimer === null) return;
-      this._lastAutoCode = this._pendingCode;
+      // The code just scanned: one the camera saw while the scan waited has not been scanned,
+      // and must not count as the last one.
+      this._lastAutoCode = pending;
       this._lastAutoTime = this._services.clock.now();
     } else {
       const since =
