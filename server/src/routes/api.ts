@@ -15,7 +15,14 @@ import {
   type AppServices,
 } from './operation.js';
 import { sendReply } from './send_reply.js';
+import { changePrepackage } from './station/change_prepackage.js';
+import { createPrepackageDispatch } from './station/create_prepackage_dispatch.js';
 import { registerDeliveryImageFiles } from './station/delivery_image_files.js';
+import { doPackageReceptacle } from './station/do_package_receptacle.js';
+import { getAllWarehousesAndServices } from './station/get_all_warehouses_and_services.js';
+import { queryCurrentPrepackageQuantity } from './station/query_current_prepackage_quantity.js';
+import { warehouseReceiving } from './station/warehouse_receiving.js';
+import { changeWaybill } from './waybill/change_waybill.js';
 import { queryDispatchPackages } from './station/query_dispatch_packages.js';
 import { updateReceptacleDetailDeliveryStatus } from './station/update_receptacle_detail_delivery_status.js';
 import { loginUser } from './user/login_user.js';
@@ -28,6 +35,13 @@ export const OPERATIONS: readonly AnyOperation[] = [
   registerUser,
   queryDispatchPackages,
   updateReceptacleDetailDeliveryStatus,
+  getAllWarehousesAndServices,
+  doPackageReceptacle,
+  warehouseReceiving,
+  changeWaybill,
+  queryCurrentPrepackageQuantity,
+  changePrepackage,
+  createPrepackageDispatch,
 ];
 
 function registerOperations(app: FastifyInstance, services: AppServices): void {

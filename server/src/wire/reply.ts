@@ -16,6 +16,15 @@ export const ReplyCode = {
   invalidImageBase64: '211',
   unsupportedImageType: '212',
   imageTooLarge: '213',
+  unknownParcel: '214',
+  alreadyPacked: '215',
+  notPacked: '216',
+  foreignReceptacle: '217',
+  invalidMeasure: '218',
+  unknownService: '219',
+  unknownOperator: '220',
+  nothingPrepacked: '221',
+  wrongWarehouse: '222',
   internalError: '500',
 } as const;
 
