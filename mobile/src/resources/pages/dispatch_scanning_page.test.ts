@@ -373,7 +373,7 @@ describe('re-receiving and change dispatch scans', () => {
     const h = await entered();
     h.page._onScanTypeChanged('2');
     h.page.weightField.text = '2.50';
-    let scan = h.type('TN5');
+    const scan = h.type('TN5');
     const call = await h.answer('warehouseReceiving');
     await scan;
     expect(call.body).toMatchObject({ UserID: '42', batchID: 0n, ReceiveNo: 'TN5', Weight: '2.5' });
@@ -485,7 +485,7 @@ describe('change package and create dispatch', () => {
 
   it('"Create Dispatch" then its change package: one log line "Create Dispatch Success" and 0/0 : 0', async () => {
     const h = await entered();
-    let scan = h.type('TN1');
+    const scan = h.type('TN1');
     await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7');
     await scan;
     const create = h.page._createPrepackageDispatch();
