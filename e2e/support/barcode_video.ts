@@ -14,26 +14,34 @@ function code128Widths(text: string): number[] {
 }
 
 /**
- * A Y4M video (a one-line header, then plain I420 frames) of a Code 128 barcode of `text`, black
- * on white across the middle of the picture, for Chromium's fake camera.
+ * One grey picture (8-bit luma, row by row) with a Code 128 barcode of `text`, black on white
+ * across its middle.
  */
-export function writeBarcodeVideo(path: string, text: string): void {
+export function barcodeLuma(text: string, width = WIDTH, height = HEIGHT): Uint8Array {
   const widths = code128Widths(text);
   const modules = widths.reduce((a, b) => a + b, 0) + 2 * QUIET_MODULES;
-  const scale = Math.floor(WIDTH / modules);
-  if (scale < 2) throw new Error(`${text} is too long for a ${WIDTH}-pixel picture`);
-  const luma = new Uint8Array(WIDTH * HEIGHT).fill(235);
-  const left = Math.floor((WIDTH - modules * scale) / 2) + QUIET_MODULES * scale;
-  const top = Math.floor(HEIGHT * 0.3);
-  const bottom = Math.floor(HEIGHT * 0.7);
-  let x = left;
+  const scale = Math.floor(width / modules);
+  if (scale < 2) throw new Error(`${text} is too long for a ${width}-pixel picture`);
+  const luma = new Uint8Array(width * height).fill(235);
+  const top = Math.floor(height * 0.3);
+  const bottom = Math.floor(height * 0.7);
+  let x = Math.floor((width - modules * scale) / 2) + QUIET_MODULES * scale;
   widths.forEach((w, i) => {
     const px = w * scale;
     if (i % 2 === 0) {
-      for (let y = top; y < bottom; y++) luma.fill(16, y * WIDTH + x, y * WIDTH + x + px);
+      for (let y = top; y < bottom; y++) luma.fill(16, y * width + x, y * width + x + px);
     }
     x += px;
   });
+  return luma;
+}
+
+/**
+ * A Y4M video (a one-line header, then plain I420 frames) of a Code 128 barcode of `text`, for
+ * Chromium's fake camera.
+ */
+export function writeBarcodeVideo(path: string, text: string): void {
+  const luma = barcodeLuma(text);
   // Neutral chroma: a grey picture.
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);

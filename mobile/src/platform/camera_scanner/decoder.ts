@@ -57,7 +57,15 @@ export async function wasmDecoder(): Promise<FrameDecoder> {
   return wrap('wasm', new BarcodeDetector({ formats: [...SCANNED_FORMATS] }));
 }
 
-/** The native detector where there is one, otherwise the bundled one. */
-export async function frameDecoder(): Promise<FrameDecoder> {
-  return (await nativeDecoder()) ?? (await wasmDecoder());
+let shared: Promise<FrameDecoder> | undefined;
+
+/** The native detector where there is one, otherwise the bundled one; made once for the run. */
+export function frameDecoder(): Promise<FrameDecoder> {
+  shared ??= (async () => (await nativeDecoder()) ?? (await wasmDecoder()))().catch(
+    (error: unknown) => {
+      shared = undefined;
+      throw error;
+    },
+  );
+  return shared;
 }

@@ -130,13 +130,15 @@ class WebScannerEngine implements ScannerEngine {
   private async decodeFrame(generation: number): Promise<void> {
     const began = performance.now();
     try {
-      if (this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.decoder) {
-        const decoder = await this.decoder;
+      if (this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        const decoder = await (this.decoder ??= frameDecoder());
         const barcodes = await decoder.detect(this.video);
         if (generation === this.generation) this.signals.detected({ barcodes });
       }
     } catch {
-      // A frame the decoder cannot take (the camera just stopped): the next one is tried.
+      // A frame the decoder cannot take (the camera just stopped), or a decoder that could not
+      // be fetched: both are tried again at the next frame.
+      this.decoder = undefined;
     }
     if (generation !== this.generation) return;
     const spent = performance.now() - began;
