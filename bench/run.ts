@@ -15,6 +15,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchReply } from './dispatch_reply';
+import { benchPrepack } from './prepack';
 import { describeFigure, timePerCall, type Figure } from './figure';
 
 function replyText(parcels: number): string {
@@ -108,6 +109,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchDispatchReply,
   benchServer,
   benchDeliveries,
+  benchPrepack,
 ];
 
 for (const bench of benchmarks) {
