@@ -16,6 +16,9 @@ export abstract class Screen<S extends object> {
     return this._state;
   }
 
+  /** Begins the screen's loads, timers and subscriptions; run once the view is shown. */
+  start(): void {}
+
   /** True while the screen is shown; false once disposed. */
   get mounted(): boolean {
     return this._mounted;
