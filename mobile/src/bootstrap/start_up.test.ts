@@ -105,8 +105,13 @@ function start(
         events.push('map');
         map.setAccessToken(token);
       },
-      get accessToken() {
-        return map.accessToken;
+      setStyleUrl: (url) => {
+        events.push('map style');
+        map.setStyleUrl(url);
+      },
+      preload: () => {
+        events.push('map library');
+        map.preload();
       },
     },
     log,
@@ -132,8 +137,10 @@ describe('runStartUp', () => {
       'afterBoot:RouteProvider',
       'root',
       'map',
+      'map library',
     ]);
     expect(run.map.tokens).toEqual(['pk.secret-map-token']);
+    expect(run.map.styleUrls).toEqual([]);
     expect(run.apis).toEqual([['/api/v1', 'http://127.0.0.1:8080']]);
     expect(t('Hello')).toBe('Hello!');
 
@@ -183,7 +190,7 @@ describe('runStartUp', () => {
     expect(run.events.at(-1)).toBe('orientation');
     apply();
     await run.result;
-    expect(run.events.at(-1)).toBe('map');
+    expect(run.events.at(-1)).toBe('map library');
   });
 
   it.each([
@@ -205,6 +212,16 @@ describe('runStartUp', () => {
     expect(run.roots).toHaveLength(1);
     expect(run.map.tokens).toEqual([]);
     expect(run.log.lines).toEqual(['MAP_BOX_ACCESS_TOKEN is missing; the map has no access token']);
+  });
+
+  it('hands the map a style address of its own when the file has MAP_STYLE_URL', async () => {
+    const run = start({
+      '.env': envText({ MAP_STYLE_URL: 'map/style.json' }),
+      'lang/en.json': EN,
+    });
+    await run.result;
+    expect(run.events.slice(-3)).toEqual(['map', 'map style', 'map library']);
+    expect(run.map.styleUrls).toEqual(['map/style.json']);
   });
 
   it('goes on when a device service cannot be registered', async () => {

@@ -31,7 +31,7 @@ export interface StartUpDeps {
   loadingOverlayBuilder: (shell: ReactNode) => ReactNode;
   /** Starts the root control; no screen may be built before it returns. */
   startRoot(props: RootProps): void;
-  map: MapService;
+  map: Pick<MapService, 'setAccessToken' | 'setStyleUrl' | 'preload'>;
   log: Logger;
 }
 
@@ -40,7 +40,7 @@ export const ENV_FILE = '.env';
 /**
  * The start-up sequence, each step waiting for the previous one: bindings, environment,
  * application context, the providers' boot steps, their after-boot steps, the root control,
- * then the map token. Any failure before the root control stops start-up with that error.
+ * then the map's token and style, and the map library starts loading. Any failure before the root control stops start-up with that error.
  */
 export async function runStartUp(deps: StartUpDeps): Promise<AppContext> {
   for (const binding of deps.bindings) {
@@ -78,6 +78,9 @@ export async function runStartUp(deps: StartUpDeps): Promise<AppContext> {
   } else {
     deps.map.setAccessToken(token);
   }
+  const styleUrl = env().optionalText('MAP_STYLE_URL');
+  if (styleUrl !== undefined) deps.map.setStyleUrl(styleUrl);
+  deps.map.preload();
   return context;
 }
 

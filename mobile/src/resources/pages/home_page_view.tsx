@@ -9,14 +9,13 @@ import { AppLoaderWidget } from '../widgets/app_loader_widget';
 import { DrawerMenuButton, HomeDrawerMenu, useDrawerIds } from '../widgets/home_drawer_widget';
 import { AccountDetailView } from './account_detail_page_view';
 import { AccountLandingView } from './account_landing_page_view';
-import { DispatchMapView } from './dispatch_map_page_view';
 import { HomePage, type HomeScreens } from './home_page';
 import './home_page.css';
 
 const TAB_ICONS: Record<TabIcon, string> = { home, person };
 
 const screens: HomeScreens<ReactNode> = {
-  dispatchMap: () => <DispatchMapView />,
+  dispatchMap: () => <div className="dispatch-map" />,
   accountDetail: () => <AccountDetailView />,
   accountLanding: ({ showBackLink }) => <AccountLandingView showBackLink={showBackLink} />,
 };

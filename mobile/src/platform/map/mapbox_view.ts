@@ -1,0 +1,234 @@
+import mapboxgl from 'mapbox-gl';
+import 'mapbox-gl/dist/mapbox-gl.css';
+import type { LocationService } from '../location/types';
+import type { Logger } from '../logger/types';
+import { MapboxLineAnnotationManager } from './mapbox_line_annotations';
+import { MapboxLocationIndicator } from './mapbox_location_indicator';
+import {
+  LOCATION_INDICATOR_LAYER,
+  type CameraOptions,
+  type CircleLayer,
+  type GeoJsonSourceOptions,
+  type LayerDefinition,
+  type LineAnnotationManager,
+  type LocationComponentSettings,
+  type MapContainer,
+  type MapController,
+  type MapFeature,
+  type MapView,
+  type MapViewOptions,
+  type QueriedRenderedFeature,
+  type ScreenCoordinate,
+  type StyleImage,
+  type StyleImageOptions,
+  type StyleLayerProperties,
+  type SymbolLayer,
+} from './types';
+
+export interface MapboxViewOptions extends MapViewOptions {
+  /** An absolute address; relative addresses inside the style are read against it. */
+  readonly style: string;
+  readonly accessToken: string | undefined;
+  readonly location: LocationService;
+  readonly log: Pick<Logger, 'error'>;
+}
+
+/** Which part of a layer each property belongs to in the style specification. */
+const PROPERTY_KIND: Readonly<Record<string, 'layout' | 'paint'>> = {
+  'circle-color': 'paint',
+  'circle-radius': 'paint',
+  'text-field': 'layout',
+  'text-font': 'layout',
+  'text-size': 'layout',
+  'icon-image': 'layout',
+  'icon-size': 'layout',
+  'icon-allow-overlap': 'layout',
+  'icon-ignore-placement': 'layout',
+};
+
+function layerSpecification(type: 'circle' | 'symbol', layer: LayerDefinition<string>) {
+  const layout: Record<string, unknown> = {};
+  const paint: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(layer.properties)) {
+    (PROPERTY_KIND[name] === 'layout' ? layout : paint)[name] = value;
+  }
+  return {
+    id: layer.id,
+    type,
+    source: layer.sourceId,
+    ...(layer.filter === undefined ? {} : { filter: layer.filter }),
+    layout,
+    paint,
+  } as mapboxgl.AnyLayer;
+}
+
+export function createMapboxView(container: MapContainer, options: MapboxViewOptions): MapView {
+  const map = new mapboxgl.Map({
+    container,
+    style: options.style,
+    center: [...options.camera.center],
+    zoom: options.camera.zoom,
+    ...(options.accessToken === undefined ? {} : { accessToken: options.accessToken }),
+    // Relative addresses in a style of our own are read against the style's address.
+    transformRequest: (url) => ({ url: new URL(url, options.style).href }),
+    performanceMetricsCollection: false,
+  });
+  // The vendor's telemetry and session calls fail offline; the map goes on without them.
+  map.on('error', (event) => options.log.error('Map', event.error));
+
+  const controller = new MapboxController(map, options.location);
+  map.once('style.load', () => {
+    controller.styleLoaded();
+    options.onStyleLoaded();
+  });
+  options.onMapCreated(controller);
+  return {
+    // Calls still waiting for the style stay unanswered: the screen that made them has gone.
+    destroy: () => {
+      controller.destroy();
+      map.remove();
+    },
+  };
+}
+
+class MapboxController implements MapController {
+  private tapListener: ((point: ScreenCoordinate) => void) | undefined;
+  private readonly indicator: MapboxLocationIndicator;
+  private readonly loaded: Promise<void>;
+  private markLoaded!: () => void;
+  private lineManagers = 0;
+
+  constructor(
+    private readonly map: mapboxgl.Map,
+    location: LocationService,
+  ) {
+    this.loaded = new Promise((resolve) => (this.markLoaded = resolve));
+    this.indicator = new MapboxLocationIndicator(map, location);
+    map.on('click', (event) => this.tapListener?.({ x: event.point.x, y: event.point.y }));
+  }
+
+  styleLoaded(): void {
+    this.markLoaded();
+  }
+
+  destroy(): void {
+    this.indicator.stop();
+  }
+
+  setOnMapTapListener(listener: (point: ScreenCoordinate) => void): void {
+    this.tapListener = listener;
+  }
+
+  async createLineAnnotationManager(): Promise<LineAnnotationManager> {
+    await this.loaded;
+    this.lineManagers += 1;
+    const manager = new MapboxLineAnnotationManager(
+      this.map,
+      `line-annotations-${this.lineManagers}`,
+    );
+    this.keepIndicatorOnTop();
+    return manager;
+  }
+
+  async updateLocationSettings(settings: LocationComponentSettings): Promise<void> {
+    await this.loaded;
+    await this.indicator.update(settings);
+  }
+
+  async flyTo({ center, zoom }: CameraOptions): Promise<void> {
+    this.map.flyTo({ center: [...center], zoom });
+  }
+
+  async addStyleImage(id: string, image: StyleImage, options: StyleImageOptions): Promise<void> {
+    if (this.map.hasImage(id)) throw new Error(`the style already has an image "${id}"`);
+    const bitmap = await createImageBitmap(new Blob([image.data as BlobPart]));
+    this.map.addImage(id, bitmap, { pixelRatio: options.scale, sdf: options.sdf });
+  }
+
+  async addGeoJsonSource(id: string, options: GeoJsonSourceOptions): Promise<void> {
+    if (this.map.getSource(id)) throw new Error(`the style already has a source "${id}"`);
+    const { data, ...clustering } = options;
+    // The library reads a text as an address, so the GeoJSON goes in as an object.
+    this.map.addSource(id, { type: 'geojson', data: JSON.parse(data), ...clustering });
+  }
+
+  async addCircleLayer(layer: CircleLayer): Promise<void> {
+    this.addLayer(layerSpecification('circle', layer));
+  }
+
+  async addSymbolLayer(layer: SymbolLayer): Promise<void> {
+    this.addLayer(layerSpecification('symbol', layer));
+  }
+
+  async removeStyleLayer(id: string): Promise<void> {
+    if (!this.map.getLayer(id)) throw new Error(`the style has no layer "${id}"`);
+    this.map.removeLayer(id);
+  }
+
+  async removeStyleSource(id: string): Promise<void> {
+    if (!this.map.getSource(id)) throw new Error(`the style has no source "${id}"`);
+    const user = this.map
+      .getStyle()
+      .layers.find((layer) => 'source' in layer && layer.source === id);
+    if (user) throw new Error(`the layer "${user.id}" still draws from the source "${id}"`);
+    this.map.removeSource(id);
+  }
+
+  async getStyleLayerProperties(id: string): Promise<StyleLayerProperties | undefined> {
+    if (id === LOCATION_INDICATOR_LAYER) return this.indicator.properties();
+    const layer = this.map.getLayer<mapboxgl.LayerSpecification>(id);
+    if (!layer) return undefined;
+    return {
+      id: layer.id,
+      type: layer.type,
+      ...('source' in layer ? { source: layer.source } : {}),
+      ...layer.layout,
+      ...layer.paint,
+    };
+  }
+
+  async queryRenderedFeatures(
+    point: ScreenCoordinate,
+    layerIds: readonly string[],
+  ): Promise<QueriedRenderedFeature[]> {
+    // Asking for a layer the style lacks is an error to the library; such a layer draws nothing.
+    const layers = layerIds.filter((id) => this.map.getLayer(id));
+    if (layers.length === 0) return [];
+    return this.map.queryRenderedFeatures([point.x, point.y], { layers }).map((feature) => ({
+      feature: feature.toJSON() as MapFeature,
+      sourceId: feature.source ?? '',
+    }));
+  }
+
+  getClusterLeaves(
+    sourceId: string,
+    cluster: MapFeature,
+    limit: number,
+    offset: number,
+  ): Promise<MapFeature[]> {
+    const source = this.map.getSource<mapboxgl.GeoJSONSource>(sourceId);
+    const clusterId = cluster.properties?.['cluster_id'];
+    if (!source || source.type !== 'geojson' || typeof clusterId !== 'number') {
+      return Promise.reject(new Error(`no cluster to read in the source "${sourceId}"`));
+    }
+    return new Promise((resolve, reject) => {
+      source.getClusterLeaves(clusterId, limit, offset, (error, leaves) => {
+        if (error) reject(error);
+        else resolve((leaves ?? []) as MapFeature[]);
+      });
+    });
+  }
+
+  private addLayer(specification: mapboxgl.AnyLayer): void {
+    if (this.map.getLayer(specification.id)) {
+      throw new Error(`the style already has a layer "${specification.id}"`);
+    }
+    this.map.addLayer(specification);
+    this.keepIndicatorOnTop();
+  }
+
+  /** The device's own position stays visible over everything the screens draw. */
+  private keepIndicatorOnTop(): void {
+    if (this.map.getLayer(LOCATION_INDICATOR_LAYER)) this.map.moveLayer(LOCATION_INDICATOR_LAYER);
+  }
+}
