@@ -4,6 +4,7 @@ import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
 import { MapboxLineAnnotationManager } from './mapbox_line_annotations';
 import { MapboxLocationIndicator } from './mapbox_location_indicator';
+import { withAbsoluteAddresses } from './style_urls';
 import {
   LOCATION_INDICATOR_LAYER,
   type CameraOptions,
@@ -26,7 +27,7 @@ import {
 } from './types';
 
 export interface MapboxViewOptions extends MapViewOptions {
-  /** An absolute address; relative addresses inside the style are read against it. */
+  /** An absolute address. */
   readonly style: string;
   readonly accessToken: string | undefined;
   readonly location: LocationService;
@@ -62,17 +63,48 @@ function layerSpecification(type: 'circle' | 'symbol', layer: LayerDefinition<st
   } as mapboxgl.AnyLayer;
 }
 
+/** A style of the map service by its own address; any other style file is read here first. */
+async function loadStyle(address: string): Promise<string | mapboxgl.StyleSpecification> {
+  if (address.startsWith('mapbox:')) return address;
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`the map style could not be loaded (HTTP ${response.status})`);
+  return withAbsoluteAddresses(await response.json(), address) as mapboxgl.StyleSpecification;
+}
+
 export function createMapboxView(container: MapContainer, options: MapboxViewOptions): MapView {
+  let destroy: (() => void) | undefined;
+  let destroyed = false;
+  loadStyle(options.style).then(
+    (style) => {
+      if (!destroyed) destroy = showMap(container, style, options);
+    },
+    (error: unknown) => options.log.error('Map', error),
+  );
+  return {
+    destroy: () => {
+      destroyed = true;
+      destroy?.();
+    },
+  };
+}
+
+function showMap(
+  container: MapContainer,
+  style: string | mapboxgl.StyleSpecification,
+  options: MapboxViewOptions,
+): () => void {
   const map = new mapboxgl.Map({
     container,
-    style: options.style,
+    style,
     center: [...options.camera.center],
     zoom: options.camera.zoom,
     ...(options.accessToken === undefined ? {} : { accessToken: options.accessToken }),
-    // Relative addresses in a style of our own are read against the style's address.
-    transformRequest: (url) => ({ url: new URL(url, options.style).href }),
     performanceMetricsCollection: false,
+    // The lower corners belong to the screens' own controls.
+    logoPosition: 'top-left',
+    attributionControl: false,
   });
+  map.addControl(new mapboxgl.AttributionControl({ compact: true }), 'top-right');
   // The vendor's telemetry and session calls fail offline; the map goes on without them.
   map.on('error', (event) => options.log.error('Map', event.error));
 
@@ -82,12 +114,10 @@ export function createMapboxView(container: MapContainer, options: MapboxViewOpt
     options.onStyleLoaded();
   });
   options.onMapCreated(controller);
-  return {
-    // Calls still waiting for the style stay unanswered: the screen that made them has gone.
-    destroy: () => {
-      controller.destroy();
-      map.remove();
-    },
+  // Calls still waiting for the style stay unanswered: the screen that made them has gone.
+  return () => {
+    controller.destroy();
+    map.remove();
   };
 }
 
