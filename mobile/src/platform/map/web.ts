@@ -2,14 +2,16 @@ import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
 import type { MapContainer, MapService, MapView, MapViewOptions } from './types';
 
+export type MapboxModule = Pick<typeof import('./mapbox_view'), 'createMapboxView'>;
+
 export interface MapboxMapServiceDeps {
   readonly location: LocationService;
   readonly log: Pick<Logger, 'error'>;
   /** The address relative style addresses are read against. */
   readonly baseUri?: () => string;
+  /** Fetches the library's chunk. */
+  readonly loadLibrary?: () => Promise<MapboxModule>;
 }
-
-type MapboxModule = typeof import('./mapbox_view');
 
 /**
  * Mapbox GL JS behind the map facility. The library is its own chunk, fetched by `preload`
@@ -45,19 +47,19 @@ export class MapboxMapService implements MapService {
   }
 
   create(container: MapContainer, options: MapViewOptions): MapView {
+    const base = (this.deps.baseUri ?? (() => document.baseURI))();
+    const shown = {
+      ...options,
+      style: new URL(this._styleUrl ?? options.style, base).href,
+      accessToken: this._token,
+      location: this.deps.location,
+      log: this.deps.log,
+    };
     let view: MapView | undefined;
     let destroyed = false;
     this.load().then(
       ({ createMapboxView }) => {
-        if (destroyed) return;
-        const base = (this.deps.baseUri ?? (() => document.baseURI))();
-        view = createMapboxView(container, {
-          ...options,
-          style: new URL(this._styleUrl ?? options.style, base).href,
-          accessToken: this._token,
-          location: this.deps.location,
-          log: this.deps.log,
-        });
+        if (!destroyed) view = createMapboxView(container, shown);
       },
       (error: unknown) => this.deps.log.error('The map library could not be fetched', error),
     );
@@ -71,7 +73,8 @@ export class MapboxMapService implements MapService {
 
   /** A failed fetch is forgotten, so the next view tries again. */
   private load(): Promise<MapboxModule> {
-    this.library ??= import('./mapbox_view').catch((error: unknown) => {
+    const load = this.deps.loadLibrary ?? (() => import('./mapbox_view'));
+    this.library ??= load().catch((error: unknown) => {
       this.library = undefined;
       throw error;
     });
