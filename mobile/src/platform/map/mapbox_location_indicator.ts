@@ -13,6 +13,9 @@ const PIXEL_RATIO = 2;
 /** Side of the puck images in CSS pixels. */
 const SIZE = 48;
 
+/** Paints a puck image at `PIXEL_RATIO`. */
+export type PuckPainter = (withBearing: boolean) => ImageData;
+
 /** A blue dot in a white ring; with a bearing, a blue arrow head points up (north) above it. */
 function drawPuck(withBearing: boolean): ImageData {
   const side = SIZE * PIXEL_RATIO;
@@ -60,6 +63,7 @@ export class MapboxLocationIndicator {
   constructor(
     private readonly map: mapboxgl.Map,
     private readonly location: LocationService,
+    private readonly paint: PuckPainter = drawPuck,
   ) {}
 
   async update(settings: LocationComponentSettings): Promise<void> {
@@ -121,10 +125,11 @@ export class MapboxLocationIndicator {
 
   private addLayer(): void {
     if (this.map.getLayer(LOCATION_INDICATOR_LAYER)) return;
-    if (!this.map.hasImage(PUCK))
-      this.map.addImage(PUCK, drawPuck(false), { pixelRatio: PIXEL_RATIO });
+    if (!this.map.hasImage(PUCK)) {
+      this.map.addImage(PUCK, this.paint(false), { pixelRatio: PIXEL_RATIO });
+    }
     if (!this.map.hasImage(PUCK_WITH_BEARING)) {
-      this.map.addImage(PUCK_WITH_BEARING, drawPuck(true), { pixelRatio: PIXEL_RATIO });
+      this.map.addImage(PUCK_WITH_BEARING, this.paint(true), { pixelRatio: PIXEL_RATIO });
     }
     this.map.addSource(SOURCE, {
       type: 'geojson',

@@ -60,7 +60,7 @@ function layerSpecification(type: 'circle' | 'symbol', layer: LayerDefinition<st
     ...(layer.filter === undefined ? {} : { filter: layer.filter }),
     layout,
     paint,
-  } as mapboxgl.AnyLayer;
+  } as mapboxgl.LayerSpecification & { source: string };
 }
 
 /** A style of the map service by its own address; any other style file is read here first. */
@@ -127,6 +127,8 @@ class MapboxController implements MapController {
   private readonly loaded: Promise<void>;
   private markLoaded!: () => void;
   private lineManagers = 0;
+  /** The source of each layer added here; the style's own layers never use the screens' sources. */
+  private readonly layerSources = new Map<string, string>();
 
   constructor(
     private readonly map: mapboxgl.Map,
@@ -193,6 +195,7 @@ class MapboxController implements MapController {
   async removeStyleLayer(id: string): Promise<void> {
     if (!this.map.getLayer(id)) throw new Error(`the style has no layer "${id}"`);
     this.map.removeLayer(id);
+    this.layerSources.delete(id);
   }
 
   async removeStyleSource(id: string): Promise<void> {
@@ -249,11 +252,12 @@ class MapboxController implements MapController {
     });
   }
 
-  private addLayer(specification: mapboxgl.AnyLayer): void {
+  private addLayer(specification: mapboxgl.LayerSpecification & { source: string }): void {
     if (this.map.getLayer(specification.id)) {
       throw new Error(`the style already has a layer "${specification.id}"`);
     }
     this.map.addLayer(specification);
+    this.layerSources.set(specification.id, specification.source);
     this.keepIndicatorOnTop();
   }
 
