@@ -34,7 +34,7 @@ export interface MapboxViewOptions extends MapViewOptions {
   readonly log: Pick<Logger, 'error'>;
 }
 
-/** Which part of a layer each property belongs to in the style specification. */
+/** Which part of a Mapbox layer each property belongs to. */
 const PROPERTY_KIND: Readonly<Record<string, 'layout' | 'paint'>> = {
   'circle-color': 'paint',
   'circle-radius': 'paint',
@@ -47,7 +47,7 @@ const PROPERTY_KIND: Readonly<Record<string, 'layout' | 'paint'>> = {
   'icon-ignore-placement': 'layout',
 };
 
-function layerSpecification(type: 'circle' | 'symbol', layer: LayerDefinition<string>) {
+function mapboxLayer(type: 'circle' | 'symbol', layer: LayerDefinition<string>) {
   const layout: Record<string, unknown> = {};
   const paint: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(layer.properties)) {
@@ -185,11 +185,11 @@ class MapboxController implements MapController {
   }
 
   async addCircleLayer(layer: CircleLayer): Promise<void> {
-    this.addLayer(layerSpecification('circle', layer));
+    this.addLayer(mapboxLayer('circle', layer));
   }
 
   async addSymbolLayer(layer: SymbolLayer): Promise<void> {
-    this.addLayer(layerSpecification('symbol', layer));
+    this.addLayer(mapboxLayer('symbol', layer));
   }
 
   async removeStyleLayer(id: string): Promise<void> {
@@ -252,12 +252,12 @@ class MapboxController implements MapController {
     });
   }
 
-  private addLayer(specification: mapboxgl.LayerSpecification & { source: string }): void {
-    if (this.map.getLayer(specification.id)) {
-      throw new Error(`the style already has a layer "${specification.id}"`);
+  private addLayer(layer: mapboxgl.LayerSpecification & { source: string }): void {
+    if (this.map.getLayer(layer.id)) {
+      throw new Error(`the style already has a layer "${layer.id}"`);
     }
-    this.map.addLayer(specification);
-    this.layerSources.set(specification.id, specification.source);
+    this.map.addLayer(layer);
+    this.layerSources.set(layer.id, layer.source);
     this.keepIndicatorOnTop();
   }
 

@@ -12,7 +12,7 @@ export interface CameraOptions {
   readonly zoom: number;
 }
 
-/** A value of the Mapbox style specification: a literal or an expression as JSON arrays. */
+/** A value in a Mapbox style: a literal, or an expression written as JSON arrays. */
 export type StyleValue = string | number | boolean | readonly StyleValue[];
 
 /** An image for the style: its size in pixels and the encoded file's bytes as they are. */
