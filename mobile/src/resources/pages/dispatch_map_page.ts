@@ -255,7 +255,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
         deliveredCount: deliveredFeatures.length,
       });
     } catch (error) {
-      showError(error, this, this.services.toasts);
+      showError(error, this.context, this.services.toasts);
     }
   }
 
