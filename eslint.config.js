@@ -31,6 +31,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message:
+                'It bundles every Ionic control; use resources/widgets/toolkit or @ionic/core/components.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

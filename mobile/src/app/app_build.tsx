@@ -1,9 +1,9 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { Fragment, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import type { RootProps } from '../bootstrap/start_up';
 import { textDirection } from '../config/locale';
 import { NavigationStack } from '../platform/navigation/stack_view';
 import { useAppServices } from './app_services_context';
+import { IonApp, setupIonic } from '../resources/widgets/toolkit';
 
 let ionicReady = false;
 
@@ -14,7 +14,7 @@ let ionicReady = false;
 export function setupIonicOnce(): void {
   if (ionicReady) return;
   ionicReady = true;
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonic({ mode: 'md', hardwareBackButton: true });
 }
 
 export interface AppBuildProps extends Pick<RootProps, 'loadingOverlayBuilder'> {

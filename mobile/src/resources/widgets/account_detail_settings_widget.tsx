@@ -1,11 +1,8 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { t } from '../../config/localization';
-import { colorToCss } from '../themes/styles/color';
-import { textStyleCss } from '../themes/text_style_css';
-import { useTheme, useThemeColor, useThemeContext } from '../themes/theme_host';
-import { cardShadowCss } from './tolvar_ui';
+import { IonIcon, IonRippleEffect } from './toolkit';
 import './account_detail_settings_widget.css';
+import './widgets.css';
 
 export interface AccountDetailSettingsWidgetProps {
   /** The account screen's "Logout". */
@@ -14,25 +11,12 @@ export interface AccountDetailSettingsWidgetProps {
 
 /** The account actions, one card in a scrolling list: "Logout". */
 export function AccountDetailSettingsWidget({ onLogout }: AccountDetailSettingsWidgetProps) {
-  const theme = useTheme();
-  const colors = useThemeColor();
-  const { brightness } = useThemeContext();
   return (
     <div className="account-settings">
-      <div
-        className="account-settings-card"
-        style={{
-          background: colorToCss(colors.backgroundContainer),
-          boxShadow: cardShadowCss(brightness),
-        }}
-      >
+      <div className="account-settings-card app-card">
         <button
           type="button"
-          className="account-settings-entry ion-activatable"
-          style={{
-            ...textStyleCss(theme.textTheme.bodyLarge),
-            color: colorToCss(colors.primaryContent),
-          }}
+          className="account-settings-entry app-text-body-large ion-activatable"
           onClick={onLogout}
         >
           <IonIcon icon={exitOutline} aria-hidden="true" />
