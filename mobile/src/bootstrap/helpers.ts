@@ -11,3 +11,5 @@ export function navigatorPush(
 ): void {
   context.navigator.push(routeName, { forgetAll, forgetLast });
 }
+
+export { compressImage, isWebURL } from './image_helpers';

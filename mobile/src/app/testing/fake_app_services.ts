@@ -4,15 +4,24 @@ import { Env } from '../../bootstrap/env';
 import { demoEnvText } from '../../client/testing/demo_env';
 import { TolvarAPI } from '../../client/tolvar_api';
 import { modelDecoders } from '../../config/decoders';
+import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeClock } from '../../platform/clock/fake';
+import { FakeDialogs } from '../../platform/dialogs/fake';
+import { FakeExternalLinks } from '../../platform/external_links/fake';
+import { FakeImageEncoder } from '../../platform/image_encoder/fake';
 import { FakeLoadingOverlay } from '../../platform/loading_overlay/fake';
 import { FakeLogger } from '../../platform/logger/fake';
 import { FakeMapService } from '../../platform/map/fake';
 import { NavigatorKey } from '../../platform/navigation/navigator';
 import type { PageRoute } from '../../platform/navigation/types';
+import { FakePhotoPicker } from '../../platform/photo_picker/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
+import { FakeSignaturePad } from '../../platform/signature_pad/fake';
+import type { SignaturePadFactory } from '../../platform/signature_pad/types';
+import { FakeSnackBar } from '../../platform/snack_bar/fake';
 import { createFakeToasts, type FakeToasts } from '../../platform/toast/fake';
 import { composeAppServices, type AppServices } from '../app_services';
+import { EventBusUtils } from '../events/event_bus_utils';
 import { FakeBackend } from './fake_backend';
 
 /** The app's services with every facility a fake a test can look into. */
@@ -26,6 +35,13 @@ export interface FakeAppServices extends AppServices {
   readonly log: FakeLogger;
   readonly clock: FakeClock;
   readonly map: FakeMapService;
+  readonly photoPicker: FakePhotoPicker;
+  /** Each pass answers with a tenth fewer bytes than it was given. */
+  readonly imageEncoder: FakeImageEncoder;
+  readonly clipboard: FakeClipboard;
+  readonly dialogs: FakeDialogs;
+  readonly snackBar: FakeSnackBar;
+  readonly externalLinks: FakeExternalLinks;
 }
 
 export interface FakeAppServicesOptions {
@@ -38,7 +54,23 @@ export interface FakeAppServicesOptions {
 }
 
 type FakeParts = Omit<FakeAppServices, keyof AppServices> &
-  Pick<FakeAppServices, 'toasts' | 'loadingOverlay' | 'log' | 'clock' | 'map'>;
+  Pick<
+    FakeAppServices,
+    | 'toasts'
+    | 'loadingOverlay'
+    | 'log'
+    | 'clock'
+    | 'map'
+    | 'photoPicker'
+    | 'imageEncoder'
+    | 'clipboard'
+    | 'dialogs'
+    | 'snackBar'
+    | 'externalLinks'
+  >;
+
+/** Pads that draw nothing unless a test sets their PNG. */
+const fakeSignaturePads: SignaturePadFactory = async () => new FakeSignaturePad();
 
 /** What the stand-in route table builds: the route name itself. */
 function standInRoute(name: string): PageRoute {
@@ -74,6 +106,12 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
     log: new FakeLogger(),
     clock,
     map: new FakeMapService(),
+    photoPicker: new FakePhotoPicker(),
+    imageEncoder: new FakeImageEncoder((_quality, input) => Math.floor(input.length * 0.9)),
+    clipboard: new FakeClipboard(),
+    dialogs: new FakeDialogs(),
+    snackBar: new FakeSnackBar(),
+    externalLinks: new FakeExternalLinks(),
   };
   const services = composeAppServices({
     ...parts,
@@ -87,6 +125,8 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
     api,
     appHelper,
     translate,
+    signaturePad: fakeSignaturePads,
+    eventBusUtils: new EventBusUtils(),
   });
   return { ...services, ...parts, backend, ...options.overrides };
 }
