@@ -90,7 +90,12 @@ export class DispatchListPage extends Screen<DispatchListState> {
   }
 
   _selectTab(tab: DispatchListTab): void {
-    this.setState({ selectedTab: tab });
+    if (tab !== this.state.selectedTab) this.setState({ selectedTab: tab });
+  }
+
+  /** The app bar's back control. */
+  _back(): void {
+    if (this._context.mounted) this._context.navigator.pop();
   }
 
   async _loadPackageList(): Promise<void> {
