@@ -12,6 +12,7 @@ import { defaultConfig } from '../server/src/config';
 import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
+import { benchCompressImage } from './compress_image';
 import { benchDeliveries } from './deliveries';
 
 interface Figure {
@@ -125,6 +126,7 @@ async function benchServer(): Promise<void> {
 benchWire();
 await benchServer();
 figures.push(...(await benchDeliveries()));
+figures.push(...(await benchCompressImage()));
 for (const f of figures) {
   const ratio = f.value / f.baseline;
   const cost = f.higherIsBetter ? 1 / ratio : ratio;

@@ -8,27 +8,27 @@ export async function cameraLikeJpeg(
   height: number,
   quality: number,
   seed = 1,
+  /** Grain of the sensor: the swing of the noise around the gradients, 0–255. */
+  noise = 48,
 ): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ({ width, height, quality, seed }) => {
+    async ({ width, height, quality, seed, noise }) => {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d')!;
       const image = context.createImageData(width, height);
+      // No named helpers in here: the page gets this function's text alone.
       let state = seed >>> 0 || 1;
-      const random = () => {
-        state ^= state << 13;
-        state ^= state >>> 17;
-        state ^= state << 5;
-        return (state >>> 0) / 4294967296;
-      };
       const data = image.data;
       for (let y = 0; y < height; y++) {
         for (let x = 0; x < width; x++) {
           const i = (y * width + x) * 4;
-          const noise = (random() - 0.5) * 48;
-          data[i] = (x / width) * 200 + 30 + noise;
-          data[i + 1] = (y / height) * 180 + 40 + noise;
-          data[i + 2] = ((x + y) / (width + height)) * 160 + 60 + noise;
+          state ^= state << 13;
+          state ^= state >>> 17;
+          state ^= state << 5;
+          const grain = ((state >>> 0) / 4294967296 - 0.5) * noise;
+          data[i] = (x / width) * 200 + 30 + grain;
+          data[i + 1] = (y / height) * 180 + 40 + grain;
+          data[i + 2] = ((x + y) / (width + height)) * 160 + 60 + grain;
           data[i + 3] = 255;
         }
       }
@@ -40,7 +40,7 @@ export async function cameraLikeJpeg(
         binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(binary);
     },
-    { width, height, quality, seed },
+    { width, height, quality, seed, noise },
   );
   return Buffer.from(base64, 'base64');
 }
