@@ -24,6 +24,8 @@ export interface Parcel {
   readonly ReceiverCity: string;
   readonly ReceiverDistrict: string;
   readonly ReceiverAddress: string;
+  readonly ReceiverLongitude: string;
+  readonly ReceiverLatitude: string;
   readonly DeliveryImages: readonly StoredImage[];
 }
 

@@ -228,6 +228,8 @@ test('the gallery opens on the tapped image, swipes to the next, and back closes
     '.pswp__item:not([aria-hidden="true"]) .pswp__img:not(.pswp__img--placeholder)',
   );
   await expect(shown).toHaveAttribute('src', withImages.DeliveryImages[0]!.ImageUrl);
+  await settle(page);
+  await shot(page, 'deliveries-gallery');
 
   const finger = await Finger.on(page);
   await finger.drag([
@@ -295,3 +297,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(top(page)).toHaveAttribute('data-route', '/dispatch-list');
   });
 }
+
+test('the address row offers directions and the phone row a call', async ({ page, deliveries }) => {
+  const parcel = (await courierParcels(deliveries)).find((p) => p.DeliveryStatus === 0)!;
+  await openHome(page);
+  await signIn(page);
+  await dismissToasts(page);
+  const list = await openDispatchList(page);
+  const screen = await openParcel(page, delivering(list), parcel.TrackingNumber);
+  const sheet = page.locator('ion-action-sheet');
+
+  await screen.getByRole('button', { name: /^Phone/ }).click();
+  await expect(sheet.getByRole('button', { name: `Call ${parcel.ReceiverPhone}` })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await screen.getByRole('button', { name: /^Address/ }).click();
+  // A new tab asks the maps site (which the suite keeps off the network) for directions.
+  const asked = page
+    .context()
+    .waitForEvent('request', { predicate: (r) => r.url().startsWith('https://www.google.com/') });
+  await sheet.getByRole('button', { name: 'Navigate' }).click();
+  expect((await asked).url()).toBe(
+    `https://www.google.com/maps/dir/?api=1&destination=${parcel.ReceiverLatitude},${parcel.ReceiverLongitude}`,
+  );
+  await expect(top(page)).toHaveAttribute('data-route', 'ModifyDeliveryStatusPage');
+});

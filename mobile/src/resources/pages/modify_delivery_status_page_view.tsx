@@ -11,7 +11,7 @@ import { SafeAreaWidget } from '../widgets/safe_area_widget';
 import { SignaturePadWidget } from '../widgets/signature_pad_widget';
 import { IonIcon } from '../widgets/toolkit';
 import { IonButton } from '../widgets/toolkit_button';
-import { ModifyDeliveryStatusPage, ROW_COLON, type DetailRow } from './modify_delivery_status_page';
+import { ModifyDeliveryStatusPage, ROW_COLON } from './modify_delivery_status_page';
 import './delivery_pages.css';
 
 export interface ModifyDeliveryStatusViewProps {
@@ -33,12 +33,13 @@ export function ModifyDeliveryStatusView({
     () => new ModifyDeliveryStatusPage(role, receptacleDetail, onSaved, { ...services, context }),
   );
   const id = useId();
-  const [tracking, name, phone, address] = page.rows;
-  // The address row offers directions, the phone row a call; the others are text.
-  const rowActions = new Map<DetailRow | undefined, () => void>([
-    [address, () => void page._offerNavigation()],
-    [phone, () => void page._offerCall()],
-  ]);
+  // The phone row offers a call, the address row directions; the others are text.
+  const rowActions: ReadonlyArray<(() => void) | undefined> = [
+    undefined,
+    undefined,
+    () => void page._offerCall(),
+    () => void page._offerNavigation(),
+  ];
 
   return (
     <div className="ion-page delivery-screen">
@@ -63,9 +64,8 @@ export function ModifyDeliveryStatusView({
       <main className="delivery-body">
         <SafeAreaWidget top={false} className="delivery-content">
           <div className="delivery-rows">
-            {[tracking, name, phone, address].map((row) => {
-              if (!row) return null;
-              const action = rowActions.get(row);
+            {page.rows.map((row, index) => {
+              const action = rowActions[index];
               const text = (
                 <>
                   <span className="delivery-row-label">{t(row.label)}</span>

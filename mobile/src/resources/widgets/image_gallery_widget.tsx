@@ -87,6 +87,8 @@ export function ImageGalleryWidget({ images, initialIndex, localSrc }: ImageGall
         if (!leaving && navigator.contains(key) && navigator.top.key === key) navigator.pop();
       });
       gallery.init();
+      // The library's dialog has no name of its own.
+      gallery.element?.setAttribute('aria-label', t('Images'));
       setOpened(true);
     });
     return () => {
