@@ -1,4 +1,16 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { chromiumPath } from './e2e/support/chromium.ts';
+
+/** Debian's chromium; without one only the browser project fails, when it starts. */
+function chromium(): string | undefined {
+  try {
+    return chromiumPath();
+  } catch {
+    return undefined;
+  }
+}
 
 export default defineConfig({
   test: {
@@ -9,6 +21,23 @@ export default defineConfig({
           root: './mobile',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // Controls whose rules only a real layout engine can check.
+        plugins: [react()],
+        test: {
+          name: 'mobile-browser',
+          root: './mobile',
+          include: ['src/**/*.browser.test.tsx'],
+          browser: {
+            enabled: true,
+            headless: true,
+            // Failures are read from the assertion; no pictures are left in the tree.
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath: chromium() } }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
       {

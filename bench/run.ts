@@ -12,6 +12,8 @@ import { defaultConfig } from '../server/src/config';
 import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
+import { benchCompressImage } from './compress_image';
+import { benchDeliveries } from './deliveries';
 
 interface Figure {
   name: string;
@@ -81,7 +83,12 @@ async function throughput(url: string, body: string): Promise<number> {
 
 async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'));
-  const config = { ...defaultConfig(), logLevel: 'silent' as const, appDir: join(dir, 'no-app') };
+  const config = {
+    ...defaultConfig(),
+    logLevel: 'silent' as const,
+    dataDir: dir,
+    appDir: join(dir, 'no-app'),
+  };
   const db = openSqlite(join(dir, SQLITE_FILE));
   await migrateToLatest(db);
   const passwords = new PasswordHasher(config.scrypt);
@@ -118,6 +125,8 @@ async function benchServer(): Promise<void> {
 
 benchWire();
 await benchServer();
+figures.push(...(await benchDeliveries()));
+figures.push(...(await benchCompressImage()));
 for (const f of figures) {
   const ratio = f.value / f.baseline;
   const cost = f.higherIsBetter ? 1 / ratio : ratio;

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { startServer, type RunningServer } from './server';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -79,8 +80,12 @@ export function consoleOf(page: Page): string[] {
 
 export { expect };
 
-/** Saves a phone-sized picture under e2e/screens/ for people to look at. */
+/**
+ * Saves a phone-sized picture under e2e/screens/ for people to look at, and checks the screen
+ * as shown for serious or critical accessibility faults.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = new URL('../screens/', import.meta.url);
   await page.screenshot({ path: new URL(`${name}.png`, dir).pathname });
+  await expectAccessible(page, name);
 }

@@ -73,7 +73,7 @@ test.describe('account', () => {
     await expect(top(page)).toHaveAttribute('data-route', '/home');
   });
 
-  test('a short password is refused on the phone; an e-mail already registered says "Something went wrong"', async ({
+  test("a short password is refused on the phone; an e-mail already registered shows the back end's Code: Message", async ({
     page,
   }) => {
     await page.goto('./#/account-register');
@@ -82,7 +82,7 @@ test.describe('account', () => {
 
     await register(page, 'Ana', COURIER.email, 'secret1');
     await expect(toast(page, 'danger').filter({ hasText: 'Oops!' }).last()).toContainText(
-      'Something went wrong',
+      '206: This e-mail address is already registered',
     );
     await expect(top(page)).toHaveAttribute('data-route', '/account-register');
   });
@@ -190,6 +190,86 @@ test.describe('account', () => {
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-route', '/home');
     await expect(pages(page)).toHaveCount(1);
+  });
+});
+
+test.describe('account forms', () => {
+  test('one toast at a time: a new toast replaces the one still shown', async ({ page }) => {
+    await openHome(page);
+    await openAccountTab(page);
+    // Counts the toasts in the page at every change.
+    await page.evaluate(() => {
+      const seen = { most: 0 };
+      Object.assign(window, { __toasts: seen });
+      new MutationObserver(() => {
+        seen.most = Math.max(seen.most, document.querySelectorAll('ion-toast').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await top(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(toast(page, 'danger')).toContainText('Invalid details');
+    await signIn(page, COURIER.email, 'not-the-password');
+    await expect(page.locator('ion-toast')).toContainText('203:');
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    const most = await page.evaluate(
+      () => (window as unknown as { __toasts: { most: number } }).__toasts.most,
+    );
+    expect(most, 'toasts on screen at once').toBe(1);
+  });
+
+  test('Enter moves to the next field, and in the last one signs in', async ({ page }) => {
+    await openHome(page);
+    await openAccountTab(page);
+    const email = top(page).getByRole('textbox', { name: 'Email', exact: true });
+    const password = top(page).getByRole('textbox', { name: 'Password', exact: true });
+    await email.fill(COURIER.email);
+    await email.press('Enter');
+    await expect(password).toBeFocused();
+    await password.fill(COURIER.password);
+    await password.press('Enter');
+    await expect(toast(page, 'success')).toContainText('Welcome back');
+    await expectFreshHome(page);
+  });
+
+  test('Enter in the registration password field signs up', async ({ page }) => {
+    await page.goto('./#/account-register');
+    const screen = top(page);
+    await screen.getByRole('textbox', { name: 'Name', exact: true }).fill('Ana Enter');
+    await screen.getByRole('textbox', { name: 'Name', exact: true }).press('Enter');
+    const email = screen.getByRole('textbox', { name: 'Email address', exact: true });
+    await expect(email).toBeFocused();
+    await email.fill(freshEmail());
+    await email.press('Enter');
+    const password = screen.getByRole('textbox', { name: 'Password', exact: true });
+    await expect(password).toBeFocused();
+    await password.fill('secret1');
+    await password.press('Enter');
+    await expect(toast(page, 'success')).toContainText('Hello Ana Enter');
+    await expectFreshHome(page);
+  });
+
+  test('e-mail and password fields take the text as typed', async ({ page }) => {
+    const asTyped = { autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false' };
+    const attributesOf = (field: Locator) =>
+      field.evaluate((el) => ({
+        autocapitalize: el.getAttribute('autocapitalize'),
+        autocorrect: el.getAttribute('autocorrect'),
+        spellcheck: el.getAttribute('spellcheck'),
+      }));
+    await openHome(page);
+    await openAccountTab(page);
+    for (const name of ['Email', 'Password']) {
+      const field = top(page).getByRole('textbox', { name, exact: true });
+      expect(await attributesOf(field), name).toEqual(asTyped);
+    }
+    await page.goto('./#/account-register');
+    await expect(top(page)).toHaveAttribute('data-route', '/account-register');
+    for (const name of ['Email address', 'Password']) {
+      const field = top(page).getByRole('textbox', { name, exact: true });
+      expect(await attributesOf(field), name).toEqual(asTyped);
+    }
+    // A name keeps its capitals.
+    const name = top(page).getByRole('textbox', { name: 'Name', exact: true });
+    expect(await attributesOf(name)).toMatchObject({ autocapitalize: 'sentences' });
   });
 });
 

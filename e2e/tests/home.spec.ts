@@ -153,12 +153,22 @@ test.describe('home screen', () => {
     await drawerShown(page);
   });
 
-  test('"Dispatch Scan" leaves the scanning screen as the only route', async ({ page }) => {
+  test('"Dispatch Scan" leaves the scanning screen as the only route, and its drawer leads home', async ({
+    page,
+  }) => {
     await page.goto('./');
     const menu = await openDrawer(page);
     await menu.getByRole('button', { name: 'Dispatch Scan' }).click();
-    await expect(page.locator('.tolvar-top .tolvar-route-name')).toHaveText('/dispatch-scanning');
+    const scanning = page.locator('.tolvar-top[data-route="/dispatch-scanning"]');
+    await expect(scanning.locator('.tolvar-route-name')).toHaveText('/dispatch-scanning');
     expect(await settledRoutes(page)).toEqual(['/dispatch-scanning']);
+
+    await scanning.getByRole('button', { name: 'Open menu' }).click();
+    const scanningMenu = scanning.locator('ion-menu');
+    await expect(scanningMenu).toHaveClass(/show-menu/);
+    await scanningMenu.getByRole('button', { name: 'Current Destination' }).click();
+    expect(await settledRoutes(page)).toEqual(['/home']);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('"Current Destination" gives a fresh home screen on the map tab', async ({ page }) => {

@@ -1,38 +1,106 @@
+import { Fragment, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBuild, setupIonicOnce } from './app/app_build';
+import { composeAppServices } from './app/app_services';
+import { AppServicesProvider } from './app/app_services_context';
+import { EventBusUtils } from './app/events/event_bus_utils';
+import { AppHelper } from './bootstrap/app_helper';
 import { documentAssetLoader } from './bootstrap/assets';
+import { documentAssetBytes } from './bootstrap/map_helpers';
+import { setEnv } from './bootstrap/env';
 import { runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
+import { appLanguageCode, t } from './config/localization';
 import { providers } from './config/providers';
+import { createClipboard } from './platform/clipboard';
+import { systemClock } from './platform/clock';
+import { dialogs } from './platform/dialogs';
+import { externalLinks } from './platform/external_links';
+import { createImageEncoder } from './platform/image_encoder';
+import { loadingOverlay } from './platform/loading_overlay';
 import { loadingOverlayBuilder } from './platform/loading_overlay/web';
-import { logger } from './platform/logger';
-import { mapService } from './platform/map';
+import { logger, setLogSettings } from './platform/logger';
+import { bindPlatformNavigation } from './platform/navigation';
+import { createLocationService } from './platform/location';
+import { createMapService } from './platform/map';
 import { orientationService } from './platform/orientation';
+import { createPhotoPicker } from './platform/photo_picker';
+import { secureStore } from './platform/secure_store';
+import { signaturePadFactory } from './platform/signature_pad';
+import { snackBar } from './platform/snack_bar';
+import { toasts } from './platform/toast';
 import { appThemes } from './resources/themes/theme_config';
 import { ThemeHost } from './resources/themes/theme_host';
 import { appRouter } from './routes/router';
 import './styles/global.css';
 
+// The composition root: the process-wide objects are made here and handed down as the app's services.
 const loadAsset = documentAssetLoader();
+const appHelper = AppHelper.instance;
+const api = new TolvarAPI({ clock: systemClock });
+const location = createLocationService();
+const map = createMapService(location, logger);
+
+// Development builds mount every screen twice, so a lifecycle fault shows at once.
+const Checks = import.meta.env.DEV ? StrictMode : Fragment;
 
 runStartUp({
   bindings: [{ name: 'toolkit', register: setupIonicOnce }],
   loadAsset,
+  onEnvironment: (env) => {
+    setLogSettings(env);
+    setEnv(env);
+  },
   providers: providers({
     app: {
       orientation: orientationService,
-      initApi: (apiPath, baseUrl) => TolvarAPI.initWith(apiPath, baseUrl),
+      initApi: (apiPath, baseUrl, envelope) => api.initWith(apiPath, baseUrl, envelope),
       loadAsset,
       themes: appThemes,
+      appHelper,
     },
     routes: appRouter,
   }),
   loadingOverlayBuilder,
-  startRoot: (props) =>
+  startRoot: (root, context) => {
+    const services = composeAppServices({
+      context,
+      root,
+      api,
+      appHelper,
+      store: secureStore,
+      toasts,
+      loadingOverlay,
+      log: logger,
+      clock: systemClock,
+      translate: t,
+      map,
+      location,
+      assetBytes: documentAssetBytes(),
+      photoPicker: createPhotoPicker(),
+      imageEncoder: createImageEncoder(),
+      signaturePad: signaturePadFactory(),
+      clipboard: createClipboard(),
+      eventBusUtils: EventBusUtils.instance,
+      dialogs,
+      snackBar,
+      externalLinks,
+    });
+    // Once for the run, outside React: a development double mount must not bind it twice.
+    bindPlatformNavigation(services.navigator);
     createRoot(document.getElementById('root')!).render(
-      <AppBuild {...props} themeRoot={ThemeHost} />,
-    ),
-  map: mapService,
+      <Checks>
+        <AppServicesProvider services={services}>
+          <AppBuild
+            loadingOverlayBuilder={root.loadingOverlayBuilder}
+            languageCode={appLanguageCode() ?? 'en'}
+            themeRoot={ThemeHost}
+          />
+        </AppServicesProvider>
+      </Checks>,
+    );
+  },
+  map,
   log: logger,
 }).catch((error: unknown) => {
   // Nothing is shown: the page keeps its plain background.

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
+import { ASSIGN_DISPATCH_USAGE, assignDispatchCommand } from './admin/assign_dispatch.js';
 import { PasswordHasher } from './auth/password_hash.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/database.js';
@@ -21,7 +22,7 @@ Commands:
   seed      add the demo deployment's missing data (safe to repeat)
   admin create-user --email E --name N --role R [--password P] [--code C] [--warehouse W]
             create a user; without --password the password is read from standard input
-`;
+${ASSIGN_DISPATCH_USAGE}`;
 
 class UsageError extends Error {}
 
@@ -165,6 +166,8 @@ async function main(argv: string[]): Promise<void> {
       });
     case 'admin':
       if (rest[0] === 'create-user') return createUser(config, rest.slice(1));
+      if (rest[0] === 'assign-dispatch')
+        return assignDispatchCommand(config, rest.slice(1), (message) => new UsageError(message));
       throw new UsageError(`Unknown admin command ${rest[0] ?? '(none)'}`);
     default:
       throw new UsageError(

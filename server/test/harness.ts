@@ -92,6 +92,23 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/**
+ * Kysely's migrator looks through the tables of every schema in the database; when a suite running
+ * beside this one drops its schema at that moment, PostgreSQL answers "schema ... does not exist"
+ * (3F000) for that other schema. Nothing has run yet then, so trying again is safe.
+ */
+async function migrateBesideOtherSuites(db: AppDatabase): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await migrateToLatest(db);
+      return;
+    } catch (error) {
+      const cause = (error as { cause?: { code?: string } }).cause;
+      if (attempt === 5 || cause?.code !== '3F000') throw error;
+    }
+  }
+}
+
 export async function startBackend(
   kind: DatabaseKind,
   overrides: Partial<ServerConfig> = {},
@@ -101,7 +118,7 @@ export async function startBackend(
   const passwords = new PasswordHasher(config.scrypt);
   let app: FastifyInstance;
   try {
-    await migrateToLatest(db);
+    await migrateBesideOtherSuites(db);
     app = await buildApp({ config, db, passwords });
     await app.ready();
   } catch (error) {

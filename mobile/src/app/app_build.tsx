@@ -1,18 +1,9 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import {
-  Fragment,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Fragment, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import type { RootProps } from '../bootstrap/start_up';
 import { textDirection } from '../config/locale';
-import { appLanguageCode } from '../config/localization';
-import { bindPlatformNavigation } from '../platform/navigation';
-import { Navigator } from '../platform/navigation/navigator';
 import { NavigationStack } from '../platform/navigation/stack_view';
+import { useAppServices } from './app_services_context';
+import { IonApp, setupIonic } from '../resources/widgets/toolkit';
 
 let ionicReady = false;
 
@@ -23,39 +14,30 @@ let ionicReady = false;
 export function setupIonicOnce(): void {
   if (ionicReady) return;
   ionicReady = true;
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonic({ mode: 'md', hardwareBackButton: true });
 }
 
-export interface AppBuildProps extends RootProps {
+export interface AppBuildProps extends Pick<RootProps, 'loadingOverlayBuilder'> {
   /**
    * Wraps the whole shell (screens and overlays): the theme layer's provider goes here.
    * Without one the shell is drawn with the toolkit's own look.
    */
   themeRoot?: ComponentType<{ children: ReactNode }>;
-  /** The language code chosen at boot; defaults to the loaded translations' code. */
-  languageCode?: string;
-  /** Wires the back key or the browser history; defaults to the platform's. */
-  bindNavigation?: (navigator: Navigator) => () => void;
+  /** The language code chosen at boot. */
+  languageCode: string;
 }
 
-/** The root control: the app shell around the one navigation stack. */
+/**
+ * The root control: the app shell around the one navigation stack. The stack is the app
+ * services' navigator, which the composition root opened on the initial route.
+ */
 export function AppBuild({
-  initialRoute,
-  navigatorKey,
-  routeGenerator,
   loadingOverlayBuilder,
   themeRoot: ThemeRoot = Fragment,
-  languageCode = appLanguageCode() ?? 'en',
-  bindNavigation = bindPlatformNavigation,
+  languageCode,
 }: AppBuildProps) {
   setupIonicOnce();
-  const [navigator] = useState(() => {
-    const created = new Navigator(routeGenerator, initialRoute);
-    navigatorKey.current = created;
-    return created;
-  });
-
-  useEffect(() => bindNavigation(navigator), [navigator, bindNavigation]);
+  const { navigator } = useAppServices();
 
   useLayoutEffect(() => {
     const html = document.documentElement;

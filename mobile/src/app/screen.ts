@@ -2,13 +2,18 @@ import { screenContext, type NavContext } from '../platform/navigation/types';
 
 /**
  * Base of every screen's logic: holds the state, lets the view subscribe to it
- * (useSyncExternalStore), knows whether the screen is still shown, and releases
- * what the screen owns when it goes away.
+ * (useSyncExternalStore), knows whether the screen is shown, and releases what the
+ * screen owns when it goes away.
+ *
+ * Lifecycle: the constructor only stores services and the initial state; `start()` (run
+ * once, from the view's effect) begins loads, timers and subscriptions; `dispose()` (the
+ * effect's cleanup) ends them. A disposed screen is never started again: a view mounted
+ * anew gets a new screen, so an answer arriving for the old one finds it not `mounted`.
  */
 export abstract class Screen<S extends object> {
   private listeners = new Set<() => void>();
   private cleanups: Array<() => void> = [];
-  private _mounted = true;
+  private phase: 'created' | 'started' | 'disposed' = 'created';
 
   protected constructor(private _state: S) {}
 
@@ -16,31 +21,39 @@ export abstract class Screen<S extends object> {
     return this._state;
   }
 
-  /** Begins the screen's loads, timers and subscriptions; run once the view is shown. */
-  start(): void {}
-
-  /** True while the screen is shown; false once disposed. */
+  /** True from `start()` until `dispose()`: the screen is shown. */
   get mounted(): boolean {
-    return this._mounted;
+    return this.phase === 'started';
+  }
+
+  get disposed(): boolean {
+    return this.phase === 'disposed';
+  }
+
+  /** Starts what the screen runs while shown; overrides call `super.start()` first. */
+  start(): void {
+    if (this.phase !== 'created')
+      throw new Error(`a screen starts once; this one is ${this.phase}`);
+    this.phase = 'started';
   }
 
   /**
    * The context to navigate with from this screen: its page's navigator, shown only while
-   * both the page is in the history and this screen is not disposed (a tab switched away).
+   * both the page is in the history and this screen is shown (not a tab switched away).
    */
   protected contextIn(page: NavContext): NavContext {
     return screenContext(page, this);
   }
 
   protected setState(patch: Partial<S>): void {
-    if (!this._mounted) return;
+    if (this.disposed) return;
     this._state = { ...this._state, ...patch };
     this.emit();
   }
 
   /** Re-render after a change made in place (records shared by reference). */
   protected refresh(): void {
-    if (!this._mounted) return;
+    if (this.disposed) return;
     this._state = { ...this._state };
     this.emit();
   }
@@ -54,7 +67,7 @@ export abstract class Screen<S extends object> {
 
   /** Registers something to release on dispose (a timer, a subscription). */
   protected own(cleanup: () => void): void {
-    if (!this._mounted) {
+    if (this.disposed) {
       cleanup();
       return;
     }
@@ -62,8 +75,8 @@ export abstract class Screen<S extends object> {
   }
 
   dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
+    if (this.disposed) return;
+    this.phase = 'disposed';
     for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
     this.listeners.clear();
   }

@@ -1,6 +1,7 @@
 import type { ModelDecoders } from '../config/decoders';
 import type { NavigatorKey } from '../platform/navigation/navigator';
 import type { RouteTable } from '../routes/route_table';
+import type { Env } from './env';
 
 /** What a registered theme must at least have; the theme layer registers its own records. */
 export interface ThemeRegistration {
@@ -8,14 +9,17 @@ export interface ThemeRegistration {
 }
 
 /**
- * The application context the boot providers fill: the route table and its navigator key, the
- * initial route, the registered themes and the model decoders. Written during boot only.
+ * The application context the boot providers fill: the loaded environment file, the route
+ * table and its navigator key, the initial route, the registered themes and the model
+ * decoders. Written during boot only; start-up hands it to the composition root.
  */
 export class AppContext {
   initialRoute: string | undefined;
   routeTable: RouteTable | undefined;
   themes: readonly ThemeRegistration[] = [];
   modelDecoders: ModelDecoders | undefined;
+
+  constructor(readonly env: Env) {}
 
   /** Registers the route table; its navigator key becomes the app's. */
   addRouter(table: RouteTable): void {
@@ -25,16 +29,4 @@ export class AppContext {
   get navigatorKey(): NavigatorKey | undefined {
     return this.routeTable?.navigatorKey;
   }
-}
-
-let current: AppContext | undefined;
-
-export function setAppContext(context: AppContext): void {
-  current = context;
-}
-
-/** The context start-up kept; reading it before boot is a programming error. */
-export function appContext(): AppContext {
-  if (!current) throw new Error('the application context was read before boot finished');
-  return current;
 }

@@ -36,8 +36,4 @@ export class AppHelper {
   set config(value: TolvarApp) {
     this._config = value;
   }
-
-  get isConfigured(): boolean {
-    return this._config !== undefined;
-  }
 }

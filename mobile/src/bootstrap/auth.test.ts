@@ -10,8 +10,8 @@ import { Session, STORED_AUTH_USER, UserAuth } from './auth';
 function setup() {
   const store = new FakeSecureStore();
   const log = new FakeLogger();
-  const decoders = modelDecoders();
-  return { store, log, session: new Session({ store, log, decoders: () => decoders }) };
+  const session = new Session({ store, log, decoders: modelDecoders(), userAuth: new UserAuth() });
+  return { store, log, session };
 }
 
 describe('Session', () => {
@@ -77,7 +77,6 @@ describe('authLogout', () => {
     expect(context.navigator.pushes).toEqual([
       { routeName: '/home', options: { forgetAll: true } },
     ]);
-    expect(UserAuth.instance.redirect).toBe('/home');
   });
 
   it('does not navigate when its screen closed while the deletion ran', async () => {

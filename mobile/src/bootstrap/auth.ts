@@ -1,30 +1,24 @@
 import { User } from '../app/models/user';
 import { parseWireJson, stringifyWireJson } from '../client/wire';
 import type { ModelDecoders } from '../config/decoders';
-import { logger, type Logger } from '../platform/logger';
+import type { Logger } from '../platform/logger/types';
 import type { NavContext } from '../platform/navigation/types';
-import { secureStore, SecureStoreReadError, type SecureStore } from '../platform/secure_store';
-import { appContext } from './app_context';
+import { SecureStoreReadError, type SecureStore } from '../platform/secure_store/types';
 import { navigatorPush } from './helpers';
 
 /** The secure store entry of the signed-in user. */
 export const STORED_AUTH_USER = 'STORED_AUTH_USER';
 
-/** Where sign-in, registration and sign-out lead. */
+/** Where sign-in, registration and sign-out lead. One per process, made by the composition root. */
 export class UserAuth {
-  private static _instance: UserAuth | undefined;
-
-  static get instance(): UserAuth {
-    return (UserAuth._instance ??= new UserAuth());
-  }
-
   readonly redirect = '/home';
 }
 
 export interface SessionDeps {
-  store: SecureStore;
-  decoders: () => ModelDecoders;
-  log: Logger;
+  readonly store: SecureStore;
+  readonly decoders: ModelDecoders;
+  readonly log: Logger;
+  readonly userAuth: UserAuth;
 }
 
 /** The session: signed in exactly while a user is stored. */
@@ -42,9 +36,8 @@ export class Session {
       return undefined;
     }
     if (text === undefined) return undefined;
-    const decoders = this.deps.decoders();
     try {
-      return decoders.decode(User, parseWireJson(text));
+      return this.deps.decoders.decode(User, parseWireJson(text));
     } catch (error) {
       // The error's own text may quote the stored value, so only its kind is logged.
       const kind = error instanceof Error ? error.name : typeof error;
@@ -71,27 +64,6 @@ export class Session {
   /** Signs out without asking the back end; a fresh home screen only if the screen is still shown. */
   async authLogout(context: NavContext): Promise<void> {
     await this.deps.store.remove(STORED_AUTH_USER);
-    if (context.mounted) navigatorPush(context, UserAuth.instance.redirect, { forgetAll: true });
+    if (context.mounted) navigatorPush(context, this.deps.userAuth.redirect, { forgetAll: true });
   }
 }
-
-let session: Session | undefined;
-
-/** The app's session over the platform's secure store. */
-export function appSession(): Session {
-  return (session ??= new Session({
-    store: secureStore,
-    decoders: () => {
-      const decoders = appContext().modelDecoders;
-      if (!decoders) throw new Error('the model decoders were read before boot finished');
-      return decoders;
-    },
-    log: logger,
-  }));
-}
-
-export const getUser = (): Promise<User | undefined> => appSession().getUser();
-export const readUser = (): Promise<User | undefined> => appSession().readUser();
-export const authCheck = (): Promise<boolean> => appSession().authCheck();
-export const storeUser = (user: User): Promise<void> => appSession().storeUser(user);
-export const authLogout = (context: NavContext): Promise<void> => appSession().authLogout(context);

@@ -2,7 +2,11 @@
 export class CustomException extends Error {
   override name = 'CustomException';
 
-  constructor(message: string) {
-    super(message);
+  /** The reply's "Code" as the message shows it ("null" when the reply had none). */
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(`${code}: ${message}`);
+    this.code = code;
   }
 }

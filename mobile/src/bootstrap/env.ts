@@ -1,28 +1,12 @@
-import Decimal from 'decimal.js';
+import { EnvError } from '../client/environment_error';
+import { int64FromText, type EnvelopeSource } from '../client/models/request/envelope_source';
+
+export { EnvError };
 
 /** A looked-up value: text, a truth value, or nothing. */
 export type EnvValue = string | boolean | undefined;
 
-export class EnvError extends Error {
-  override name = 'EnvError';
-}
-
-const DECIMAL_GRAMMAR = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-const INTEGER_GRAMMAR = /^[+-]?\d+$/;
-
-/** Exact decimal from text; refuses what decimal.js alone would take ("0x10", "NaN", "Infinity"). */
-export function parseDecimal(text: string): Decimal {
-  const t = text.trim();
-  if (!DECIMAL_GRAMMAR.test(t)) throw new EnvError(`not a decimal number: ${JSON.stringify(t)}`);
-  return new Decimal(t);
-}
-
-/** 64-bit-safe integer from decimal text. */
-export function parseInteger(text: string): bigint {
-  const t = text.trim();
-  if (!INTEGER_GRAMMAR.test(t)) throw new EnvError(`not an integer: ${JSON.stringify(t)}`);
-  return BigInt(t);
-}
+const OPERATION = 'environment file';
 
 /** Parses the KEY=VALUE lines of an environment file; the first occurrence of a key wins. */
 export function parseEnvFile(text: string): Map<string, string> {
@@ -49,12 +33,12 @@ export function parseEnvFile(text: string): Map<string, string> {
 }
 
 /** The loaded environment file with the lookup rules every setting goes through. */
-export class Env {
+export class Env implements EnvelopeSource {
   private constructor(private readonly entries: Map<string, string>) {}
 
   static fromText(text: string): Env {
     const entries = parseEnvFile(text);
-    if (entries.size === 0) throw new EnvError('the environment file is empty');
+    if (entries.size === 0) throw new EnvError(OPERATION, 'the file is empty');
     return new Env(entries);
   }
 
@@ -69,15 +53,11 @@ export class Env {
     return value;
   }
 
-  has(key: string): boolean {
-    return this.get(key) !== undefined;
-  }
-
   /** Text value; fails on no value or a truth value. */
   text(key: string): string {
     const value = this.get(key);
     if (typeof value !== 'string')
-      throw new EnvError(`environment key ${key} is missing or not text`);
+      throw new EnvError(OPERATION, `environment key ${key} is missing or not text`);
     return value;
   }
 
@@ -86,37 +66,29 @@ export class Env {
     return typeof value === 'string' ? value : undefined;
   }
 
+  /** A signed 64-bit integer; fails on no value and on text that is not one, never quoting it. */
   integer(key: string): bigint {
-    try {
-      return parseInteger(this.text(key));
-    } catch (e) {
-      throw new EnvError(`environment key ${key}: ${(e as Error).message}`);
-    }
-  }
-
-  decimal(key: string): Decimal {
-    try {
-      return parseDecimal(this.text(key));
-    } catch (e) {
-      throw new EnvError(`environment key ${key}: ${(e as Error).message}`);
-    }
+    const value = int64FromText(this.text(key));
+    if (value === undefined)
+      throw new EnvError(OPERATION, `environment key ${key} is not a signed 64-bit integer`);
+    return value;
   }
 
   /** Truth value with a default for a missing key; text that is not a truth value counts as false. */
   flag(key: string, fallback: boolean): boolean {
-    const value = this.get(key, fallback);
-    return value === true;
+    return this.get(key, fallback) === true;
   }
 }
 
 let loaded: Env | undefined;
 
+/** Hands the loaded file to the theme layer's lookups, which read it by `env()`. */
 export function setEnv(env: Env): void {
   loaded = env;
 }
 
-/** The environment loaded at start-up. */
+/** The environment loaded at start-up, for the theme layer; everything else gets it from the root. */
 export function env(): Env {
-  if (!loaded) throw new EnvError('the environment file has not been loaded');
+  if (!loaded) throw new EnvError(OPERATION, 'the file has not been loaded');
   return loaded;
 }

@@ -1,7 +1,5 @@
 import type { NavContext, NavOptions } from '../platform/navigation/types';
 
-export { getUser } from './auth';
-
 /**
  * Opens `routeName` from the screen of `context`: with `forgetAll` the whole history is
  * replaced by it; with `forgetLast` n the top n routes go first; with neither it goes on top.
@@ -13,3 +11,6 @@ export function navigatorPush(
 ): void {
   context.navigator.push(routeName, { forgetAll, forgetLast });
 }
+
+export { compressImage, isWebURL } from './image_helpers';
+export { loadMapBoxImage } from './map_helpers';

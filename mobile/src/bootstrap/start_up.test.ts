@@ -7,7 +7,7 @@ import { t } from '../config/localization';
 import { FakeLogger } from '../platform/logger/fake';
 import { FakeMapService } from '../platform/map/fake';
 import { appRouter } from '../routes/router';
-import { appContext } from './app_context';
+import type { AppContext } from './app_context';
 import { AppHelper } from './app_helper';
 import { BootError } from './boot_error';
 import { runStartUp, startUpFailureLine, type RootProps } from './start_up';
@@ -33,6 +33,8 @@ function envText(overrides: Record<string, string | undefined> = {}): string {
 interface Run {
   events: string[];
   roots: RootProps[];
+  contexts: AppContext[];
+  appHelper: AppHelper;
   map: FakeMapService;
   log: FakeLogger;
   apis: Array<[string, string]>;
@@ -45,7 +47,9 @@ function start(
 ): Run {
   const events: string[] = [];
   const roots: RootProps[] = [];
+  const contexts: AppContext[] = [];
   const apis: Array<[string, string]> = [];
+  const appHelper = new AppHelper();
   const map = new FakeMapService();
   const log = new FakeLogger();
   const themes = [{ id: 'default_dark_theme' }, { id: 'default_light_theme' }];
@@ -68,15 +72,18 @@ function start(
           await options.lock?.();
         },
       },
-      initApi: (apiPath, baseUrl) => {
+      initApi: (apiPath, baseUrl, envelope) => {
         events.push('api');
         apis.push([apiPath, baseUrl]);
+        // The envelope's settings are the loaded file's.
+        expect(envelope.optionalText('TOLVAR_API_TOKEN')).toBe('demo-partner-token');
       },
       loadAsset: async (path) => {
         events.push(`load:${path}`);
         return files[path];
       },
       themes,
+      appHelper,
     },
     routes: appRouter,
   }).map(recorded);
@@ -94,11 +101,13 @@ function start(
       events.push(`load:${path}`);
       return files[path];
     },
+    onEnvironment: () => events.push('env'),
     providers: table,
     loadingOverlayBuilder: (shell) => shell,
-    startRoot: (props) => {
+    startRoot: (props, context) => {
       events.push('root');
       roots.push(props);
+      contexts.push(context);
     },
     map: {
       setAccessToken: (token) => {
@@ -116,7 +125,7 @@ function start(
     },
     log,
   });
-  return { events, roots, map, log, apis, result };
+  return { events, roots, contexts, appHelper, map, log, apis, result };
 }
 
 const EN = '{"Hello":"Hello!"}';
@@ -128,6 +137,7 @@ describe('runStartUp', () => {
     expect(run.events).toEqual([
       'binding',
       'load:.env',
+      'env',
       'boot:AppProvider',
       'orientation',
       'api',
@@ -145,20 +155,23 @@ describe('runStartUp', () => {
     expect(t('Hello')).toBe('Hello!');
 
     const [root] = run.roots;
+    const [context] = run.contexts;
     expect(root?.initialRoute).toBe('/home');
-    expect(root?.navigatorKey).toBe(appContext().navigatorKey);
+    expect(root?.navigatorKey).toBe(context?.navigatorKey);
     expect(root?.routeGenerator('/home?x=1').path).toBe('/home');
     expect(isValidElement(root?.routeGenerator('/home').build())).toBe(true);
-    expect(appContext().themes.map((th) => th.id)).toEqual([
+    expect(context?.themes.map((th) => th.id)).toEqual([
       'default_dark_theme',
       'default_light_theme',
     ]);
-    expect(appContext().modelDecoders?.has(User)).toBe(true);
+    expect(context?.modelDecoders?.has(User)).toBe(true);
+    expect(context?.env.optionalText('APP_NAME')).toBe('Tolvar Courier');
   });
 
   it('builds the configuration record', async () => {
-    await start({ '.env': envText({ APP_ID: '12' }), 'lang/en.json': EN }).result;
-    const config = AppHelper.instance.config;
+    const run = start({ '.env': envText({ APP_ID: '12' }), 'lang/en.json': EN });
+    await run.result;
+    const config = run.appHelper.config;
     expect(config).toMatchObject({
       appID: 12n,
       appName: 'Tolvar Courier',
@@ -203,7 +216,7 @@ describe('runStartUp', () => {
     const run = start({ '.env': envText({ DEFAULT_LOCALE: locale }), [file]: '{"Hello":"x"}' });
     await run.result;
     expect(run.events.filter((e) => e.startsWith('load:lang/'))).toEqual([`load:${file}`]);
-    expect(AppHelper.instance.config.locale).toBe(locale);
+    expect(run.appHelper.config.locale).toBe(locale);
   });
 
   it('opens the screens without a map token when the file has none', async () => {
@@ -245,6 +258,7 @@ describe('runStartUp', () => {
     ['no APP_ID', { '.env': envText({ APP_ID: undefined }) }, /APP_ID/],
     ['APP_ID not an integer', { '.env': envText({ APP_ID: 'abc-secret' }) }, /APP_ID/],
     ['APP_ID fractional', { '.env': envText({ APP_ID: '12.5' }) }, /APP_ID/],
+    ['APP_ID beyond 64 bits', { '.env': envText({ APP_ID: '9223372036854775808' }) }, /APP_ID/],
     ['no TOLVAR_API_PATH', { '.env': envText({ TOLVAR_API_PATH: undefined }) }, /TOLVAR_API_PATH/],
     ['no DEFAULT_LOCALE', { '.env': envText({ DEFAULT_LOCALE: undefined }) }, /DEFAULT_LOCALE/],
     [

@@ -4,10 +4,10 @@ import type { Logger } from '../platform/logger/types';
 import type { MapService } from '../platform/map/types';
 import type { NavigatorKey } from '../platform/navigation/navigator';
 import type { PageRoute } from '../platform/navigation/types';
-import { AppContext, setAppContext } from './app_context';
+import { AppContext } from './app_context';
 import type { AssetLoader } from './assets';
 import { BootError } from './boot_error';
-import { Env, EnvError, env, setEnv } from './env';
+import { Env, EnvError } from './env';
 
 /** A device service the platform layer registers before anything else. */
 export interface Binding {
@@ -26,11 +26,16 @@ export interface RootProps {
 export interface StartUpDeps {
   bindings: readonly Binding[];
   loadAsset: AssetLoader;
+  /** Hears of the environment file as soon as it is loaded, before any provider runs. */
+  onEnvironment?: (env: Env) => void;
   /** Usually the providers table; each runs only after the previous one finished. */
   providers: readonly BootProvider[];
   loadingOverlayBuilder: (shell: ReactNode) => ReactNode;
-  /** Starts the root control; no screen may be built before it returns. */
-  startRoot(props: RootProps): void;
+  /**
+   * Starts the root control; no screen may be built before it returns. The context is the
+   * one boot filled: the composition root makes the app's services from it.
+   */
+  startRoot(props: RootProps, context: AppContext): void;
   map: Pick<MapService, 'setAccessToken' | 'setStyleUrl' | 'preload'>;
   log: Logger;
 }
@@ -51,34 +56,37 @@ export async function runStartUp(deps: StartUpDeps): Promise<AppContext> {
     }
   }
 
-  setEnv(await loadEnvironment(deps.loadAsset));
+  const env = await loadEnvironment(deps.loadAsset);
+  deps.onEnvironment?.(env);
 
-  let context = new AppContext();
+  let context = new AppContext(env);
   for (const provider of deps.providers) {
     context = (await provider.boot(context)) ?? context;
   }
   for (const provider of deps.providers) {
     await provider.afterBoot(context);
   }
-  setAppContext(context);
 
   const initialRoute = context.initialRoute ?? '/';
   const table = context.routeTable;
   if (!table) throw new BootError('no route table was registered');
-  deps.startRoot({
-    initialRoute,
-    navigatorKey: table.navigatorKey,
-    routeGenerator: table.routeFor,
-    loadingOverlayBuilder: deps.loadingOverlayBuilder,
-  });
+  deps.startRoot(
+    {
+      initialRoute,
+      navigatorKey: table.navigatorKey,
+      routeGenerator: table.routeFor,
+      loadingOverlayBuilder: deps.loadingOverlayBuilder,
+    },
+    context,
+  );
 
-  const token = env().optionalText('MAP_BOX_ACCESS_TOKEN');
+  const token = context.env.optionalText('MAP_BOX_ACCESS_TOKEN');
   if (token === undefined) {
     deps.log.error('MAP_BOX_ACCESS_TOKEN is missing; the map has no access token');
   } else {
     deps.map.setAccessToken(token);
   }
-  const styleUrl = env().optionalText('MAP_STYLE_URL');
+  const styleUrl = context.env.optionalText('MAP_STYLE_URL');
   if (styleUrl !== undefined) deps.map.setStyleUrl(styleUrl);
   deps.map.preload();
   return context;

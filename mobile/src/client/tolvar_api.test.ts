@@ -1,39 +1,35 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock/fake';
+import { demoEnvelope } from './testing/demo_env';
 import { TolvarAPI } from './tolvar_api';
 
+const made = () => new TolvarAPI({ clock: new FakeClock() });
+
 describe('TolvarAPI', () => {
-  it('refuses to give an address before initWith', () => {
-    expect(() => new TolvarAPI().getBaseApi()).toThrow(/before initWith/);
-  });
-
-  it.each([
-    ['http://h:1', '/api/v1', 'http://h:1/api/v1'],
-    ['http://h:1/', '/api/v1', 'http://h:1//api/v1'],
-    ['http://h:1/', 'api', 'http://h:1/api'],
-    ['http://h:1', '', 'http://h:1'],
-  ])('base %j and API path %j join to %j', (baseUrl, apiPath, joined) => {
-    const api = new TolvarAPI();
-    api.initWith(apiPath, baseUrl);
-    expect(api.getBaseApi()).toBe(joined);
-  });
-
-  it('is one instance for the process', () => {
-    TolvarAPI.initWith('/p', 'http://one');
-    expect(TolvarAPI.instance).toBe(TolvarAPI.instance);
-    expect(TolvarAPI.getBaseApi()).toBe('http://one/p');
+  it('refuses to give an address or a client before initWith', () => {
+    const api = made();
+    expect(() => api.getBaseApi()).toThrow(/before initWith/);
+    expect(() => api.client).toThrow(/before initWith/);
   });
 
   it('hands back the error of a call unchanged, also one thrown while making the record', async () => {
+    const api = made();
+    api.initWith('/p', 'http://one', demoEnvelope());
     const failure = new Error('record could not be made');
     await expect(
-      TolvarAPI.api(() => {
+      api.api(() => {
         throw failure;
       }),
     ).rejects.toBe(failure);
   });
 
-  it('runs the call with the one client and gives back its result', async () => {
-    const seen = await TolvarAPI.api(async (client) => client);
-    expect(seen).toBe(TolvarAPI.instance.client);
+  it('runs every call with the same client, whose envelope is the one given at boot', async () => {
+    const api = made();
+    const envelope = demoEnvelope();
+    api.initWith('/p', 'http://one', envelope);
+    const first = await api.api(async (client) => client);
+    const second = await api.api(async (client) => client);
+    expect(second).toBe(first);
+    expect(first.envelope).toBe(envelope);
   });
 });

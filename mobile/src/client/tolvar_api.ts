@@ -1,35 +1,30 @@
-import { TolvarAppNetworkManager } from './networking/network_manager';
+import type { Clock } from '../platform/clock/types';
+import type { EnvelopeSource } from './models/request/envelope_source';
+import { TolvarAppNetworkManager, type FetchFn } from './networking/network_manager';
+
+export interface TolvarAPIDeps {
+  readonly clock: Clock;
+  /** The platform's fetch unless a test gives its own. */
+  readonly fetch?: FetchFn;
+}
 
 /**
- * Where the back end lives and how screens reach it. One per process; the address is
- * set once at boot by `initWith`, and every call goes through `api`.
+ * Where the back end lives and how screens reach it. One per process, made by the app's
+ * composition root; the address and the envelope's settings are set once at boot by
+ * `initWith`, and every call goes through `api`.
  */
 export class TolvarAPI {
-  private static _instance: TolvarAPI | undefined;
-
   private _baseUrl: string | undefined;
   private _apiPath: string | undefined;
+  private _envelope: EnvelopeSource | undefined;
   private _client: TolvarAppNetworkManager | undefined;
 
-  static get instance(): TolvarAPI {
-    return (TolvarAPI._instance ??= new TolvarAPI());
-  }
+  constructor(private readonly deps: TolvarAPIDeps) {}
 
-  static initWith(apiPath: string, baseUrl: string): void {
-    TolvarAPI.instance.initWith(apiPath, baseUrl);
-  }
-
-  static getBaseApi(): string {
-    return TolvarAPI.instance.getBaseApi();
-  }
-
-  static api<T>(call: (client: TolvarAppNetworkManager) => Promise<T>): Promise<T> {
-    return TolvarAPI.instance.api(call);
-  }
-
-  initWith(apiPath: string, baseUrl: string): void {
+  initWith(apiPath: string, baseUrl: string, envelope: EnvelopeSource): void {
     this._apiPath = apiPath;
     this._baseUrl = baseUrl;
+    this._envelope = envelope;
   }
 
   get baseUrl(): string {
@@ -49,7 +44,15 @@ export class TolvarAPI {
 
   /** The one client, made at first use; it reads the address at every call. */
   get client(): TolvarAppNetworkManager {
-    return (this._client ??= new TolvarAppNetworkManager(() => this.getBaseApi()));
+    if (this._client) return this._client;
+    const envelope = this._envelope;
+    if (!envelope) throw new Error('TolvarAPI client used before initWith');
+    return (this._client = new TolvarAppNetworkManager({
+      baseApi: () => this.getBaseApi(),
+      envelope,
+      clock: this.deps.clock,
+      fetch: this.deps.fetch,
+    }));
   }
 
   /**

@@ -1,14 +1,19 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { t } from '../config/localization';
+import { HomeDrawerPage } from '../resources/widgets/home_drawer_widget';
+import './screen_load_error.css';
 
 /** What a route name outside the table opens; no control of the app navigates to one. */
 export function NotFoundPage({ routeName }: { routeName: string }) {
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>{t('Page not found')}</h1>
-        <p>{routeName}</p>
-      </IonContent>
-    </IonPage>
+    <HomeDrawerPage>
+      <main className="screen-load-error-page">
+        <div className="screen-load-error">
+          <h1 className="screen-load-error-title app-text-headline-medium">
+            {t('Page not found')}
+          </h1>
+          <p className="app-text-body-large">{routeName}</p>
+        </div>
+      </main>
+    </HomeDrawerPage>
   );
 }

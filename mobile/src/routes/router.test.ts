@@ -2,8 +2,10 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AccountLandingView } from '../resources/pages/account_landing_page_view';
 import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
+import { DispatchListView } from '../resources/pages/dispatch_list_page_view';
 import { HomePageView } from '../resources/pages/home_page_view';
 import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
+import type { LazyScreen } from './lazy_screen';
 import { NotFoundPage } from './not_found_page';
 import { appRouter } from './router';
 
@@ -35,15 +37,25 @@ describe('appRouter', () => {
     expect(table.generate(name)).toMatchObject({ name, path, queryParameters: query });
   });
 
+  it('builds the first screen at once', () => {
+    const element = built('/home');
+    expect(element.type).toBe(HomePageView);
+    expect(element.props).toEqual({});
+  });
+
   it.each<[string, unknown, Record<string, unknown>]>([
-    ['/home', HomePageView, {}],
     ['/account-landing', AccountLandingView, { showBackLink: true }],
     ['/account-register', AccountRegistrationView, {}],
-    ['/dispatch-list', RoutePlaceholderPage, { routeName: '/dispatch-list' }],
+    [
+      '/dispatch-list',
+      DispatchListView,
+      { listMode: 0, initialTab: 0, deliveringList: [], deliveredList: [] },
+    ],
     ['/dispatch-scanning', RoutePlaceholderPage, { routeName: '/dispatch-scanning' }],
-  ])('%j builds its screen', (name, type, props) => {
+  ])('%j builds its screen from code fetched on first use', async (name, type, props) => {
     const element = built(name);
-    expect(element.type).toBe(type);
+    expect(element.type).not.toBe(type);
+    expect(await (element.type as LazyScreen<object>).load()).toBe(type);
     expect(element.props).toEqual(props);
   });
 

@@ -1,9 +1,25 @@
-import { AccountLandingView } from '../resources/pages/account_landing_page_view';
-import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
+import { DispatchListView } from '../resources/pages/dispatch_list_page_route';
 import { HomePageView } from '../resources/pages/home_page_view';
-import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
 import { NotFoundPage } from './not_found_page';
+import { lazyScreen } from './lazy_screen';
 import { RouteTable } from './route_table';
+import { ScreenLoadErrorPage } from './screen_load_error';
+
+// The first screen comes with the app; every other screen is fetched when it is first opened.
+const failed = () => <ScreenLoadErrorPage />;
+const AccountLandingView = lazyScreen(
+  () => import('../resources/pages/account_landing_page_view').then((m) => m.AccountLandingView),
+  { failed },
+);
+const AccountRegistrationView = lazyScreen(
+  () =>
+    import('../resources/pages/account_register_page_view').then((m) => m.AccountRegistrationView),
+  { failed },
+);
+const RoutePlaceholderPage = lazyScreen(
+  () => import('../resources/pages/route_placeholder_page').then((m) => m.RoutePlaceholderPage),
+  { failed },
+);
 
 /** Routes whose screens are not built yet open a placeholder that shows the route name. */
 export function appRouter(): RouteTable {
@@ -16,7 +32,12 @@ export function appRouter(): RouteTable {
         page: () => <AccountLandingView showBackLink />,
       },
       { path: '/account-register', page: () => <AccountRegistrationView /> },
-      { path: '/dispatch-list', page: () => <RoutePlaceholderPage routeName="/dispatch-list" /> },
+      {
+        path: '/dispatch-list',
+        page: () => (
+          <DispatchListView listMode={0} initialTab={0} deliveringList={[]} deliveredList={[]} />
+        ),
+      },
       {
         path: '/dispatch-scanning',
         page: () => <RoutePlaceholderPage routeName="/dispatch-scanning" />,

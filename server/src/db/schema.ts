@@ -35,9 +35,95 @@ export interface PositionsTable {
   received_at: Timestamp;
 }
 
+/** Text or integer with a database default: optional on insert. */
+type TextWithDefault = ColumnType<string, string | undefined, string>;
+type IntegerWithDefault = ColumnType<bigint | number, bigint | number | undefined, bigint | number>;
+
+export interface DispatchesTable {
+  id: GeneratedId;
+  dispatch_no: string;
+  alias: string;
+  /** The courier the dispatch is assigned to; null until an admin assigns it. */
+  driver_id: Integer | null;
+  created_at: Timestamp;
+}
+
+export interface ReceptaclesTable {
+  id: GeneratedId;
+  receptacle_no: string;
+  alias: string;
+  /** Null while the receptacle is not part of a dispatch. */
+  dispatch_id: Integer | null;
+  created_at: Timestamp;
+}
+
+/** One parcel. Weights, dimensions and coordinates are exact decimal text in plain notation. */
+export interface WaybillsTable {
+  id: GeneratedId;
+  tracking_number: string;
+  system_order_number: string;
+  order_number: string;
+  customer_order_number: string;
+  third_party_number: string;
+  weight: string;
+  weight_unit: string;
+  length: string;
+  width: string;
+  height: string;
+  length_unit: string;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_zip_code: string;
+  receiver_country_code: string;
+  receiver_province: string;
+  receiver_city: string;
+  receiver_district: string;
+  receiver_address: string;
+  receiver_longitude: string;
+  receiver_latitude: string;
+  appointed_delivery_start_time: string | null;
+  appointed_delivery_end_time: string | null;
+  delivery_time: string | null;
+  created_at: Timestamp;
+}
+
+/** A waybill packed in a receptacle, with the result of its delivery. */
+export interface ReceptacleDetailsTable {
+  id: GeneratedId;
+  receptacle_id: Integer;
+  waybill_id: Integer;
+  /** 0 no result yet, 995 delivered, 990 attempt failed. */
+  delivery_status: IntegerWithDefault;
+  delivery_sub_status: TextWithDefault;
+  delivery_description: TextWithDefault;
+  /** The courier's local time text, as the app sent it. */
+  delivered_time: string | null;
+  /** When the server recorded the latest result. */
+  result_recorded_at: Timestamp | null;
+}
+
+export interface DeliveryImagesTable {
+  id: GeneratedId;
+  receptacle_detail_id: Integer;
+  /** 0 photo, 1 the receiver's signature. */
+  image_type: Integer;
+  /** The name the server generated; the only name the image store knows. */
+  storage_name: string;
+  /** The client's file name, kept as data only. */
+  original_name: string;
+  content_type: string;
+  byte_size: Integer;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   positions: PositionsTable;
+  dispatches: DispatchesTable;
+  receptacles: ReceptaclesTable;
+  waybills: WaybillsTable;
+  receptacle_details: ReceptacleDetailsTable;
+  delivery_images: DeliveryImagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

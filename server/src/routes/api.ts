@@ -10,6 +10,9 @@ import { OperationError, ReplyCode } from '../wire/reply.js';
 import { saveLocation } from './app/save_location.js';
 import { registerOperation, type AppServices } from './operation.js';
 import { sendReply } from './send_reply.js';
+import { registerDeliveryImageFiles } from './station/delivery_image_files.js';
+import { queryDispatchPackages } from './station/query_dispatch_packages.js';
+import { updateReceptacleDetailDeliveryStatus } from './station/update_receptacle_detail_delivery_status.js';
 import { loginUser } from './user/login_user.js';
 import { registerUser } from './user/register_user.js';
 
@@ -17,6 +20,9 @@ function registerOperations(app: FastifyInstance, services: AppServices): void {
   registerOperation(app, services, saveLocation);
   registerOperation(app, services, loginUser);
   registerOperation(app, services, registerUser);
+  registerOperation(app, services, queryDispatchPackages);
+  registerOperation(app, services, updateReceptacleDetailDeliveryStatus);
+  registerDeliveryImageFiles(app, services);
 }
 
 // Fastify's own client errors, answered as a refused request with a plain explanation.

@@ -1,6 +1,7 @@
 import type { PasswordHasher } from '../auth/password_hash.js';
 import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
+import { seedDemoDispatch } from './demo_dispatch.js';
 import { seedDemoUsers } from './demo_users.js';
 
 /** The demo deployment. Every step only adds what is missing, so running it again changes nothing. */
@@ -9,5 +10,6 @@ export async function seedDemoDeployment(
   config: ServerConfig,
   passwords: PasswordHasher,
 ): Promise<string[]> {
-  return seedDemoUsers(db, config.demo, passwords);
+  const users = await seedDemoUsers(db, config.demo, passwords);
+  return [...users, ...(await seedDemoDispatch(db.kysely, config))];
 }

@@ -7,6 +7,13 @@ export const ReplyCode = {
   tooManyAttempts: '204',
   notFound: '205',
   conflict: '206',
+  trackingNumberMismatch: '207',
+  unknownDeliveredStatus: '208',
+  unknownDeliveredSubStatus: '209',
+  invalidDeliveredTime: '210',
+  invalidImageBase64: '211',
+  unsupportedImageType: '212',
+  imageTooLarge: '213',
   internalError: '500',
 } as const;
 

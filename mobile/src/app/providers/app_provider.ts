@@ -1,8 +1,9 @@
 import type { AppContext, ThemeRegistration } from '../../bootstrap/app_context';
-import { AppHelper, TolvarApp } from '../../bootstrap/app_helper';
+import { TolvarApp, type AppHelper } from '../../bootstrap/app_helper';
 import type { AssetLoader } from '../../bootstrap/assets';
 import { BootError } from '../../bootstrap/boot_error';
-import { env, type Env } from '../../bootstrap/env';
+import type { Env } from '../../bootstrap/env';
+import type { EnvelopeSource } from '../../client/models/request/envelope_source';
 import { modelDecoders } from '../../config/decoders';
 import { canonicalLanguageCode } from '../../config/locale';
 import { setTranslations, Translations } from '../../config/localization';
@@ -12,12 +13,13 @@ import type { BootProvider } from './boot_provider';
 
 export interface AppProviderDeps {
   orientation: OrientationService;
-  /** Points the back-end client at the server (`TolvarAPI.initWith`). */
-  initApi: (apiPath: string, baseUrl: string) => void;
+  /** Points the back-end client at the server and its envelope settings (`TolvarAPI.initWith`). */
+  initApi: (apiPath: string, baseUrl: string, envelope: EnvelopeSource) => void;
   loadAsset: AssetLoader;
   /** The theme list registered with the context. */
   themes: readonly ThemeRegistration[];
-  env?: () => Env;
+  /** Holds the configuration record once it is built. */
+  appHelper: AppHelper;
 }
 
 export const LANG_DIRECTORY = 'lang/';
@@ -30,7 +32,7 @@ export class AppProvider implements BootProvider {
   constructor(private readonly deps: AppProviderDeps) {}
 
   async boot(context: AppContext): Promise<AppContext> {
-    const file = (this.deps.env ?? env)();
+    const file = context.env;
     await this.deps.orientation.lockPortrait();
 
     const baseUrl = requiredText(file, 'TOLVAR_BASE_URL');
@@ -38,13 +40,13 @@ export class AppProvider implements BootProvider {
     try {
       appID = file.integer('APP_ID');
     } catch {
-      throw new BootError('environment key APP_ID is missing or not an integer');
+      throw new BootError('environment key APP_ID is missing or not a signed 64-bit integer');
     }
     const appName = file.optionalText('APP_NAME');
     const locale = file.optionalText('DEFAULT_LOCALE');
     const apiPath = file.optionalText('TOLVAR_API_PATH');
 
-    AppHelper.instance.config = new TolvarApp({
+    this.deps.appHelper.config = new TolvarApp({
       appID,
       appName,
       locale,
@@ -57,7 +59,7 @@ export class AppProvider implements BootProvider {
     if (apiPath === undefined) {
       throw new BootError('environment key TOLVAR_API_PATH is missing or not text');
     }
-    this.deps.initApi(apiPath, baseUrl);
+    this.deps.initApi(apiPath, baseUrl, file);
 
     if (locale === undefined) {
       throw new BootError('environment key DEFAULT_LOCALE is missing or not text');

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
-import { setEnv } from '../../bootstrap/env';
+import { FakeClock } from '../../platform/clock/fake';
 import { QueryDispatchPackagesRequest } from '../models/request/query_dispatch_package';
 import {
   UpdateReceptacleDetailDeliveryImage,
   UpdateReceptacleDetailDeliveryStatusRequest,
 } from '../models/request/update_receptacle_detail_delivery_status';
-import { DEMO_ENVELOPE_JSON, demoEnv } from '../testing/demo_env';
+import { DEMO_ENVELOPE_JSON, demoEnvelope } from '../testing/demo_env';
 import {
   detailJson,
   dispatchJson,
@@ -15,28 +15,31 @@ import {
 } from '../testing/dispatch_fixture';
 import { FixtureServer } from '../testing/fixture_server';
 import { TolvarAPI } from '../tolvar_api';
-import { FormatError } from '../wire';
+import { CallFormatError } from './call_format_error';
 
 let server: FixtureServer;
+let api: TolvarAPI;
 
 beforeAll(async () => {
   server = await FixtureServer.start();
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  setEnv(demoEnv());
-  TolvarAPI.initWith('/api/v1', server.origin);
+  api = new TolvarAPI({ clock: new FakeClock() });
+  api.initWith('/api/v1', server.origin, demoEnvelope());
 });
 
 const query = () =>
-  TolvarAPI.api((client) =>
-    client.queryDispatchPackages(new QueryDispatchPackagesRequest({ UserID: 7n, DriverID: 7n })),
+  api.api((client) =>
+    client.queryDispatchPackages(
+      new QueryDispatchPackagesRequest(client.envelope, { UserID: 7n, DriverID: 7n }),
+    ),
   );
 
 const update = (id: bigint, images: UpdateReceptacleDetailDeliveryImage[] = []) =>
-  TolvarAPI.api((client) =>
+  api.api((client) =>
     client.updateReceptacleDetailDeliveryStatus(
-      new UpdateReceptacleDetailDeliveryStatusRequest({
+      new UpdateReceptacleDetailDeliveryStatusRequest(client.envelope, {
         ReceptacleDetailID: id,
         TrackingNumber: 'TN0001',
         DeliveredTime: '2025-02-03 09:05:07',
@@ -92,12 +95,12 @@ describe('the delivery operations', () => {
 
   it('raises the refusal of either operation as CustomException', async () => {
     server.answer('{"Code":"301","Message":"Parcel not found","ExecuteTime":"t"}');
-    await expect(query()).rejects.toThrow(new CustomException('301: Parcel not found'));
-    await expect(update(1n)).rejects.toThrow(new CustomException('301: Parcel not found'));
+    await expect(query()).rejects.toThrow(new CustomException('301', 'Parcel not found'));
+    await expect(update(1n)).rejects.toThrow(new CustomException('301', 'Parcel not found'));
   });
 
   it('refuses a success reply without ExecuteTime as a format failure', async () => {
     server.answer('{"Code":"100","Message":"OK","DeliveryImages":[]}');
-    await expect(update(1n)).rejects.toBeInstanceOf(FormatError);
+    await expect(update(1n)).rejects.toBeInstanceOf(CallFormatError);
   });
 });

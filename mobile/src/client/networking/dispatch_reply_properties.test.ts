@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
+import { FakeClock } from '../../platform/clock/fake';
+import { demoEnvelope } from '../testing/demo_env';
 import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
 import {
   detailJson,
@@ -163,7 +165,11 @@ const mutation = fc.record({
   value: replacement,
 });
 
-const client = new TolvarAppNetworkManager(() => 'http://unused');
+const client = new TolvarAppNetworkManager({
+  baseApi: () => 'http://unused',
+  envelope: demoEnvelope(),
+  clock: new FakeClock(),
+});
 
 describe('dispatch reply reading under random mutation', () => {
   it('the unmutated reply satisfies the oracle', () => {
@@ -191,7 +197,7 @@ describe('dispatch reply reading under random mutation', () => {
         let failure: unknown;
         try {
           result = client._readReply(
-            decodeReplyBody(new TextEncoder().encode(text), 'fixture'),
+            decodeReplyBody(new TextEncoder().encode(text), 'queryDispatchPackages', 'fixture'),
             ENDPOINTS.queryDispatchPackages,
             QueryDispatchPackagesResponse.fromJson,
           );

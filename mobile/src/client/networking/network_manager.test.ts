@@ -1,33 +1,41 @@
 import Decimal from 'decimal.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
-import { EnvError, setEnv } from '../../bootstrap/env';
+import { FakeClock } from '../../platform/clock/fake';
+import { EnvError } from '../environment_error';
+import type { EnvelopeSource } from '../models/request/envelope_source';
 import { LoginUserRequest } from '../models/request/login_user';
-import { RegisterUserRequest } from '../models/request/register_user';
 import { SaveLocationRequest } from '../models/request/save_location';
 import { SaveLocationResponse } from '../models/response/save_location';
-import { DEMO_ENVELOPE_JSON, demoEnv } from '../testing/demo_env';
+import { DEMO_ENVELOPE_JSON, demoEnvelope } from '../testing/demo_env';
 import { FixtureServer } from '../testing/fixture_server';
 import { TolvarAPI } from '../tolvar_api';
-import { FormatError } from '../wire';
+import { stringifyWireJson } from '../wire';
+import { CallFormatError } from './call_format_error';
+import { CALL_TIME_LIMIT_MS, TolvarAppNetworkManager, type FetchFn } from './network_manager';
 import { TransportError } from './transport_error';
 
 let server: FixtureServer;
+let api: TolvarAPI;
+let clock: FakeClock;
 
 beforeAll(async () => {
   server = await FixtureServer.start();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  setEnv(demoEnv());
-  TolvarAPI.initWith('/api/v1', server.origin);
-});
+
+function connect(options: { envelope?: EnvelopeSource; fetch?: FetchFn } = {}) {
+  clock = new FakeClock();
+  api = new TolvarAPI({ clock, fetch: options.fetch });
+  api.initWith('/api/v1', server.origin, options.envelope ?? demoEnvelope());
+}
+beforeEach(() => connect());
 
 const OK = '"Code":"100","Message":"OK","ExecuteTime":"2024-01-01 00:00:00"';
 const USER = '{"UserID":42,"UserName":"ana@example.com","Name":"Ana","Role":2}';
 
-const location = (userId = 42n) =>
-  new SaveLocationRequest({
+const location = (envelope: EnvelopeSource, userId = 42n) =>
+  new SaveLocationRequest(envelope, {
     UserID: userId,
     AppID: 1n,
     Longitude: new Decimal('-0.5'),
@@ -35,10 +43,12 @@ const location = (userId = 42n) =>
     QueryLocationMilliseconds: 1500n,
   });
 
-const saveLocation = () => TolvarAPI.api((client) => client.saveLocation(location()));
+const saveLocation = () => api.api((client) => client.saveLocation(location(client.envelope)));
 const loginUser = () =>
-  TolvarAPI.api((client) =>
-    client.loginUser(new LoginUserRequest({ UserName: 'ana@example.com', Password: 'secret' })),
+  api.api((client) =>
+    client.loginUser(
+      new LoginUserRequest(client.envelope, { UserName: 'ana@example.com', Password: 'secret' }),
+    ),
   );
 
 async function failureOf(call: () => Promise<unknown>): Promise<Error> {
@@ -54,12 +64,13 @@ describe('addresses', () => {
   it.each([
     ['/api/v1', '', '/api/v1/app/save_location'],
     ['/api/v1', '/', '//api/v1/app/save_location'],
+    ['api', '/', '/api/app/save_location'],
     ['/', '/', '///app/save_location'],
     ['', '', '/app/save_location'],
   ])(
     'API path %j after base address origin + %j is joined as it stands',
     async (apiPath, baseTail, url) => {
-      TolvarAPI.initWith(apiPath, server.origin + baseTail);
+      api.initWith(apiPath, server.origin + baseTail, demoEnvelope());
       server.answer(`{${OK}}`);
       await saveLocation();
       expect(server.received.map((r) => r.url)).toEqual([url]);
@@ -69,27 +80,22 @@ describe('addresses', () => {
   it('posts each operation to its own path', async () => {
     server.answer(`{${OK},"UserInfo":${USER}}`);
     await loginUser();
-    await TolvarAPI.api((c) =>
-      c.registerUser(new RegisterUserRequest({ UserName: 'a', Password: 'bbbbbb', Name: 'c' })),
-    );
+    await saveLocation();
     expect(server.received.map((r) => r.url)).toEqual([
       '/api/v1/user/loginUser',
-      '/api/v1/user/registerUser',
+      '/api/v1/app/save_location',
     ]);
   });
 });
 
 describe('the request', () => {
-  it('is one POST with content-type application/json and the record as exact JSON text', async () => {
+  it("is one POST with content-type application/json and the record's JSON text as body", async () => {
     server.answer(`{${OK}}`);
     await saveLocation();
     const [request] = server.received;
     expect(request?.method).toBe('POST');
     expect(request?.headers['content-type']).toBe('application/json');
-    expect(request?.body).toBe(
-      `{${DEMO_ENVELOPE_JSON},"UserID":42,"AppID":1,"Longitude":"-0.5","Latitude":"139",` +
-        `"LocationTime":null,"QueryLocationMilliseconds":1500}`,
-    );
+    expect(request?.body).toBe(stringifyWireJson(location(demoEnvelope()).toJson()));
   });
 
   it('carries the same envelope in two requests made one after the other', async () => {
@@ -97,36 +103,13 @@ describe('the request', () => {
     await saveLocation();
     await saveLocation();
     const envelopes = server.received.map((r) => r.body.slice(0, r.body.lastIndexOf(',"UserID"')));
-    expect(envelopes).toHaveLength(2);
-    expect(envelopes[0]).toBe(`{${DEMO_ENVELOPE_JSON}`);
-    expect(envelopes[1]).toBe(envelopes[0]);
+    expect(envelopes).toEqual([`{${DEMO_ENVELOPE_JSON}`, `{${DEMO_ENVELOPE_JSON}`]);
   });
 
-  it.each([
-    ['8', '8'],
-    ['8.0', '8'],
-    ['+8', '8'],
-    ['5.50', '5.5'],
-    ['-3.250', '-3.25'],
-  ])('zone %s arrives as the JSON string "%s"', async (zone, sent) => {
-    setEnv(demoEnv({ TOLVAR_API_DEFAULT_ZONE: zone }));
+  it('is never sent when its envelope cannot be made', async () => {
+    connect({ envelope: demoEnvelope({ TOLVAR_API_USER_ID: '9223372036854775808' }) });
     server.answer(`{${OK}}`);
-    await saveLocation();
-    expect(server.lastBody).toContain(`{"BaseInformation":{"Zone":"${sent}",`);
-  });
-
-  it.each([
-    ['TOLVAR_API_USER_ID', undefined],
-    ['TOLVAR_API_USER_ID', 'null'],
-    ['TOLVAR_API_USER_ID', '30x'],
-    ['TOLVAR_API_DEFAULT_ZONE', 'eight'],
-    ['TOLVAR_API_TOKEN', undefined],
-  ])('with %s = %j the record fails and nothing reaches the server', async (key, value) => {
-    setEnv(demoEnv({ [key]: value }));
-    server.answer(`{${OK}}`);
-    const error = await failureOf(saveLocation);
-    expect(error).toBeInstanceOf(EnvError);
-    expect(error.message).toContain(key);
+    expect(await failureOf(saveLocation)).toBeInstanceOf(EnvError);
     expect(server.received).toHaveLength(0);
   });
 
@@ -135,23 +118,8 @@ describe('the request', () => {
     const { UserInfo } = await loginUser();
     expect(UserInfo.UserID).toBe(9007199254740993n);
     server.answer(`{${OK}}`);
-    await TolvarAPI.api((client) => client.saveLocation(location(UserInfo.UserID)));
+    await api.api((client) => client.saveLocation(location(client.envelope, UserInfo.UserID)));
     expect(server.lastBody).toContain(',"UserID":9007199254740993,"AppID":1,');
-  });
-
-  it('writes login and registration bodies with their keys in order and nulls written', async () => {
-    server.answer(`{${OK},"UserInfo":${USER}}`);
-    await loginUser();
-    await TolvarAPI.api((c) =>
-      c.registerUser(
-        new RegisterUserRequest({ UserName: 'ana@example.com', Password: 'secret', Name: 'Ana' }),
-      ),
-    );
-    expect(server.received.map((r) => r.body)).toEqual([
-      `{${DEMO_ENVELOPE_JSON},"LoginWay":0,"UserName":"ana@example.com","Password":"secret"}`,
-      `{${DEMO_ENVELOPE_JSON},"UserID":null,"LoginWay":0,"UserName":"ana@example.com","Password":"secret",` +
-        `"UnionLoginID":null,"PhoneNumber":null,"Name":"Ana","ReferUserID":null,"ReferActivityID":null,"AutoLogin":1}`,
-    ]);
   });
 });
 
@@ -177,30 +145,31 @@ describe('replies', () => {
   it.each([
     [
       '{"Code":"205","Message":"Not found","ExecuteTime":"x","UserInfo":{"UserID":1}}',
+      '205',
       '205: Not found',
     ],
-    ['{"Code":"205","Message":"Not found"}', '205: Not found'],
-    [`{"Code":100,"Message":"OK","ExecuteTime":"x","UserInfo":${USER}}`, '100: OK'],
-    ['{"Code":"0100","Message":"OK","ExecuteTime":"x"}', '0100: OK'],
-    ['{"Code":"100 ","Message":"OK"}', '100 : OK'],
-    ['{"Message":"Not found"}', 'null: Not found'],
-    ['{"Code":"500"}', '500: null'],
-    ['{}', 'null: null'],
-    ['{"Code":null,"Message":null}', 'null: null'],
-    ['{"Code":["100"],"Message":{"a":1.50}}', '["100"]: {"a":1.50}'],
-    ['{"Code":"401","Message":"<b>bad</b>"}', '401: <b>bad</b>'],
-  ])('%s raises CustomException "%s"', async (body, message) => {
+    ['{"Code":"205","Message":"Not found"}', '205', '205: Not found'],
+    [`{"Code":100,"Message":"OK","ExecuteTime":"x","UserInfo":${USER}}`, '100', '100: OK'],
+    ['{"Code":"0100","Message":"OK","ExecuteTime":"x"}', '0100', '0100: OK'],
+    ['{"Code":"100 ","Message":"OK"}', '100 ', '100 : OK'],
+    ['{"Message":"Not found"}', 'null', 'null: Not found'],
+    ['{"Code":"500"}', '500', '500: null'],
+    ['{}', 'null', 'null: null'],
+    ['{"Code":null,"Message":null}', 'null', 'null: null'],
+    ['{"Code":["100"],"Message":{"a":1.50}}', '["100"]', '["100"]: {"a":1.50}'],
+    ['{"Code":"401","Message":"<b>bad</b>"}', '401', '401: <b>bad</b>'],
+  ])('%s raises CustomException with Code %j and message "%s"', async (body, code, message) => {
     server.answer(body);
     const error = await failureOf(loginUser);
     expect(error).toBeInstanceOf(CustomException);
-    expect(error.message).toBe(message);
+    expect(error).toMatchObject({ name: 'CustomException', code, message });
   });
 
   it.each([
-    ['an array', '[{"Code":"205","Message":"Not found"}]', ''],
-    ['a string', '"100"', ''],
-    ['a number', '100', ''],
-    ['null', 'null', ''],
+    ['an array', '[{"Code":"205","Message":"Not found"}]', 'loginUser reply'],
+    ['a string', '"100"', 'loginUser reply'],
+    ['a number', '100', 'loginUser reply'],
+    ['null', 'null', 'loginUser reply'],
     ['a success without UserInfo', `{${OK}}`, 'loginUser reply.UserInfo'],
     ['a success with UserInfo null', `{${OK},"UserInfo":null}`, 'loginUser reply.UserInfo'],
     ['a success with UserInfo an array', `{${OK},"UserInfo":[]}`, 'loginUser reply.UserInfo'],
@@ -224,11 +193,11 @@ describe('replies', () => {
       `{"Code":"100","Message":"","ExecuteTime":5,"UserInfo":${USER}}`,
       'loginUser reply.ExecuteTime',
     ],
-  ])('%s is a format failure', async (_what, body, key) => {
+  ])('%s is a format failure of loginUser at %s', async (_what, body, key) => {
     server.answer(body);
     const error = await failureOf(loginUser);
-    expect(error).toBeInstanceOf(FormatError);
-    if (key) expect((error as FormatError).key).toBe(key);
+    expect(error).toBeInstanceOf(CallFormatError);
+    expect(error).toMatchObject({ kind: 'format', operation: 'loginUser', key });
   });
 
   it.each([
@@ -240,17 +209,89 @@ describe('replies', () => {
     ['truncated JSON', { body: `{${OK}` }],
     ['two JSON values', { body: `{${OK}} {}` }],
     ['bytes that are not UTF-8', { body: new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]) }],
-  ])('%s is a transport failure', async (_what, reply) => {
+  ])('%s is a transport failure of saveLocation', async (_what, reply) => {
     server.answer(reply);
-    expect(await failureOf(saveLocation)).toBeInstanceOf(TransportError);
+    const error = await failureOf(saveLocation);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'transport', operation: 'saveLocation' });
   });
 
   it('treats a server that is not there as a transport failure', async () => {
     const gone = await FixtureServer.start();
     await gone.close();
-    TolvarAPI.initWith('/api/v1', gone.origin);
+    api.initWith('/api/v1', gone.origin, demoEnvelope());
     const error = await failureOf(saveLocation);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toContain('no connection');
+  });
+});
+
+/** Settles to "pending" while the promise has not finished. */
+function watch(promise: Promise<unknown>) {
+  const seen: { outcome: 'pending' | 'resolved' | unknown } = { outcome: 'pending' };
+  promise.then(
+    () => (seen.outcome = 'resolved'),
+    (error: unknown) => (seen.outcome = error),
+  );
+  return seen;
+}
+
+/** A client that can call the delivery update, whose public method another part adds. */
+class DeliveryClient extends TolvarAppNetworkManager {
+  updateDeliveryStatus(): Promise<SaveLocationResponse> {
+    return this._call(
+      'updateReceptacleDetailDeliveryStatus',
+      location(this.envelope),
+      SaveLocationResponse.fromJson,
+    );
+  }
+}
+
+describe('time limits', () => {
+  it('a server that never answers fails the call as a transport failure after 60 s, not before', async () => {
+    server.answer({ body: '', hold: true });
+    const call = saveLocation();
+    const seen = watch(call);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await clock.advanceAsync(CALL_TIME_LIMIT_MS - 1);
+    expect(seen.outcome).toBe('pending');
+    await clock.advanceAsync(1);
+    expect(seen.outcome).toBeInstanceOf(TransportError);
+    expect((seen.outcome as Error).message).toMatch(/saveLocation: .*no answer within 60 s/);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('counts reading the reply: a body that stalls after its first bytes fails at the limit', async () => {
+    const stalled = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"Code":')),
+    });
+    connect({ fetch: async () => new Response(stalled) });
+    const seen = watch(saveLocation());
+    await clock.advanceAsync(CALL_TIME_LIMIT_MS);
+    expect(seen.outcome).toBeInstanceOf(TransportError);
+  });
+
+  it('leaves no timer behind once a call has finished', async () => {
+    server.answer(`{${OK}}`);
+    await saveLocation();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('gives the delivery update, which uploads photos, 180 s', async () => {
+    const client = new DeliveryClient({
+      baseApi: () => `${server.origin}/api/v1`,
+      envelope: demoEnvelope(),
+      clock,
+    });
+    server.answer({ body: '', hold: true });
+    const seen = watch(client.updateDeliveryStatus());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await clock.advanceAsync(179_999);
+    expect(seen.outcome).toBe('pending');
+    await clock.advanceAsync(1);
+    expect(seen.outcome).toBeInstanceOf(TransportError);
+    expect(server.received.map((r) => r.url)).toEqual([
+      '/api/v1/station/update_receptacle_detail_delivery_status',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 import { stringify } from 'lossless-json';
 import { CustomException } from '../../bootstrap/custom_exception';
+import type { Clock } from '../../platform/clock/types';
 import type { BaseRequest } from '../models/request/base';
+import type { EnvelopeSource } from '../models/request/envelope_source';
 import type { LoginUserRequest } from '../models/request/login_user';
 import type { QueryDispatchPackagesRequest } from '../models/request/query_dispatch_package';
 import type { RegisterUserRequest } from '../models/request/register_user';
@@ -11,14 +13,26 @@ import { LoginUserResponse } from '../models/response/login_user';
 import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
 import { RegisterUserResponse } from '../models/response/register_user';
 import { SaveLocationResponse } from '../models/response/save_location';
+import {
+  FormatError,
+  parseWireJson,
+  stringifyWireJson,
+  WireObject,
+  type JsonObject,
+} from '../wire';
+import { CallFormatError } from './call_format_error';
 import { UpdateReceptacleDetailDeliveryStatusResponse } from '../models/response/update_receptacle_detail_delivery_status';
-import { parseWireJson, stringifyWireJson, WireObject, type JsonObject } from '../wire';
 import { TransportError } from './transport_error';
+
+/** How long a call may take before it counts as failed, unless its endpoint says otherwise. */
+export const CALL_TIME_LIMIT_MS = 60_000;
 
 export interface Endpoint {
   /** Appended as it stands to the base API address. */
   readonly path: string;
   readonly executeTime: ExecuteTimeRule;
+  /** The whole exchange, reply read included; `CALL_TIME_LIMIT_MS` when not given. */
+  readonly timeLimitMs?: number;
 }
 
 /** Every back-end operation the app calls, by client method name. */
@@ -43,9 +57,11 @@ export const ENDPOINTS = {
     executeTime: 'optional',
   },
   queryDispatchPackages: { path: '/station/query_dispatch_packages', executeTime: 'required' },
+  // Uploads the delivery photos and the signature.
   updateReceptacleDetailDeliveryStatus: {
     path: '/station/update_receptacle_detail_delivery_status',
     executeTime: 'required',
+    timeLimitMs: 180_000,
   },
   saveLocation: { path: '/app/save_location', executeTime: 'required' },
   getLocationList: { path: '/app/get_location_list', executeTime: 'required' },
@@ -56,31 +72,53 @@ export type Operation = keyof typeof ENDPOINTS;
 /** Builds a reply record from a reply whose envelope has been checked. */
 export type ReplyReader<T> = (reply: WireObject) => T;
 
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface NetworkManagerDeps {
+  /** The base address followed by the API path, read at every call. */
+  readonly baseApi: () => string;
+  /** The settings every request record's envelope is made from. */
+  readonly envelope: EnvelopeSource;
+  /** Times the calls' limits. */
+  readonly clock: Clock;
+  /** The platform's fetch unless a test gives its own. */
+  readonly fetch?: FetchFn;
+}
+
 // Strict: a reply that is not valid UTF-8 is not text, and is refused rather than patched.
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes a reply body; anything that is not JSON text is a transport failure. */
-export function decodeReplyBody(bytes: ArrayBuffer | Uint8Array, address: string): unknown {
+export function decodeReplyBody(
+  bytes: ArrayBuffer | Uint8Array,
+  operation: string,
+  address: string,
+): unknown {
   let text: string;
   try {
     text = utf8.decode(bytes);
   } catch (cause) {
-    throw new TransportError(`POST ${address}: reply is not UTF-8 text`, { cause });
+    throw new TransportError(operation, `POST ${address}: reply is not UTF-8 text`, { cause });
   }
   try {
     return parseWireJson(text);
   } catch (cause) {
-    throw new TransportError(`POST ${address}: reply is not JSON`, { cause });
+    throw new TransportError(operation, `POST ${address}: reply is not JSON`, { cause });
   }
 }
 
 /**
  * The client: one method per operation, each posting one JSON body and reading one reply.
- * It never retries, logs or shows anything, and sets no time limit.
+ * It never retries, logs or shows anything; a call that has not finished within its time
+ * limit fails as a transport failure.
  */
 export class TolvarAppNetworkManager {
-  /** @param baseApi gives the base address followed by the API path, read at every call. */
-  constructor(private readonly baseApi: () => string) {}
+  constructor(private readonly deps: NetworkManagerDeps) {}
+
+  /** What request records make their envelope from: `new LoginUserRequest(client.envelope, …)`. */
+  get envelope(): EnvelopeSource {
+    return this.deps.envelope;
+  }
 
   loginUser(request: LoginUserRequest): Promise<LoginUserResponse> {
     return this._call('loginUser', request, LoginUserResponse.fromJson);
@@ -117,9 +155,16 @@ export class TolvarAppNetworkManager {
     read: ReplyReader<T>,
   ): Promise<T> {
     const endpoint: Endpoint = ENDPOINTS[operation];
-    const address = this.baseApi() + endpoint.path;
-    const reply = await this._http(request.toJson(), address);
-    return this._readReply(reply, endpoint, read, `${operation} reply`);
+    const address = this.deps.baseApi() + endpoint.path;
+    try {
+      const reply = await this._http(request.toJson(), address, operation, endpoint.timeLimitMs);
+      return this._readReply(reply, endpoint, read, `${operation} reply`);
+    } catch (error) {
+      if (error instanceof FormatError) {
+        throw new CallFormatError(operation, error.message, error.key, { cause: error });
+      }
+      throw error;
+    }
   }
 
   /**
@@ -133,31 +178,66 @@ export class TolvarAppNetworkManager {
     return read(object);
   }
 
-  /** POSTs `body` as JSON text and returns the reply decoded exactly, whatever content type it carries. */
-  async _http(body: JsonObject, address: string): Promise<unknown> {
+  /**
+   * POSTs `body` as JSON text and returns the reply decoded exactly, whatever content type it
+   * carries. The whole exchange, reading the reply included, must end within the time limit.
+   */
+  async _http(
+    body: JsonObject,
+    address: string,
+    operation: string,
+    timeLimitMs = CALL_TIME_LIMIT_MS,
+  ): Promise<unknown> {
     const text = stringifyWireJson(body);
+    const abort = new AbortController();
+    let cancelTimer = () => {};
+    const timedOut = new Promise<never>((_, reject) => {
+      cancelTimer = this.deps.clock.setTimeout(() => {
+        const error = new TransportError(
+          operation,
+          `POST ${address}: no answer within ${timeLimitMs / 1000} s`,
+        );
+        abort.abort(error);
+        reject(error);
+      }, timeLimitMs);
+    });
+    try {
+      return await Promise.race([this._exchange(text, address, operation, abort.signal), timedOut]);
+    } finally {
+      cancelTimer();
+    }
+  }
+
+  private async _exchange(
+    text: string,
+    address: string,
+    operation: string,
+    signal: AbortSignal,
+  ): Promise<unknown> {
+    const fetchFn: FetchFn = this.deps.fetch ?? ((input, init) => fetch(input, init));
     let response: Response;
     try {
-      response = await fetch(address, {
+      response = await fetchFn(address, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: text,
+        signal,
       });
     } catch (cause) {
-      throw new TransportError(`POST ${address}: no connection`, { cause });
+      throw new TransportError(operation, `POST ${address}: no connection`, { cause });
     }
     if (response.status < 200 || response.status > 299) {
       // Release the connection; the body of a refused exchange is not read.
       response.body?.cancel().catch(() => undefined);
-      throw new TransportError(`POST ${address}: HTTP ${response.status}`);
+      throw new TransportError(operation, `POST ${address}: HTTP ${response.status}`);
     }
     let bytes: ArrayBuffer;
     try {
       bytes = await response.arrayBuffer();
     } catch (cause) {
-      throw new TransportError(`POST ${address}: reply broken off`, { cause });
+      throw new TransportError(operation, `POST ${address}: reply broken off`, { cause });
     }
-    return decodeReplyBody(bytes, address);
+    return decodeReplyBody(bytes, operation, address);
   }
 
   /** True unless "Code" is exactly the text "100" (the number 100 and "0100" are failures). */
@@ -166,7 +246,7 @@ export class TolvarAppNetworkManager {
   }
 
   _throwExceptionForStatusCode(reply: Readonly<Record<string, unknown>>): never {
-    throw new CustomException(`${memberText(reply, 'Code')}: ${memberText(reply, 'Message')}`);
+    throw new CustomException(memberText(reply, 'Code'), memberText(reply, 'Message'));
   }
 }
 

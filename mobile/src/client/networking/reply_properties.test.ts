@@ -2,8 +2,10 @@ import fc from 'fast-check';
 import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
+import { FakeClock } from '../../platform/clock/fake';
 import { LoginUserResponse } from '../models/response/login_user';
 import { SaveLocationResponse } from '../models/response/save_location';
+import { demoEnvelope } from '../testing/demo_env';
 import { FormatError, type WireObject } from '../wire';
 import {
   decodeReplyBody,
@@ -13,7 +15,11 @@ import {
 } from './network_manager';
 import { TransportError } from './transport_error';
 
-const client = new TolvarAppNetworkManager(() => 'http://unused');
+const client = new TolvarAppNetworkManager({
+  baseApi: () => 'http://unused',
+  envelope: demoEnvelope(),
+  clock: new FakeClock(),
+});
 const encode = (text: string) => new TextEncoder().encode(text);
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -23,7 +29,7 @@ function outcome<T>(bytes: Uint8Array, endpoint: Endpoint, read: (r: WireObject)
   try {
     return {
       ok: true,
-      value: client._readReply(decodeReplyBody(bytes, 'fixture'), endpoint, read),
+      value: client._readReply(decodeReplyBody(bytes, 'loginUser', 'fixture'), endpoint, read),
     };
   } catch (error) {
     return { ok: false, error };

@@ -1,6 +1,7 @@
-import { Env } from '../../bootstrap/env';
+import type { EnvelopeSource } from '../models/request/envelope_source';
 
-const DEMO: Record<string, string> = {
+/** The settings of the demo deployment, as the shipped environment file has them. */
+export const DEMO_SETTINGS: Readonly<Record<string, string>> = {
   TOLVAR_BASE_URL: 'http://127.0.0.1:8080',
   TOLVAR_API_PATH: '/api/v1',
   APP_ID: '1',
@@ -15,16 +16,30 @@ const DEMO: Record<string, string> = {
   TOLVAR_API_PASSWORD: 'demo-partner-password',
 };
 
-/** The demo environment with some keys replaced, or dropped where the override is undefined. */
-export function demoEnv(overrides: Record<string, string | undefined> = {}): Env {
-  const entries = { ...DEMO, ...overrides };
-  const lines = Object.entries(entries)
-    .filter((entry): entry is [string, string] => entry[1] !== undefined)
-    .map(([key, value]) => `${key}=${value}`);
-  return Env.fromText(lines.join('\n'));
+/** The demo settings with some replaced, or dropped where the override is undefined. */
+export function demoSettings(
+  overrides: Record<string, string | undefined> = {},
+): Record<string, string> {
+  const entries = Object.entries({ ...DEMO_SETTINGS, ...overrides });
+  return Object.fromEntries(
+    entries.filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
 }
 
-/** The envelope the demo environment gives, as JSON text. */
+/** The demo settings as the text of an environment file. */
+export function demoEnvText(overrides: Record<string, string | undefined> = {}): string {
+  return Object.entries(demoSettings(overrides))
+    .map(([key, value]) => `${key}=${value}`)
+    .join('\n');
+}
+
+/** An envelope source over the demo settings as they stand (no "null" or truth-value rules). */
+export function demoEnvelope(overrides: Record<string, string | undefined> = {}): EnvelopeSource {
+  const settings = demoSettings(overrides);
+  return { optionalText: (key) => (Object.hasOwn(settings, key) ? settings[key] : undefined) };
+}
+
+/** The envelope the demo settings give, as JSON text. */
 export const DEMO_ENVELOPE_JSON =
   '"BaseInformation":{"Zone":"8","CountryCode":"MY","LanguageCode":"en"},' +
   '"Authentication":{"PartnerID":1001,"FranchiseeID":2001,"Token":"demo-partner-token","UserID":3001,"Password":"demo-partner-password"}';

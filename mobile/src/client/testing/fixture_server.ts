@@ -13,6 +13,8 @@ export interface FixtureReply {
   /** Sent as it stands: a string as UTF-8, bytes untouched. */
   body: string | Uint8Array;
   contentType?: string;
+  /** Never answers: the request is recorded and left open. */
+  hold?: boolean;
 }
 
 /**
@@ -36,7 +38,8 @@ export class FixtureServer {
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         });
-        const { status = 200, body, contentType = 'text/plain; charset=utf-8' } = this.reply;
+        const { status = 200, body, contentType = 'text/plain; charset=utf-8', hold } = this.reply;
+        if (hold) return;
         res.writeHead(status, { 'content-type': contentType });
         res.end(body);
       });

@@ -1,4 +1,5 @@
-import { scaledSize } from './scaled_size';
+import { jpegDecodeSize, jpegHeader } from './jpeg_scale';
+import { scaledSize, type Size } from './scaled_size';
 import type { ImageEncoder, JpegEncodeOptions } from './types';
 
 function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
@@ -20,17 +21,73 @@ function jpegOf(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): P
   );
 }
 
+/** A decoded picture, upright, and its upright size at full resolution. */
+interface Decoded {
+  readonly picture: CanvasImageSource;
+  readonly upright: Size;
+  close(): void;
+}
+
 /**
- * Canvas encoding, in the browser and in the app's WebView alike. The bitmap is decoded
- * upright from the picture's orientation tag; a canvas writes no metadata.
+ * A JPEG decoded straight at the fraction of its size the result needs (the decoder's own
+ * scaling, several times faster than decoding every pixel of a camera photo); the frame it gives
+ * carries the orientation tag, which drawing applies.
+ */
+async function decodeJpegScaled(
+  bytes: Uint8Array,
+  options: JpegEncodeOptions,
+): Promise<Decoded | undefined> {
+  // Only where drawing a frame applies its orientation tag (older engines draw it as stored).
+  if (typeof ImageDecoder === 'undefined' || !('rotation' in VideoFrame.prototype))
+    return undefined;
+  const header = jpegHeader(bytes);
+  if (!header || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return undefined;
+  const { frame, turned } = header;
+  const wanted = jpegDecodeSize(header, (s) => scaledSize(s, options.minWidth, options.minHeight));
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type: 'image/jpeg',
+    desiredWidth: wanted.width,
+    desiredHeight: wanted.height,
+  });
+  try {
+    const { image } = await decoder.decode();
+    // The decoder read the tag itself; where it reads it otherwise, the whole decode decides.
+    const decodedTurned =
+      image.displayWidth !== image.displayHeight &&
+      image.displayWidth > image.displayHeight !== image.codedWidth > image.codedHeight;
+    if (frame.width !== frame.height && decodedTurned !== turned) {
+      image.close();
+      return undefined;
+    }
+    return {
+      picture: image,
+      upright: turned ? { width: frame.height, height: frame.width } : frame,
+      close: () => image.close(),
+    };
+  } finally {
+    decoder.close();
+  }
+}
+
+/** Any picture the platform reads, decoded whole and turned upright by its orientation tag. */
+async function decodeWhole(bytes: Uint8Array): Promise<Decoded> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+    imageOrientation: 'from-image',
+  });
+  return { picture: bitmap, upright: bitmap, close: () => bitmap.close() };
+}
+
+/**
+ * Canvas encoding, in the browser and in the app's WebView alike: the picture is decoded upright
+ * from its orientation tag, and a canvas writes no metadata.
  */
 export class CanvasImageEncoder implements ImageEncoder {
   async encodeJpeg(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array> {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
-      imageOrientation: 'from-image',
-    });
+    const decoded =
+      (await decodeJpegScaled(bytes, options).catch(() => undefined)) ?? (await decodeWhole(bytes));
     try {
-      const { width, height } = scaledSize(bitmap, options.minWidth, options.minHeight);
+      const { width, height } = scaledSize(decoded.upright, options.minWidth, options.minHeight);
       const canvas = canvasOf(width, height);
       const context = canvas.getContext('2d') as
         OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
@@ -39,11 +96,11 @@ export class CanvasImageEncoder implements ImageEncoder {
       context.fillStyle = '#fff';
       context.fillRect(0, 0, width, height);
       context.imageSmoothingQuality = 'high';
-      context.drawImage(bitmap, 0, 0, width, height);
+      context.drawImage(decoded.picture, 0, 0, width, height);
       const blob = await jpegOf(canvas, options.quality / 100);
       return new Uint8Array(await blob.arrayBuffer());
     } finally {
-      bitmap.close();
+      decoded.close();
     }
   }
 }

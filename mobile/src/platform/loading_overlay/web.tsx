@@ -1,12 +1,48 @@
-import { IonLoading } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { loadingOverlay } from './index';
 import type { LoadingOverlayState } from './overlay_state';
 
+defineLoading();
+
+/** Puts the toolkit's loading overlay up while the state says so, with the state's text. */
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
   const { visible, status } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
-  return <IonLoading isOpen={visible} message={status} backdropDismiss={false} keyboardClose />;
+  const shown = useRef<HTMLIonLoadingElement | undefined>(undefined);
+
+  useEffect(() => {
+    if (!visible) return;
+    let hidden = false;
+    let element: HTMLIonLoadingElement | undefined;
+    void loadingController
+      .create({
+        message: overlay.getSnapshot().status,
+        backdropDismiss: false,
+        keyboardClose: true,
+      })
+      .then((created) => {
+        if (hidden) {
+          created.remove();
+          return;
+        }
+        element = shown.current = created;
+        // The text may have changed while the element was made.
+        created.message = overlay.getSnapshot().status;
+        return created.present();
+      });
+    return () => {
+      hidden = true;
+      shown.current = undefined;
+      void element?.dismiss();
+    };
+  }, [visible, overlay]);
+
+  useEffect(() => {
+    if (shown.current) shown.current.message = status;
+  }, [status]);
+
+  return null;
 }
 
 /** A builder for the root control: puts the overlay's host beside the app shell. */

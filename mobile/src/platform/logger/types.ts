@@ -7,3 +7,9 @@ export interface Logger {
   /** A failure worth noting; the error is shown by its kind and message only. */
   error(line: string, error?: unknown): void;
 }
+
+/** What the log reads from the environment file: its switch and the secrets it masks. */
+export interface LogSettings {
+  flag(key: string, fallback: boolean): boolean;
+  optionalText(key: string): string | undefined;
+}

@@ -1,9 +1,8 @@
 import type { SignaturePadFactory } from './types';
-import { createWebSignaturePad } from './web';
 
 export type { SignaturePad, SignaturePadFactory } from './types';
 
-/** The WebView draws the pad as a browser does. */
+/** The WebView draws the pad as a browser does; the library comes with the first pad. */
 export function signaturePadFactory(): SignaturePadFactory {
-  return createWebSignaturePad;
+  return async (canvas) => (await import('./web')).createWebSignaturePad(canvas);
 }

@@ -8,8 +8,8 @@ export interface SignaturePad {
   dispose(): void;
 }
 
-/** Makes a pad over a canvas element. */
-export type SignaturePadFactory = (canvas: HTMLCanvasElement) => SignaturePad;
+/** Makes a pad over a canvas element; the drawing code comes with the first pad. */
+export type SignaturePadFactory = (canvas: HTMLCanvasElement) => Promise<SignaturePad>;
 
 export interface Bounds {
   readonly x: number;

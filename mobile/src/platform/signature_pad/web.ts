@@ -71,4 +71,5 @@ class WebSignaturePad implements SignaturePad {
   }
 }
 
-export const createWebSignaturePad: SignaturePadFactory = (canvas) => new WebSignaturePad(canvas);
+export const createWebSignaturePad: SignaturePadFactory = async (canvas) =>
+  new WebSignaturePad(canvas);

@@ -1,13 +1,13 @@
 import { createToasts } from './toasts';
-import type { PresentedToast, ToastPresenter, Toasts } from './types';
+import type { PresentedToast, ShownToast, ToastPresenter, Toasts } from './types';
 
 /** Records what would have been shown. */
 export class FakeToastPresenter implements ToastPresenter {
   readonly shown: PresentedToast[] = [];
 
-  present(toast: PresentedToast): Promise<void> {
+  present(toast: PresentedToast): Promise<ShownToast> {
     this.shown.push(toast);
-    return Promise.resolve();
+    return Promise.resolve({ dismiss: () => Promise.resolve() });
   }
 }
 

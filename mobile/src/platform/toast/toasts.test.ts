@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createToasts } from './toasts';
-import type { PresentedToast } from './types';
+import type { PresentedToast, ShownToast } from './types';
 
-function setup(present: (t: PresentedToast) => Promise<void> = () => Promise.resolve()) {
+const onScreen = (): Promise<ShownToast> => Promise.resolve({ dismiss: () => Promise.resolve() });
+
+function setup(present: (t: PresentedToast) => Promise<ShownToast> = onScreen) {
   const shown: PresentedToast[] = [];
   const onError = vi.fn();
   const toasts = createToasts({
@@ -52,5 +54,34 @@ describe('toasts', () => {
     const { toasts, onError } = setup(() => Promise.reject(failure));
     await expect(toasts.danger('Oops!', 'x')).resolves.toBeUndefined();
     expect(onError).toHaveBeenCalledWith(failure);
+  });
+
+  it('shows one toast at a time: a new toast goes up once the one still shown is down', async () => {
+    const log: string[] = [];
+    const toasts = createToasts({
+      translate: (text) => text,
+      presenter: {
+        present: async (t) => {
+          log.push(`up ${t.description}`);
+          return { dismiss: async () => void log.push(`down ${t.description}`) };
+        },
+      },
+    });
+    await toasts.danger('Invalid details', 'first');
+    expect(log).toEqual(['up first']);
+    await Promise.all([toasts.danger('Oops!', 'second'), toasts.success('Hello', 'third')]);
+    expect(log).toEqual(['up first', 'down first', 'up second', 'down second', 'up third']);
+  });
+
+  it('a toast that could not be shown does not hold up the next one', async () => {
+    const failure = new Error('no overlay host');
+    let calls = 0;
+    const { toasts, shown, onError } = setup(() =>
+      ++calls === 1 ? Promise.reject(failure) : onScreen(),
+    );
+    await toasts.danger('Oops!', 'lost');
+    await toasts.danger('Oops!', 'shown');
+    expect(shown.map((t) => t.description)).toEqual(['lost', 'shown']);
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });

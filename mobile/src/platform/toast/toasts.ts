@@ -1,6 +1,7 @@
 import {
   TOAST_LOOK,
   type PresentedToast,
+  type ShownToast,
   type ToastMessage,
   type ToastPresenter,
   type Toasts,
@@ -13,6 +14,9 @@ export interface ToastsDeps {
 }
 
 export function createToasts({ presenter, translate, onError }: ToastsDeps): Toasts {
+  // The last toast put up (it may have gone by itself since): a new one takes it down first.
+  let current: Promise<ShownToast | undefined> | undefined;
+
   const show = async (toast: ToastMessage): Promise<void> => {
     const presented: PresentedToast = {
       style: toast.style,
@@ -20,8 +24,15 @@ export function createToasts({ presenter, translate, onError }: ToastsDeps): Toa
       description: toast.description,
       ...TOAST_LOOK[toast.style],
     };
+    const shown = current
+      ? current.then(async (last) => {
+          await last?.dismiss().catch(onError);
+          return presenter.present(presented);
+        })
+      : presenter.present(presented);
+    current = shown.catch(() => undefined);
     try {
-      await presenter.present(presented);
+      await shown;
     } catch (e) {
       onError?.(e);
     }

@@ -18,13 +18,22 @@ export interface PresentedToast {
   readonly durationMs: number;
 }
 
+/** A toast on screen. */
+export interface ShownToast {
+  /** Takes it away before its time; resolves once it has gone (at once when it already has). */
+  dismiss(): Promise<void>;
+}
+
 /** Puts a toast on screen. */
 export interface ToastPresenter {
-  present(toast: PresentedToast): Promise<void>;
+  present(toast: PresentedToast): Promise<ShownToast>;
 }
 
 export interface Toasts {
-  /** Shows a toast; never rejects (a toast that cannot be shown is logged and dropped). */
+  /**
+   * Shows a toast in place of any still shown, so toasts never stack over what they are about.
+   * Never rejects (a toast that cannot be shown is logged and dropped).
+   */
   show(toast: ToastMessage): Promise<void>;
   danger(title: string, description: string): Promise<void>;
   success(title: string, description: string): Promise<void>;

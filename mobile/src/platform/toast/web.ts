@@ -1,18 +1,19 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { checkmarkCircle, warning } from 'ionicons/icons';
-import type { PresentedToast, ToastPresenter } from './types';
+import type { PresentedToast, ShownToast, ToastPresenter } from './types';
 import './toast.css';
 
 const ICONS = { warning, checkmark: checkmarkCircle } as const;
+
+defineToast();
 
 /**
  * Ionic's toast. Its message is a plain string, which Ionic renders as text as
  * long as innerHTMLTemplatesEnabled stays off (its default); keep it off.
  */
 export const webToastPresenter: ToastPresenter = {
-  async present(t: PresentedToast): Promise<void> {
-    defineToast();
+  async present(t: PresentedToast): Promise<ShownToast> {
     const toast = await toastController.create({
       header: t.title,
       message: t.description,
@@ -26,6 +27,11 @@ export const webToastPresenter: ToastPresenter = {
       htmlAttributes: { 'data-toast-style': t.style },
     });
     await toast.present();
+    return {
+      async dismiss() {
+        await toast.dismiss();
+      },
+    };
   },
 };
 

@@ -1,14 +1,12 @@
+import type { AppServices } from '../../app/app_services';
 import type { User } from '../../app/models/user';
 import { Screen } from '../../app/screen';
-import type { Logger } from '../../platform/logger/types';
 import type { NavContext } from '../../platform/navigation/types';
 
-export interface AccountDetailServices {
-  getUser(): Promise<User | undefined>;
-  readonly log: Logger;
+export type AccountDetailServices = Pick<AppServices, 'session' | 'log'> & {
   /** The context of the page the screen is drawn in. */
   readonly context: NavContext;
-}
+};
 
 export interface AccountDetailState {
   readonly loading: boolean;
@@ -17,12 +15,16 @@ export interface AccountDetailState {
 
 /** The account screen: who is signed in, and the way out. */
 export class AccountDetailPage extends Screen<AccountDetailState> {
-  /** What the screen's entries navigate with: shown only while this screen is. */
-  readonly context: NavContext;
+  /** What the screen navigates with: shown only while this screen is. */
+  private readonly _context: NavContext;
 
-  constructor(private readonly services: AccountDetailServices) {
+  constructor(private readonly _services: AccountDetailServices) {
     super({ loading: true, user: undefined });
-    this.context = this.contextIn(services.context);
+    this._context = this.contextIn(_services.context);
+  }
+
+  override start(): void {
+    super.start();
     void this._fetchUserData();
   }
 
@@ -35,11 +37,20 @@ export class AccountDetailPage extends Screen<AccountDetailState> {
   async _fetchUserData(): Promise<void> {
     let user: User | undefined;
     try {
-      user = await this.services.getUser();
+      user = await this._services.session.getUser();
     } catch (error) {
       // An unreadable store shows the card without a name rather than a loader for ever.
-      this.services.log.error('The account screen could not read the stored user', error);
+      this._services.log.error('The account screen could not read the stored user', error);
     }
-    this.setState({ loading: false, user });
+    if (this.mounted) this.setState({ loading: false, user });
+  }
+
+  /** The "Logout" entry: the stored user goes; a fresh home screen only if this one is still shown. */
+  async _logout(): Promise<void> {
+    try {
+      await this._services.session.authLogout(this._context);
+    } catch (error) {
+      this._services.log.error('The stored user could not be deleted', error);
+    }
   }
 }

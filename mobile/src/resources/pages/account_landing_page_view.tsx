@@ -1,18 +1,12 @@
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { storeUser } from '../../bootstrap/auth';
-import { TolvarAPI } from '../../client/tolvar_api';
 import { t } from '../../config/localization';
 import { useRouteContext } from '../../platform/navigation/stack_view';
-import { toasts } from '../../platform/toast';
-import { colorToCss } from '../themes/styles/color';
-import { textStyleCss } from '../themes/text_style_css';
-import { useTheme, useThemeColor, useThemeContext } from '../themes/theme_host';
 import { LinkButton } from '../widgets/link_button';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SafeAreaWidget } from '../widgets/safe_area_widget';
 import { StoreLogo } from '../widgets/store_logo';
 import { TextEditingRow } from '../widgets/text_editing_row';
-import { cardShadowCss } from '../widgets/tolvar_ui';
 import { AccountLandingPage } from './account_landing_page';
 import './account_pages.css';
 
@@ -23,55 +17,46 @@ export interface AccountLandingViewProps {
 
 /** The sign-in screen. */
 export function AccountLandingView({ showBackLink }: AccountLandingViewProps) {
+  const services = useAppServices();
   const context = useRouteContext();
   const [page, state] = useScreen(
-    () =>
-      new AccountLandingPage(showBackLink, {
-        api: (call) => TolvarAPI.api(call),
-        toasts,
-        storeUser,
-        context,
-      }),
+    () => new AccountLandingPage(showBackLink, { ...services, context }),
   );
-  const theme = useTheme();
-  const colors = useThemeColor();
-  const { brightness } = useThemeContext();
-  const heading = {
-    ...textStyleCss(theme.textTheme.headlineMedium),
-    fontWeight: 700,
-    color: colorToCss(colors.primaryContent),
-  };
+  // The pushed route is a page of its own; as the home tab it sits in the home screen's body.
+  const Root = showBackLink ? 'main' : 'div';
 
   return (
-    <div className="account-screen">
+    <Root className="account-screen">
       {/* The pushed route has no app bar above it, so it keeps clear of the top inset itself. */}
       <SafeAreaWidget top={showBackLink} className="account-landing">
         <div className="account-landing-logo">
           <StoreLogo size={100} />
         </div>
-        <h1 className="account-heading" style={heading}>
-          {t('Login')}
-        </h1>
-        <div
-          className="account-card account-landing-card"
-          style={{
-            background: colorToCss(colors.backgroundContainer),
-            boxShadow: cardShadowCss(brightness),
-          }}
+        <h1 className="account-heading app-text-headline-medium">{t('Login')}</h1>
+        <form
+          className="account-landing-card app-card"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
         >
-          <TextEditingRow heading={t('Email')} holder={page.email} autoComplete="username" />
+          <TextEditingRow
+            heading={t('Email')}
+            holder={page.email}
+            verbatim
+            autoComplete="username"
+          />
           <TextEditingRow
             heading={t('Password')}
             holder={page.password}
             keyboardType="password"
             obscure
+            onSubmit={() => void page._loginUser()}
           />
           <PrimaryButton
             title={t('Login')}
             action={() => page._loginUser()}
             loading={state.loginBusy}
           />
-        </div>
+        </form>
         <div className="account-landing-spacer" />
         {showBackLink ? (
           <div className="account-landing-back">
@@ -82,6 +67,6 @@ export function AccountLandingView({ showBackLink }: AccountLandingViewProps) {
           <div className="account-landing-margin" />
         )}
       </SafeAreaWidget>
-    </div>
+    </Root>
   );
 }

@@ -1,24 +1,27 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { User } from '../../app/models/user';
+import { describe, expect, it } from 'vitest';
 import { TolvarApp } from '../../bootstrap/app_helper';
-import { CustomException } from '../../bootstrap/custom_exception';
-import { setEnv } from '../../bootstrap/env';
-import { TransportError } from '../../client/networking/transport_error';
-import { demoEnv } from '../../client/testing/demo_env';
+import { CALL_TIME_LIMIT_MS } from '../../client/networking/network_manager';
 import { AccountRegistrationPage } from './account_register_page';
-import { accountKit, marked, registerReply, settle } from './account_test_fixture';
+import {
+  accountServices,
+  history,
+  marked,
+  OK_ENVELOPE,
+  storedUser,
+  type AccountApp,
+} from './account_test_fixture';
 
 const NEW_USER_REPLY =
-  '{"Code":"100","Message":"OK","ExecuteTime":"1","UserInfo":{"UserID":41,' +
+  `{${OK_ENVELOPE},"UserInfo":{"UserID":41,` +
   '"UserName":"ana@tolvar.test","Name":"  Ana  ","Email":"ana@tolvar.test","Role":2}}';
 
-function setUp() {
-  const kit = accountKit();
-  const page = new AccountRegistrationPage({
-    ...kit,
-    config: new TolvarApp({ appName: 'Tolvar Courier' }),
-  });
-  return { ...kit, page };
+/** The registration route, pushed over the home screen and the pushed sign-in route. */
+function setUp(app: AccountApp = accountServices()) {
+  app.navigator.push('/account-landing');
+  app.navigator.push('/account-register');
+  const page = new AccountRegistrationPage({ ...app, context: app.navigator.top.context });
+  page.start();
+  return { app, page };
 }
 
 function typed(page: AccountRegistrationPage, name: string, email: string, password: string) {
@@ -28,24 +31,22 @@ function typed(page: AccountRegistrationPage, name: string, email: string, passw
 }
 
 describe('AccountRegistrationPage._signUpTapped', () => {
-  beforeEach(() => setEnv(demoEnv()));
-
   it.each([
     ['5 characters are refused', 'abcde', false],
     ['5 characters after 1 blank are 6, accepted', ' abcde', true],
     ['exactly 6 are accepted', 'abcdef', true],
     ['6 blanks are accepted, untrimmed', '      ', true],
   ])('%s', async (_case, password, sent) => {
-    const { page, registrations, toasts } = setUp();
+    const { app, page } = setUp();
     typed(page, 'Ana', 'ana@tolvar.test', password);
-    void page._signUpTapped();
-    await settle();
+    const done = page._signUpTapped();
     if (sent) {
-      expect(registrations.map((r) => r.request.Password)).toEqual([password]);
-      expect(toasts.shown).toEqual([]);
+      const call = await app.backend.call(0);
+      expect(call.body['Password']).toBe(password);
+      expect(app.toasts.shown).toEqual([]);
+      call.answer(NEW_USER_REPLY);
     } else {
-      expect(registrations).toHaveLength(0);
-      expect(toasts.shown).toEqual([
+      expect(app.toasts.shown).toEqual([
         expect.objectContaining({
           style: 'danger',
           title: marked('Oops'),
@@ -53,140 +54,127 @@ describe('AccountRegistrationPage._signUpTapped', () => {
         }),
       ]);
     }
+    await done;
+    expect(app.backend.calls).toHaveLength(sent ? 1 : 0);
   });
 
-  it('sends the e-mail trimmed and the name as typed, stores the user, greets by that name, then home with forgetLast 2', async () => {
-    const { page, registrations, stored, toasts, context } = setUp();
+  it('sends the e-mail trimmed and the name as typed, stores the user, greets by that name, then one fresh home screen', async () => {
+    const { app, page } = setUp();
     typed(page, '  Ana  ', ' \tana@tolvar.test  ', 'secret');
     const done = page._signUpTapped();
-    await settle();
+    const call = await app.backend.call(0);
     expect(page.state.registering).toBe(true);
-    const { request } = registrations[0]!;
-    expect([request.Name, request.UserName, request.Password]).toEqual([
-      '  Ana  ',
-      'ana@tolvar.test',
-      'secret',
-    ]);
+    expect(call.operation).toBe('registerUser');
+    expect(call.body).toMatchObject({
+      Name: '  Ana  ',
+      UserName: 'ana@tolvar.test',
+      Password: 'secret',
+    });
 
-    registrations[0]!.reply.resolve(registerReply(NEW_USER_REPLY));
+    call.answer(NEW_USER_REPLY);
     await done;
-    expect(stored).toEqual([
-      new User({
-        UserID: 41n,
-        UserName: 'ana@tolvar.test',
-        Name: '  Ana  ',
-        Email: 'ana@tolvar.test',
-        Role: 2n,
-      }),
-    ]);
+    expect(storedUser(app)).toBe(
+      '{"UserID":41,"UserName":"ana@tolvar.test","Code":null,"Name":"  Ana  ","Birthday":null,' +
+        '"Gender":null,"Email":"ana@tolvar.test","Role":2,"BelongToWarehouseCode":null}',
+    );
     // "Hello" is looked up; the name is not.
-    expect(toasts.shown).toEqual([
+    expect(app.toasts.shown).toEqual([
       expect.objectContaining({
         style: 'success',
         title: `${marked('Hello')}   Ana  `,
         description: marked("you're now logged in"),
       }),
     ]);
-    expect(context.navigator.pushes).toEqual([
-      { routeName: '/home', options: { forgetAll: false, forgetLast: 2 } },
-    ]);
+    expect(history(app)).toEqual(['/home']);
     expect(page.state.registering).toBe(false);
   });
 
   it('an empty name and e-mail are sent as empty strings', async () => {
-    const { page, registrations } = setUp();
+    const { app, page } = setUp();
     typed(page, '', '   ', 'secret');
     void page._signUpTapped();
-    await settle();
-    expect([registrations[0]!.request.Name, registrations[0]!.request.UserName]).toEqual(['', '']);
+    expect((await app.backend.call(0)).body).toMatchObject({ Name: '', UserName: '' });
   });
 
-  it.each([
+  it.each<[string, (app: AccountApp) => Promise<void>, string]>([
     [
-      'an e-mail already registered',
-      new CustomException('206: This e-mail address is already registered'),
+      "an e-mail already registered shows the back end's Code: Message",
+      async (app) =>
+        (await app.backend.call(0)).answer(
+          '{"Code":"206","Message":"This e-mail address is already registered"}',
+        ),
+      '206: This e-mail address is already registered',
     ],
-    ['a short password refused by the back end', new CustomException('201: Password too short')],
-    ['no connection', new TransportError('POST x: Failed to fetch')],
-  ])(
-    '%s: "Something went wrong", never the back end\'s text; nothing stored',
-    async (_case, error) => {
-      const { page, registrations, stored, toasts, context } = setUp();
-      typed(page, 'Ana', 'ana@tolvar.test', 'secret');
-      const done = page._signUpTapped();
-      await settle();
-      registrations[0]!.reply.reject(error);
-      await done;
-      expect(toasts.shown).toEqual([
-        expect.objectContaining({
-          style: 'danger',
-          title: marked('Oops!'),
-          description: marked('Something went wrong'),
-        }),
-      ]);
-      expect(stored).toEqual([]);
-      expect(context.navigator.pushes).toEqual([]);
-      expect(page.state.registering).toBe(false);
-      expect([page.name.text, page.email.text, page.password.text]).toEqual([
-        'Ana',
-        'ana@tolvar.test',
-        'secret',
-      ]);
-    },
-  );
-
-  it('a malformed reply is a failure too', async () => {
-    const { page, registrations, stored, toasts } = setUp();
+    [
+      'no connection',
+      async (app) => (await app.backend.call(0)).fail(),
+      marked('Something went wrong'),
+    ],
+    [
+      'a malformed reply',
+      async (app) => (await app.backend.call(0)).answer(`{${OK_ENVELOPE},"UserInfo":null}`),
+      marked('Something went wrong'),
+    ],
+    [
+      'no answer within 60 s',
+      async (app) => {
+        await app.backend.call(0);
+        await app.clock.advanceAsync(CALL_TIME_LIMIT_MS);
+      },
+      marked('Something went wrong'),
+    ],
+  ])('%s: "Oops!", nothing stored, the inputs kept', async (_case, fail, description) => {
+    const { app, page } = setUp();
     typed(page, 'Ana', 'ana@tolvar.test', 'secret');
     const done = page._signUpTapped();
-    await settle();
-    let parseError: unknown;
-    try {
-      registerReply('{"Code":"100","Message":"OK","ExecuteTime":"1","UserInfo":null}');
-    } catch (error) {
-      parseError = error;
-    }
-    expect(parseError).toBeInstanceOf(Error);
-    registrations[0]!.reply.reject(parseError);
+    await fail(app);
     await done;
-    expect(stored).toEqual([]);
-    expect(toasts.shown.map((t) => t.description)).toEqual([marked('Something went wrong')]);
+    expect(app.toasts.shown).toEqual([
+      expect.objectContaining({ style: 'danger', title: marked('Oops!'), description }),
+    ]);
+    expect(storedUser(app)).toBeUndefined();
+    expect(history(app)).toEqual(['/home', '/account-landing', '/account-register']);
+    expect(page.state.registering).toBe(false);
+    expect([page.name.text, page.email.text, page.password.text]).toEqual([
+      'Ana',
+      'ana@tolvar.test',
+      'secret',
+    ]);
   });
 
   it('a second tap while registering sends nothing', async () => {
-    const { page, registrations } = setUp();
+    const { app, page } = setUp();
     typed(page, 'Ana', 'ana@tolvar.test', 'secret');
     const first = page._signUpTapped();
     const second = page._signUpTapped();
-    await settle();
-    expect(registrations).toHaveLength(1);
-    registrations[0]!.reply.resolve(registerReply(NEW_USER_REPLY));
+    (await app.backend.call(0)).answer(NEW_USER_REPLY);
     await Promise.all([first, second]);
-    expect(registrations).toHaveLength(1);
+    expect(app.backend.calls).toHaveLength(1);
   });
 
   it('when the screen has gone before the reply: the user is stored, no toast, no navigation', async () => {
-    const { page, registrations, stored, toasts, context } = setUp();
+    const { app, page } = setUp();
     typed(page, 'Ana', 'ana@tolvar.test', 'secret');
     const done = page._signUpTapped();
-    await settle();
-    context.mounted = false;
-    registrations[0]!.reply.resolve(registerReply(NEW_USER_REPLY));
+    const call = await app.backend.call(0);
+    page._close();
+    page.dispose();
+    call.answer(NEW_USER_REPLY);
     await done;
-    expect(stored).toHaveLength(1);
-    expect(toasts.shown).toEqual([]);
-    expect(context.navigator.pushes).toEqual([]);
+    expect(storedUser(app)).toBeDefined();
+    expect(app.toasts.shown).toEqual([]);
+    expect(history(app)).toEqual(['/home', '/account-landing']);
   });
 
   it('a failure after the screen has gone shows nothing', async () => {
-    const { page, registrations, toasts } = setUp();
+    const { app, page } = setUp();
     typed(page, 'Ana', 'ana@tolvar.test', 'secret');
     const done = page._signUpTapped();
-    await settle();
+    const call = await app.backend.call(0);
     page.dispose();
-    registrations[0]!.reply.reject(new TransportError('POST x: Failed to fetch'));
+    call.fail();
     await done;
-    expect(toasts.shown).toEqual([]);
+    expect(app.toasts.shown).toEqual([]);
   });
 });
 
@@ -195,18 +183,22 @@ describe('AccountRegistrationPage terms dialog', () => {
     ['Terms and Conditions', (p: AccountRegistrationPage) => p._viewTermsConditions()],
     ['Privacy Policy', (p: AccountRegistrationPage) => p._viewPrivacyPolicy()],
     ['Close', (p: AccountRegistrationPage) => p._closeTOSModal()],
-  ])('"%s" closes the dialog', (_button, press) => {
-    const { page, context } = setUp();
+  ])('"%s" closes the dialog and stays on the screen', (_button, press) => {
+    const { app, page } = setUp();
     page._viewTOSModal();
     expect(page.state.tosDialogOpen).toBe(true);
     press(page);
     expect(page.state.tosDialogOpen).toBe(false);
-    expect(context.navigator.pops).toBe(0);
+    expect(history(app)).toHaveLength(3);
   });
 
-  it('the app name comes from the configuration record, empty when it has none', () => {
-    expect(setUp().page.appName).toBe('Tolvar Courier');
-    const kit = accountKit();
-    expect(new AccountRegistrationPage({ ...kit, config: new TolvarApp() }).appName).toBe('');
-  });
+  it.each([
+    [new TolvarApp({ appName: 'Tolvar Courier' }), 'Tolvar Courier'],
+    [new TolvarApp(), ''],
+  ])(
+    'the app name comes from the configuration record (%o), empty when it has none',
+    (config, name) => {
+      expect(setUp(accountServices({ overrides: { config } })).page.appName).toBe(name);
+    },
+  );
 });

@@ -1,23 +1,20 @@
+import type { AppServices } from '../../app/app_services';
 import { User } from '../../app/models/user';
 import { Screen } from '../../app/screen';
 import { ScreenLocks } from '../../app/screen_locks';
-import type { TolvarApp } from '../../bootstrap/app_helper';
-import { UserAuth } from '../../bootstrap/auth';
-import { navigatorPush } from '../../bootstrap/helpers';
+import { showError } from '../../app/show_error';
+import { openHomeAfterSignIn } from '../../app/sign_in';
 import { RegisterUserRequest } from '../../client/models/request/register_user';
 import type { NavContext } from '../../platform/navigation/types';
-import type { Toasts } from '../../platform/toast/types';
 import { TextHolder } from '../widgets/text_holder';
-import type { AccountApi } from './account_landing_page';
 
-export interface AccountRegistrationServices {
-  readonly api: AccountApi;
-  readonly toasts: Toasts;
-  storeUser(user: User): Promise<void>;
+/** `config` gives the app name of the terms text. */
+export type AccountRegistrationServices = Pick<
+  AppServices,
+  'api' | 'toasts' | 'session' | 'userAuth' | 'config'
+> & {
   readonly context: NavContext;
-  /** The configuration record, for the app name in the terms text. */
-  readonly config: TolvarApp;
-}
+};
 
 export const REGISTER_LOCK = 'register_user';
 export const MIN_PASSWORD_LENGTH = 6;
@@ -35,11 +32,15 @@ export class AccountRegistrationPage extends Screen<AccountRegistrationState> {
   readonly email = new TextHolder();
   readonly password = new TextHolder();
   readonly locks = new ScreenLocks();
-  private readonly context: NavContext;
+  private readonly _context: NavContext;
 
-  constructor(private readonly services: AccountRegistrationServices) {
+  constructor(private readonly _services: AccountRegistrationServices) {
     super({ registering: false, tosDialogOpen: false });
-    this.context = this.contextIn(services.context);
+    this._context = this.contextIn(_services.context);
+  }
+
+  override start(): void {
+    super.start();
     this.own(
       this.locks.subscribe(() =>
         this.setState({ registering: this.locks.isLocked(REGISTER_LOCK) }),
@@ -48,11 +49,11 @@ export class AccountRegistrationPage extends Screen<AccountRegistrationState> {
   }
 
   get appName(): string {
-    return this.services.config.appName ?? '';
+    return this._services.config.appName ?? '';
   }
 
   async _signUpTapped(): Promise<void> {
-    const { toasts } = this.services;
+    const { api, toasts, session, userAuth, context: page } = this._services;
     const name = this.name.text;
     const userName = this.email.text.trim();
     // Counted as typed: blanks are characters of the password too.
@@ -63,27 +64,29 @@ export class AccountRegistrationPage extends Screen<AccountRegistrationState> {
     }
     await this.locks.withLock(REGISTER_LOCK, async () => {
       try {
-        const reply = await this.services.api((client) =>
+        const reply = await api.api((client) =>
           client.registerUser(
-            new RegisterUserRequest({ UserName: userName, Password: password, Name: name }),
+            new RegisterUserRequest(client.envelope, {
+              UserName: userName,
+              Password: password,
+              Name: name,
+            }),
           ),
         );
-        await this.services.storeUser(User.fromUserAuthResponse(reply.UserInfo));
-      } catch {
-        // Whatever the back end said, the screen shows one text for a failed registration.
-        if (this.context.mounted)
-          void toasts.danger('Oops!', toasts.translate('Something went wrong'));
+        await session.storeUser(User.fromUserAuthResponse(reply.UserInfo));
+      } catch (error) {
+        // A refusal tells the user what to change ("206: … already registered").
+        showError(error, this._context, toasts);
         return;
       }
-      if (!this.context.mounted) return;
-      void toasts.show({
-        style: 'success',
-        title: `${toasts.translate('Hello')} ${name}`,
-        translateTitle: false,
-        description: toasts.translate("you're now logged in"),
+      openHomeAfterSignIn(this._context, page, userAuth.redirect, () => {
+        void toasts.show({
+          style: 'success',
+          title: `${toasts.translate('Hello')} ${name}`,
+          translateTitle: false,
+          description: toasts.translate("you're now logged in"),
+        });
       });
-      // The registration route and the screen it was opened over both make way for a fresh home.
-      navigatorPush(this.context, UserAuth.instance.redirect, { forgetLast: 2 });
     });
   }
 
@@ -107,6 +110,6 @@ export class AccountRegistrationPage extends Screen<AccountRegistrationState> {
 
   /** The close control of the app bar: leaves without registering. */
   _close(): void {
-    if (this.context.mounted) this.context.navigator.pop();
+    if (this._context.mounted) this._context.navigator.pop();
   }
 }

@@ -1,47 +1,29 @@
+import { close } from 'ionicons/icons';
+import { useAppServices } from '../../app/app_services_context';
+import { useScreen } from '../../app/use_screen';
+import { t } from '../../config/localization';
+import { useRouteContext } from '../../platform/navigation/stack_view';
+import { AlertDialog } from '../widgets/alert_dialog';
+import { PrimaryButton } from '../widgets/primary_button';
+import { SafeAreaWidget } from '../widgets/safe_area_widget';
+import { TextEditingRow } from '../widgets/text_editing_row';
 import {
-  IonAlert,
-  IonButton,
   IonButtons,
   IonHeader,
   IonIcon,
   IonRippleEffect,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { close } from 'ionicons/icons';
-import { useScreen } from '../../app/use_screen';
-import { AppHelper } from '../../bootstrap/app_helper';
-import { storeUser } from '../../bootstrap/auth';
-import { TolvarAPI } from '../../client/tolvar_api';
-import { t } from '../../config/localization';
-import { useRouteContext } from '../../platform/navigation/stack_view';
-import { toasts } from '../../platform/toast';
-import { textStyleCss } from '../themes/text_style_css';
-import { useTheme, useThemeContext } from '../themes/theme_host';
-import { PrimaryButton } from '../widgets/primary_button';
-import { SafeAreaWidget } from '../widgets/safe_area_widget';
-import { TextEditingRow } from '../widgets/text_editing_row';
+} from '../widgets/toolkit';
+import { IonButton } from '../widgets/toolkit_button';
 import { AccountRegistrationPage } from './account_register_page';
 import './account_pages.css';
 
-// Black at 54 % rather than 45 %: 45 % on the white page is 3.4:1, below the 4.5:1 body text needs.
-const TERMS_COLOR = { light: 'rgba(0, 0, 0, 0.54)', dark: 'rgba(255, 255, 255, 0.7)' } as const;
-
 /** The registration screen ("/account-register"). */
 export function AccountRegistrationView() {
+  const services = useAppServices();
   const context = useRouteContext();
-  const [page, state] = useScreen(
-    () =>
-      new AccountRegistrationPage({
-        api: (call) => TolvarAPI.api(call),
-        toasts,
-        storeUser,
-        context,
-        config: AppHelper.instance.config,
-      }),
-  );
-  const theme = useTheme();
-  const { brightness } = useThemeContext();
+  const [page, state] = useScreen(() => new AccountRegistrationPage({ ...services, context }));
 
   return (
     <div className="account-route">
@@ -57,32 +39,31 @@ export function AccountRegistrationView() {
       </IonHeader>
       {/* A plain scroller: Ionic's content stays hidden until it is upgraded, which would make
           the Name field unfocusable when the screen opens. */}
-      <div className="account-route-content">
-        <SafeAreaWidget top={false} style={{ paddingTop: 8 }}>
-          {/* Both rows ask for the focus when the screen opens; the first, Name, gets it. */}
-          <TextEditingRow heading={t('Name')} holder={page.name} autofocus autoComplete="name" />
-          <TextEditingRow heading={t('Email address')} holder={page.email} keyboardType="email" />
-          <TextEditingRow
-            heading={t('Password')}
-            holder={page.password}
-            obscure
-            autofocus
-            autoComplete="new-password"
-          />
-          <div className="account-register-sign-up">
-            <PrimaryButton
-              title={t('Sign up')}
-              action={() => page._signUpTapped()}
-              loading={state.registering}
+      <main className="account-route-content">
+        <SafeAreaWidget top={false} className="account-register">
+          <form noValidate onSubmit={(event) => event.preventDefault()}>
+            {/* Both rows ask for the focus when the screen opens; the first, Name, gets it. */}
+            <TextEditingRow heading={t('Name')} holder={page.name} autofocus autoComplete="name" />
+            <TextEditingRow heading={t('Email address')} holder={page.email} keyboardType="email" />
+            <TextEditingRow
+              heading={t('Password')}
+              holder={page.password}
+              obscure
+              autofocus
+              autoComplete="new-password"
+              onSubmit={() => void page._signUpTapped()}
             />
-          </div>
+            <div className="account-register-sign-up">
+              <PrimaryButton
+                title={t('Sign up')}
+                action={() => page._signUpTapped()}
+                loading={state.registering}
+              />
+            </div>
+          </form>
           <button
             type="button"
-            className="account-terms ion-activatable"
-            style={{
-              ...textStyleCss(theme.textTheme.bodyMedium),
-              color: TERMS_COLOR[brightness],
-            }}
+            className="account-terms app-text-body-medium ion-activatable"
             onClick={() => page._viewTOSModal()}
           >
             {t('By tapping "Register" you agree to ')} {page.appName}
@@ -95,8 +76,8 @@ export function AccountRegistrationView() {
             <IonRippleEffect />
           </button>
         </SafeAreaWidget>
-      </div>
-      <IonAlert
+      </main>
+      <AlertDialog
         isOpen={state.tosDialogOpen}
         cssClass="account-terms-dialog"
         header={t('Actions')}

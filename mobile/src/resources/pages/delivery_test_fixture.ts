@@ -3,20 +3,21 @@ import type { QueryDispatchPackagesRequest } from '../../client/models/request/q
 import type { UpdateReceptacleDetailDeliveryStatusRequest } from '../../client/models/request/update_receptacle_detail_delivery_status';
 import type { QueryDispatchPackagesResponse } from '../../client/models/response/query_dispatch_package';
 import { UpdateReceptacleDetailDeliveryStatusResponse } from '../../client/models/response/update_receptacle_detail_delivery_status';
+import { demoEnvelope } from '../../client/testing/demo_env';
 import { parseWireJson, WireObject } from '../../client/wire';
 import { FakeClipboard } from '../../platform/clipboard/fake';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakeDialogs } from '../../platform/dialogs/fake';
+import { FakeExternalLinks } from '../../platform/external_links/fake';
 import { FakeImageEncoder } from '../../platform/image_encoder/fake';
 import { FakeLoadingOverlay } from '../../platform/loading_overlay/fake';
 import { FakeNavContext } from '../../platform/navigation/fake';
 import { FakePhotoPicker } from '../../platform/photo_picker/fake';
+import { FakeSnackBar } from '../../platform/snack_bar/fake';
 import { createFakeToasts } from '../../platform/toast/fake';
 import { deferred } from '../../testing/deferred';
 import type { DispatchListServices } from './dispatch_list_page';
-import type {
-  ActionSheetRow,
-  ConfirmDialog,
-  ModifyDeliveryStatusServices,
-} from './modify_delivery_status_page';
+import type { ModifyDeliveryStatusServices } from './modify_delivery_status_page';
 
 /** Marks every looked-up text, so a test sees what went through the translation lookup. */
 export const marked = (text: string): string => `«${text}»`;
@@ -47,44 +48,40 @@ export function deliveryKit() {
     UpdateReceptacleDetailDeliveryStatusRequest,
     UpdateReceptacleDetailDeliveryStatusResponse
   >();
-  const confirmAnswers: boolean[] = [];
-  const dialogs: ConfirmDialog[] = [];
-  const sheetAnswers: Array<number | undefined> = [];
-  const sheets: Array<readonly ActionSheetRow[]> = [];
-  const opened: string[] = [];
+  const dialogs = new FakeDialogs();
+  const links = new FakeExternalLinks();
   const photos = new FakePhotoPicker();
   // Each pass answers with a tenth fewer bytes than it was given.
   const encoder = new FakeImageEncoder((_quality, input) => Math.floor(input.length * 0.9));
   const context = new FakeNavContext();
+  const clock = new FakeClock(new Date(2025, 1, 3, 9, 5, 7).getTime());
+  const toasts = createFakeToasts(marked);
+  const overlay = new FakeLoadingOverlay();
   const services: ModifyDeliveryStatusServices = {
-    api: (call) => call({ updateReceptacleDetailDeliveryStatus: updates.call }),
-    toasts: createFakeToasts(marked),
-    overlay: new FakeLoadingOverlay(),
-    photos,
-    encoder,
-    confirm: async (dialog) => {
-      dialogs.push(dialog);
-      return confirmAnswers.shift() ?? false;
+    api: {
+      api: (call) =>
+        call({ updateReceptacleDetailDeliveryStatus: updates.call, envelope: demoEnvelope() }),
     },
-    actionSheet: async (rows) => {
-      sheets.push(rows);
-      return sheetAnswers.shift();
-    },
-    openExternal: (url) => void opened.push(url),
-    navigationLink: (parcel) => `geo:${parcel.ReceiverLatitude},${parcel.ReceiverLongitude}`,
-    now: () => new Date(2025, 1, 3, 9, 5, 7),
+    toasts,
+    loadingOverlay: overlay,
+    photoPicker: photos,
+    imageEncoder: encoder,
+    dialogs,
+    externalLinks: links,
+    clock,
     context,
   };
   return {
     services,
-    toasts: services.toasts as ReturnType<typeof createFakeToasts>,
-    overlay: services.overlay as FakeLoadingOverlay,
+    toasts,
+    overlay,
     updates: updates.calls,
-    confirmAnswers,
-    dialogs,
-    sheetAnswers,
-    sheets,
-    opened,
+    confirmAnswers: dialogs.confirmAnswers,
+    dialogs: dialogs.confirms,
+    sheetAnswers: dialogs.sheetAnswers,
+    sheets: dialogs.sheets,
+    opened: links.opened,
+    links,
     photos,
     encoder,
     context,
@@ -94,17 +91,20 @@ export function deliveryKit() {
 /** The facilities of the dispatch list, all fakes. */
 export function dispatchListKit(user: User | undefined) {
   const queries = pendingCalls<QueryDispatchPackagesRequest, QueryDispatchPackagesResponse>();
-  const snackBars: string[] = [];
+  const snackBar = new FakeSnackBar();
   const openings: Array<{ role: bigint; parcel: unknown; onSaved: () => void }> = [];
   const fired: object[] = [];
   const clipboard = new FakeClipboard();
   const context = new FakeNavContext();
+  const toasts = createFakeToasts(marked);
   const services: DispatchListServices = {
-    api: (call) => call({ queryDispatchPackages: queries.call }),
-    toasts: createFakeToasts(marked),
-    getUser: async () => user,
+    api: {
+      api: (call) => call({ queryDispatchPackages: queries.call, envelope: demoEnvelope() }),
+    },
+    toasts,
+    session: { readUser: async () => user },
     clipboard,
-    showSnackBar: (text) => void snackBars.push(text),
+    snackBar,
     openModifyDeliveryStatus: (role, parcel, onSaved) =>
       void openings.push({ role, parcel, onSaved }),
     eventBus: { fire: (event) => void fired.push(event) },
@@ -112,9 +112,9 @@ export function dispatchListKit(user: User | undefined) {
   };
   return {
     services,
-    toasts: services.toasts as ReturnType<typeof createFakeToasts>,
+    toasts,
     queries: queries.calls,
-    snackBars,
+    snackBars: snackBar.shown,
     openings,
     fired,
     clipboard,

@@ -1,10 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DispatchListChangeDeliveryStatusEvent } from '../../app/events/dispatch_list_change_delivery_status_event';
 import { User } from '../../app/models/user';
 import { CustomException } from '../../bootstrap/custom_exception';
-import { setEnv } from '../../bootstrap/env';
 import { QueryDispatchPackagesResponse } from '../../client/models/response/query_dispatch_package';
-import { demoEnv } from '../../client/testing/demo_env';
 import {
   detailJson,
   detailRecord,
@@ -62,8 +60,6 @@ function setUp(
 const numbers = (list: readonly { TrackingNumber: string }[]) => list.map((p) => p.TrackingNumber);
 
 describe('DispatchListPage._loadPackageList', () => {
-  beforeEach(() => setEnv(demoEnv()));
-
   it("asks for the courier's dispatch, splits by result and sorts each tab by the four address parts", async () => {
     const { page, queries } = setUp();
     page.start();
@@ -115,7 +111,7 @@ describe('DispatchListPage._loadPackageList', () => {
       undefined,
       marked('Something went wrong'),
     ],
-    ['a refusal', COURIER, new CustomException('205: Not found'), '205: Not found'],
+    ['a refusal', COURIER, new CustomException('205', 'Not found'), '205: Not found'],
     ['a broken reply', COURIER, new Error('bad reply'), marked('Something went wrong')],
   ])('%s: empty tabs and an "Oops!" toast', async (_case, user, error, description) => {
     const { page, queries, toasts } = setUp(user);
@@ -197,6 +193,7 @@ describe('DispatchListPage._copyAddress', () => {
     [['', '', '', ''], ''],
   ])('copies %j as %j and says "Address Copied"', async (parts, text) => {
     const { page, clipboard, snackBars } = setUp();
+    page.start();
     await page._copyAddress(detailRecord(at('1', parts)));
     expect(clipboard.written).toEqual([text]);
     expect(snackBars).toEqual([marked('Address Copied')]);
@@ -204,6 +201,7 @@ describe('DispatchListPage._copyAddress', () => {
 
   it('a refused clipboard is an "Oops!" toast, not "Address Copied"', async () => {
     const { page, clipboard, snackBars, toasts } = setUp();
+    page.start();
     clipboard.writeText = () => Promise.reject(new Error('NotAllowedError'));
     await page._copyAddress(detailRecord());
     expect(snackBars).toEqual([]);

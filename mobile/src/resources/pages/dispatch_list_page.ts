@@ -1,19 +1,25 @@
 import { DispatchListChangeDeliveryStatusEvent } from '../../app/events/dispatch_list_change_delivery_status_event';
 import type { EventBus } from '../../app/events/event_bus';
-import type { User } from '../../app/models/user';
 import { Screen } from '../../app/screen';
 import { showError } from '../../app/show_error';
 import { QueryDispatchPackagesRequest } from '../../client/models/request/query_dispatch_package';
 import type { ReceptacleDetailResult } from '../../client/models/response/query_dispatch_package';
 import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
+import type { Session } from '../../bootstrap/auth';
 import type { Clipboard } from '../../platform/clipboard/types';
 import type { NavContext } from '../../platform/navigation/types';
+import type { SnackBar } from '../../platform/snack_bar/types';
 import type { Toasts } from '../../platform/toast/types';
 
-export type DispatchListClient = Pick<TolvarAppNetworkManager, 'queryDispatchPackages'>;
+export type DispatchListClient = Pick<
+  TolvarAppNetworkManager,
+  'queryDispatchPackages' | 'envelope'
+>;
 
-/** `TolvarAPI.api` as this screen uses it. */
-export type DispatchListApi = <T>(call: (client: DispatchListClient) => Promise<T>) => Promise<T>;
+/** `TolvarAPI` as this screen uses it. */
+export interface DispatchListApi {
+  api<T>(call: (client: DispatchListClient) => Promise<T>): Promise<T>;
+}
 
 /** 0: fetch the courier's dispatch; 1: show the two lists handed over (a map cluster). */
 export type DispatchListMode = 0 | 1;
@@ -24,10 +30,9 @@ export type DispatchListTab = 0 | 1;
 export interface DispatchListServices {
   readonly api: DispatchListApi;
   readonly toasts: Toasts;
-  getUser(): Promise<User | undefined>;
+  readonly session: Pick<Session, 'readUser'>;
   readonly clipboard: Clipboard;
-  /** A snack bar at the bottom of the screen for the platform's default time; the text already translated. */
-  showSnackBar(text: string): void;
+  readonly snackBar: SnackBar;
   /** Pushes the delivery screen for `parcel` as a full-screen page; does not wait for it. */
   openModifyDeliveryStatus(role: bigint, parcel: ReceptacleDetailResult, onSaved: () => void): void;
   readonly eventBus: Pick<EventBus, 'fire'>;
@@ -66,31 +71,37 @@ export function compareByAddress(a: ReceptacleDetailResult, b: ReceptacleDetailR
 
 /** The courier's parcels on two tabs, "Delivering" and "Delivered". */
 export class DispatchListPage extends Screen<DispatchListState> {
-  private readonly context: NavContext;
+  private readonly _context: NavContext;
 
   constructor(
     readonly listMode: DispatchListMode,
     initialTab: DispatchListTab,
-    private readonly givenDelivering: ReceptacleDetailResult[],
-    private readonly givenDelivered: ReceptacleDetailResult[],
-    private readonly services: DispatchListServices,
+    private readonly _givenDelivering: ReceptacleDetailResult[],
+    private readonly _givenDelivered: ReceptacleDetailResult[],
+    private readonly _services: DispatchListServices,
   ) {
     super({ selectedTab: initialTab, deliveringList: [], deliveredList: [], role: 0n });
-    this.context = this.contextIn(services.context);
+    this._context = this.contextIn(_services.context);
   }
 
   override start(): void {
+    super.start();
     void this._loadPackageList();
   }
 
   _selectTab(tab: DispatchListTab): void {
-    this.setState({ selectedTab: tab });
+    if (tab !== this.state.selectedTab) this.setState({ selectedTab: tab });
+  }
+
+  /** The app bar's back control. */
+  _back(): void {
+    if (this._context.mounted) this._context.navigator.pop();
   }
 
   async _loadPackageList(): Promise<void> {
     this.setState({ deliveringList: [], deliveredList: [] });
     try {
-      const user = await this.services.getUser();
+      const user = await this._services.session.readUser();
       if (!this.mounted || !user) return;
       if (user.UserID === undefined) throw new Error('the stored user has no user ID');
       if (user.UserID <= 0n) return;
@@ -100,12 +111,12 @@ export class DispatchListPage extends Screen<DispatchListState> {
       let delivering: ReceptacleDetailResult[];
       let delivered: ReceptacleDetailResult[];
       if (this.listMode === 1) {
-        delivering = this.givenDelivering;
-        delivered = this.givenDelivered;
+        delivering = this._givenDelivering;
+        delivered = this._givenDelivered;
       } else {
-        const reply = await this.services.api((client) =>
+        const reply = await this._services.api.api((client) =>
           client.queryDispatchPackages(
-            new QueryDispatchPackagesRequest({ UserID: userId, DriverID: userId }),
+            new QueryDispatchPackagesRequest(client.envelope, { UserID: userId, DriverID: userId }),
           ),
         );
         if (!this.mounted) return;
@@ -120,25 +131,25 @@ export class DispatchListPage extends Screen<DispatchListState> {
       delivered.sort(compareByAddress);
       this.setState({ deliveringList: delivering, deliveredList: delivered });
     } catch (error) {
-      showError(error, this.context, this.services.toasts);
+      showError(error, this._context, this._services.toasts);
     }
   }
 
   /** Long press: the address on the clipboard, then "Address Copied". */
   async _copyAddress(parcel: ReceptacleDetailResult): Promise<void> {
-    const { clipboard, toasts } = this.services;
+    const { clipboard, toasts, snackBar } = this._services;
     try {
       await clipboard.writeText(listAddress(parcel));
     } catch (error) {
-      showError(error, this.context, toasts);
+      showError(error, this._context, toasts);
       return;
     }
-    if (this.context.mounted) this.services.showSnackBar(toasts.translate('Address Copied'));
+    if (this._context.mounted) snackBar.show(toasts.translate('Address Copied'));
   }
 
   /** Tap: the delivery screen for the parcel; a save comes back through `_onSaved`. */
   _showDialog(parcel: ReceptacleDetailResult): void {
-    this.services.openModifyDeliveryStatus(this.state.role, parcel, () => this._onSaved(parcel));
+    this._services.openModifyDeliveryStatus(this.state.role, parcel, () => this._onSaved(parcel));
   }
 
   /** The record is already updated: move it to "Delivered" if it was delivering, then tell the map. */
@@ -150,6 +161,6 @@ export class DispatchListPage extends Screen<DispatchListState> {
       deliveredList.push(parcel);
     }
     this.refresh();
-    this.services.eventBus.fire(DispatchListChangeDeliveryStatusEvent.of(parcel));
+    this._services.eventBus.fire(DispatchListChangeDeliveryStatusEvent.of(parcel));
   }
 }

@@ -1,5 +1,17 @@
-import type { CircleLayer, GeoJsonSourceOptions, SymbolLayer } from '../../platform/map/types';
-import type { DispatchPointFeature } from './dispatch_map_page';
+import type {
+  CircleLayer,
+  GeoJsonSourceOptions,
+  Position,
+  SymbolLayer,
+} from '../../platform/map/types';
+
+/** A parcel's point: its id as decimal text, twice, at the receiver's coordinates. */
+export interface DispatchPointFeature {
+  readonly type: 'Feature';
+  readonly id: string;
+  readonly geometry: { readonly type: 'Point'; readonly coordinates: Position };
+  readonly properties: { readonly id: string };
+}
 
 export const NOT_DELIVERY_SOURCE = 'not-delivery-dispatch-points';
 export const DELIVERED_SOURCE = 'delivered-dispatch-points';

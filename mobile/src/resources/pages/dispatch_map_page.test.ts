@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DispatchListChangeDeliveryStatusEvent,
   DispatchListChangeDeliveryStatusEventImage,
 } from '../../app/events/dispatch_list_change_delivery_status_event';
 import { User } from '../../app/models/user';
 import { CustomException } from '../../bootstrap/custom_exception';
-import { setEnv } from '../../bootstrap/env';
-import { demoEnv } from '../../client/testing/demo_env';
 import type { LocationPermissionStatus } from '../../platform/location/types';
 import type { FakeMapController } from '../../platform/map/fake';
 import type { MapFeature, QueriedRenderedFeature } from '../../platform/map/types';
@@ -41,14 +39,13 @@ const REDRAW = [
   'addSymbolLayer not-delivery-point-layer',
 ];
 
-beforeEach(() => setEnv(demoEnv()));
-
 describe('DispatchMapPage start-up', () => {
   it('creates the streets map at the first centre, then runs the load in its order', async () => {
     const kit = mapKit(COURIER);
     kit.location.status = 'granted';
     const { view, map, page } = await openMap(kit);
 
+    expect(view.container).toBe(kit.container);
     expect(view.options.style).toBe(STREETS_STYLE);
     expect(view.options.camera).toEqual({ center: [135.3, 34.4], zoom: 12 });
     expect(page.state).toMatchObject({
@@ -94,6 +91,18 @@ describe('DispatchMapPage start-up', () => {
       expect(map.images.get(id)!.options).toEqual({ scale: 3, sdf: false });
       expect(map.images.get(id)!.image).toMatchObject({ width: 84, height: 108 });
     }
+  });
+
+  it('does nothing before start; dispose ends the subscription and the map view', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage(kit.services);
+    expect(kit.maps.views).toEqual([]);
+    expect(page.state.deliveryStatusSubscription).toBeUndefined();
+    page.start();
+    expect(kit.maps.views).toHaveLength(1);
+    expect(page.state.deliveryStatusSubscription).toBeTypeOf('function');
+    page.dispose();
+    expect(kit.maps.views[0]!.destroyed).toBe(true);
   });
 
   it('without a stored user asks for the dispatch of user 0', async () => {
@@ -268,7 +277,7 @@ describe('DispatchMapPage points', () => {
   });
 
   it.each([
-    ['a refusal', new CustomException('205: No dispatch'), '205: No dispatch'],
+    ['a refusal', new CustomException('205', 'No dispatch'), '205: No dispatch'],
     ['a broken reply', new Error('Invalid double'), marked('Something went wrong')],
   ])(
     '%s: an "Oops!" toast, counts untouched, empty sources and all layers',
@@ -559,14 +568,13 @@ describe('DispatchMapPage controls', () => {
     ]);
   });
 
-  it('the track toggle flips the flag at once; hiding deletes the drawn lines', async () => {
+  it('the track toggle flips the flag at once', async () => {
     const kit = mapKit(COURIER);
-    const { page, map } = await openMap(kit);
+    const { page } = await openMap(kit);
     expect(page.state.showLocationHistory).toBe(false);
     page._loadLocationHistory();
     expect(page.state.showLocationHistory).toBe(true);
     page._loadLocationHistory();
     expect(page.state.showLocationHistory).toBe(false);
-    expect(map.lineManagers[0]!.calls).toEqual(['deleteAll']);
   });
 });

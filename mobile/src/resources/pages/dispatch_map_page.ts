@@ -3,7 +3,9 @@ import type { EventBus } from '../../app/events/event_bus';
 import type { User } from '../../app/models/user';
 import { Screen } from '../../app/screen';
 import { showError } from '../../app/show_error';
-import { navigatorPush } from '../../bootstrap/helpers';
+import type { Session } from '../../bootstrap/auth';
+import { loadMapBoxImage, navigatorPush } from '../../bootstrap/helpers';
+import type { AssetBytesLoader } from '../../bootstrap/map_helpers';
 import { QueryDispatchPackagesRequest } from '../../client/models/request/query_dispatch_package';
 import {
   ReceptacleDetailDeliveryImage,
@@ -19,7 +21,6 @@ import type {
   MapViewFactory,
   Position,
   ScreenCoordinate,
-  StyleImage,
 } from '../../platform/map/types';
 import type { NavContext } from '../../platform/navigation/types';
 import type { Toasts } from '../../platform/toast/types';
@@ -34,22 +35,29 @@ import {
   QUERIED_LAYERS,
   dispatchSource,
   type DispatchLayers,
+  type DispatchPointFeature,
 } from './dispatch_map_layers';
 
-export type DispatchMapClient = Pick<TolvarAppNetworkManager, 'queryDispatchPackages'>;
+export type { DispatchPointFeature } from './dispatch_map_layers';
 
-/** `TolvarAPI.api` as this screen uses it. */
-export type DispatchMapApi = <T>(call: (client: DispatchMapClient) => Promise<T>) => Promise<T>;
+export type DispatchMapClient = Pick<TolvarAppNetworkManager, 'queryDispatchPackages' | 'envelope'>;
+
+/** `TolvarAPI` as this screen uses it. */
+export interface DispatchMapApi {
+  api<T>(call: (client: DispatchMapClient) => Promise<T>): Promise<T>;
+}
 
 export interface DispatchMapServices {
   readonly api: DispatchMapApi;
   readonly toasts: Toasts;
-  readUser(): Promise<User | undefined>;
-  readonly maps: MapViewFactory;
-  readonly permissions: Pick<LocationService, 'checkPermission' | 'requestPermission'>;
-  /** `loadMapBoxImage` over the app's assets. */
-  loadMapBoxImage(path: string): Promise<StyleImage>;
+  readonly session: Pick<Session, 'readUser'>;
+  readonly map: MapViewFactory;
+  readonly location: Pick<LocationService, 'checkPermission' | 'requestPermission'>;
+  /** Where the marker images are read from. */
+  readonly assetBytes: AssetBytesLoader;
   readonly eventBus: Pick<EventBus, 'on'>;
+  /** The element the view keeps for the map; read when the screen starts. */
+  mapContainer(): MapContainer | null;
   /** Pushes the delivery screen for `parcel` as a full-screen page; does not wait for it. */
   openModifyDeliveryStatus(role: bigint, parcel: ReceptacleDetailResult, onSaved: () => void): void;
   /** Pushes the dispatch list as a full-screen page; does not wait for it. */
@@ -61,14 +69,6 @@ export interface DispatchMapServices {
   ): void;
   /** The context of the page the screen is drawn in. */
   readonly context: NavContext;
-}
-
-/** A parcel's point: its id as decimal text, twice, at the receiver's coordinates. */
-export interface DispatchPointFeature {
-  readonly type: 'Feature';
-  readonly id: string;
-  readonly geometry: { readonly type: 'Point'; readonly coordinates: Position };
-  readonly properties: { readonly id: string };
 }
 
 /** 0 not granted (yet), 1 granted, 2 permanently denied. */
@@ -124,10 +124,10 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   /** The map's first centre. */
   static readonly _initLocation: Position = [135.3, 34.4];
 
-  private readonly context: NavContext;
-  private redraws: Promise<void> = Promise.resolve();
+  private readonly _context: NavContext;
+  private _redraws: Promise<void> = Promise.resolve();
 
-  constructor(private readonly services: DispatchMapServices) {
+  constructor(private readonly _services: DispatchMapServices) {
     super({
       mapController: undefined,
       deliveryStatusSubscription: undefined,
@@ -143,22 +143,24 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       trackLineManager: undefined,
       showLocationHistory: false,
     });
-    this.context = this.contextIn(services.context);
+    this._context = this.contextIn(_services.context);
   }
 
-  /** `initState`: hears the results saved from the dispatch list. */
+  /** `initState`, then the map view: everything here goes with the screen in `dispose`. */
   override start(): void {
-    const subscription = this.services.eventBus.on(
+    super.start();
+    const subscription = this._services.eventBus.on(
       DispatchListChangeDeliveryStatusEvent,
       (event) => void this._dispatchListChangeDeliveryStatus(event),
     );
     this.setState({ deliveryStatusSubscription: subscription });
     this.own(subscription);
+    const container = this._services.mapContainer();
+    if (container) this._createMap(container);
   }
 
-  /** Creates the map view in `container`; it goes with the screen. */
-  attachMap(container: MapContainer): void {
-    const view = this.services.maps.create(container, {
+  private _createMap(container: MapContainer): void {
+    const view = this._services.map.create(container, {
       style: STREETS_STYLE,
       camera: { center: DispatchMapPage._initLocation, zoom: ZOOM },
       onMapCreated: (controller) => void this._onMapCreated(controller),
@@ -177,7 +179,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _getPermission(): Promise<void> {
-    const { permissions } = this.services;
+    const permissions = this._services.location;
     switch (await permissions.checkPermission()) {
       case 'granted':
       case 'provisional':
@@ -202,7 +204,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _getUser(): Promise<void> {
-    const user = await this.services.readUser();
+    const user = await this._services.session.readUser();
     this.setState({ currentUser: user, userId: user?.UserID ?? 0n, role: user?.Role ?? 0n });
   }
 
@@ -220,10 +222,18 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   async _loadDispatchPoints(): Promise<void> {
     const map = this.state.mapController;
     if (!map) return;
-    const { loadMapBoxImage } = this.services;
+    const { assetBytes } = this._services;
     const image = { scale: 3, sdf: false };
-    await map.addStyleImage('location', await loadMapBoxImage(NOT_DELIVERED_ICON), image);
-    await map.addStyleImage('location-blue', await loadMapBoxImage(DELIVERED_ICON), image);
+    await map.addStyleImage(
+      'location',
+      await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes),
+      image,
+    );
+    await map.addStyleImage(
+      'location-blue',
+      await loadMapBoxImage(DELIVERED_ICON, assetBytes),
+      image,
+    );
     await this._loadGeoJsonData();
     // Nothing to draw on once the screen (and with it the map) has gone.
     if (!this.mounted) return;
@@ -236,9 +246,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   async _loadGeoJsonData(): Promise<void> {
     const { notDeliveredFeatures, deliveredFeatures, detailsById, userId } = this.state;
     try {
-      const reply = await this.services.api((client) =>
+      const reply = await this._services.api.api((client) =>
         client.queryDispatchPackages(
-          new QueryDispatchPackagesRequest({ UserID: userId, DriverID: userId }),
+          new QueryDispatchPackagesRequest(client.envelope, { UserID: userId, DriverID: userId }),
         ),
       );
       for (const dispatch of reply.DispatchResults) {
@@ -255,32 +265,32 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
         deliveredCount: deliveredFeatures.length,
       });
     } catch (error) {
-      showError(error, this.context, this.services.toasts);
+      showError(error, this._context, this._services.toasts);
     }
   }
 
   _addNotDeliverySource(): Promise<void> {
-    return this.addSource(NOT_DELIVERY_SOURCE, this.state.notDeliveredFeatures);
+    return this._addSource(NOT_DELIVERY_SOURCE, this.state.notDeliveredFeatures);
   }
 
   _addDeliveredSource(): Promise<void> {
-    return this.addSource(DELIVERED_SOURCE, this.state.deliveredFeatures);
+    return this._addSource(DELIVERED_SOURCE, this.state.deliveredFeatures);
   }
 
   _addNotDeliveryLayer(): Promise<void> {
-    return this.addLayers(NOT_DELIVERY_LAYERS);
+    return this._addLayers(NOT_DELIVERY_LAYERS);
   }
 
   _addDeliveredLayer(): Promise<void> {
-    return this.addLayers(DELIVERED_LAYERS);
+    return this._addLayers(DELIVERED_LAYERS);
   }
 
   _removeNotDeliveryLayer(): Promise<void> {
-    return this.removeLayers(NOT_DELIVERY_LAYERS);
+    return this._removeLayers(NOT_DELIVERY_LAYERS);
   }
 
   _removeDeliveredLayer(): Promise<void> {
-    return this.removeLayers(DELIVERED_LAYERS);
+    return this._removeLayers(DELIVERED_LAYERS);
   }
 
   async _removeNotDeliverySource(): Promise<void> {
@@ -301,7 +311,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       notDeliveredCount: notDeliveredFeatures.length,
       deliveredCount: deliveredFeatures.length,
     });
-    await this.redraw();
+    await this._redraw();
   }
 
   /** A result saved from the dispatch list: move the point, then copy the result into our record. */
@@ -336,8 +346,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     if (!props || props['cluster'] !== true) {
       const id = featureId(first.feature);
       const record = id === undefined ? undefined : detailsById.get(id);
-      if (!this.mounted || !record) return;
-      this.services.openModifyDeliveryStatus(this.state.role, record, () => {
+      if (!this._context.mounted || !record) return;
+      this._services.openModifyDeliveryStatus(this.state.role, record, () => {
         void this._afterDeliveryStatusChange(record.ReceptacleDetailID.toString());
       });
       return;
@@ -357,28 +367,27 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     }
     if (pending.length === 0 && done.length === 0) return;
     const initialTab = first.sourceId === DELIVERED_SOURCE ? 1 : 0;
-    if (!this.mounted) return;
-    this.services.openDispatchList(1, initialTab, pending, done);
+    if (!this._context.mounted) return;
+    this._services.openDispatchList(1, initialTab, pending, done);
   }
 
   /** Status card, first column. */
   _openDeliveringList(): void {
-    this.services.openDispatchList(0, 0, [], []);
+    this._services.openDispatchList(0, 0, [], []);
   }
 
   /** Status card, second column. */
   _openDeliveredList(): void {
-    this.services.openDispatchList(0, 1, [], []);
+    this._services.openDispatchList(0, 1, [], []);
   }
 
   /** The scanning screen becomes the only route: no way back here by the back action. */
   _scan(): void {
-    navigatorPush(this.context, '/dispatch-scanning', { forgetAll: true });
+    navigatorPush(this._context, '/dispatch-scanning', { forgetAll: true });
   }
 
-  /** Track toggle: hiding deletes the drawn tracks; the flag (and the filter button) flips at once. */
+  /** Track toggle: the flag, and with it the filter button, flips; the tracks come with it later. */
   _loadLocationHistory(): void {
-    if (this.state.showLocationHistory) void this.state.trackLineManager?.deleteAll();
     this.setState({ showLocationHistory: !this.state.showLocationHistory });
   }
 
@@ -386,8 +395,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
    * Every change removes all six layers and both sources and adds them again from the lists.
    * Redraws run one after another, so one never removes what another is adding.
    */
-  private redraw(): Promise<void> {
-    const run = this.redraws.then(async () => {
+  private _redraw(): Promise<void> {
+    const run = this._redraws.then(async () => {
       if (!this.mounted) return;
       await this._removeDeliveredLayer();
       await this._removeNotDeliveryLayer();
@@ -398,15 +407,15 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       await this._addDeliveredLayer();
       await this._addNotDeliveryLayer();
     });
-    this.redraws = run.catch(() => undefined);
+    this._redraws = run.catch(() => undefined);
     return run;
   }
 
-  private async addSource(id: string, features: readonly DispatchPointFeature[]): Promise<void> {
+  private async _addSource(id: string, features: readonly DispatchPointFeature[]): Promise<void> {
     await this.state.mapController?.addGeoJsonSource(id, dispatchSource(features));
   }
 
-  private async addLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
+  private async _addLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
     const map = this.state.mapController;
     if (!map) return;
     await map.addCircleLayer(cluster);
@@ -414,7 +423,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     await map.addSymbolLayer(point);
   }
 
-  private async removeLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
+  private async _removeLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
     const map = this.state.mapController;
     if (!map) return;
     await map.removeStyleLayer(cluster.id);

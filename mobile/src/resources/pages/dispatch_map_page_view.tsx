@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
   filterOutline,
@@ -6,29 +5,39 @@ import {
   qrCodeOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { t } from '../../config/localization';
-import { DispatchMapPage, type DispatchMapServices } from './dispatch_map_page';
+import { useRouteContext } from '../../platform/navigation/stack_view';
+import { IonIcon, IonRippleEffect } from '../widgets/toolkit';
+import { dispatchListPage } from './dispatch_list_page_route';
+import { DispatchMapPage } from './dispatch_map_page';
+import { modifyDeliveryStatusPage } from './modify_delivery_status_page_route';
 import './dispatch_map_page.css';
 
-export interface DispatchMapViewProps {
-  readonly services: DispatchMapServices;
-}
-
 /** The map tab: the map over the whole body, the status card and the column of round buttons. */
-export function DispatchMapView({ services }: DispatchMapViewProps) {
-  const [page, state] = useScreen(() => new DispatchMapPage(services));
+export function DispatchMapView() {
+  const services = useAppServices();
+  const context = useRouteContext();
+  const t = services.translate;
   const container = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    page.start();
-    page.attachMap(container.current!);
-  }, [page]);
+  const [page, state] = useScreen(
+    () =>
+      new DispatchMapPage({
+        ...services,
+        context,
+        mapContainer: () => container.current,
+        openModifyDeliveryStatus: (role, parcel, onSaved) =>
+          context.navigator.pushPage(modifyDeliveryStatusPage(role, parcel, onSaved)),
+        openDispatchList: (listMode, initialTab, delivering, delivered) =>
+          context.navigator.pushPage(dispatchListPage(listMode, initialTab, delivering, delivered)),
+      }),
+  );
 
   return (
     <div className="dispatch-map">
       <div className="dispatch-map-canvas" ref={container} />
-      <div className="dispatch-map-card">
+      <section className="dispatch-map-card" aria-label={t('Parcel counts')}>
         <IonIcon className="dispatch-map-card-icon" icon={checkmarkCircle} aria-hidden="true" />
         <button
           type="button"
@@ -49,7 +58,7 @@ export function DispatchMapView({ services }: DispatchMapViewProps) {
           <span className="dispatch-map-count-value">{state.deliveredCount}件</span>
           <span className="dispatch-map-count-label">{t('Delivered')}</span>
         </button>
-      </div>
+      </section>
       <div className="dispatch-map-buttons">
         <RoundButton icon={qrCodeOutline} label={t('Scan')} onPress={() => page._scan()} />
         {state.showLocationHistory && <RoundButton icon={timeOutline} label={t('Track filter')} />}
@@ -82,6 +91,7 @@ function RoundButton({ icon, label, pressed, onPress }: RoundButtonProps) {
       onClick={onPress}
     >
       <IonIcon icon={icon} aria-hidden="true" />
+      <IonRippleEffect />
     </button>
   );
 }

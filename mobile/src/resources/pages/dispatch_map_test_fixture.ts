@@ -12,6 +12,7 @@ import {
   receptacleJson,
   type JsonOverrides,
 } from '../../client/testing/dispatch_fixture';
+import { demoEnvelope } from '../../client/testing/demo_env';
 import { parseWireJson, WireObject } from '../../client/wire';
 import { FakeLocationService } from '../../platform/location/fake';
 import { FakeMapService } from '../../platform/map/fake';
@@ -42,6 +43,16 @@ export const parcel = (id: string, lon = '135.3', lat = '34.4', status = '0'): J
   DeliveryStatus: status,
 });
 
+/** The first bytes of a PNG file of this size: all a style image needs to be read. */
+export function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
+
 export interface ListOpening {
   listMode: number;
   initialTab: number;
@@ -66,24 +77,29 @@ export function mapKit(user: User | undefined) {
   }> = [];
   const listOpenings: ListOpening[] = [];
   const imagePaths: string[] = [];
+  const container = {} as HTMLElement;
   const services: DispatchMapServices = {
-    api: (call) =>
-      call({
-        queryDispatchPackages: (request) => {
-          const reply = deferred<QueryDispatchPackagesResponse>();
-          queries.push({ request, reply });
-          return reply.promise;
-        },
-      }),
+    api: {
+      api: (call) =>
+        call({
+          queryDispatchPackages: (request) => {
+            const reply = deferred<QueryDispatchPackagesResponse>();
+            queries.push({ request, reply });
+            return reply.promise;
+          },
+          envelope: demoEnvelope(),
+        }),
+    },
     toasts: createFakeToasts(marked),
-    readUser: async () => user,
-    maps,
-    permissions: location,
-    loadMapBoxImage: async (path) => {
+    session: { readUser: async () => user },
+    map: maps,
+    location,
+    assetBytes: async (path) => {
       imagePaths.push(path);
-      return { width: 84, height: 108, data: new Uint8Array([imagePaths.length]) };
+      return pngHeader(84, 108);
     },
     eventBus,
+    mapContainer: () => container,
     openModifyDeliveryStatus: (role, parcel, onSaved) =>
       void deliveryOpenings.push({ role, parcel, onSaved }),
     openDispatchList: (listMode, initialTab, delivering, delivered) =>
@@ -92,6 +108,7 @@ export function mapKit(user: User | undefined) {
   };
   return {
     services,
+    container,
     queries,
     maps,
     location,
@@ -110,7 +127,6 @@ export type MapKit = ReturnType<typeof mapKit>;
 export async function openMap(kit: MapKit) {
   const page = new DispatchMapPage(kit.services);
   page.start();
-  page.attachMap({} as HTMLElement);
   const view = kit.maps.views[0]!;
   const map = view.created();
   await settle();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLogger } from '../../platform/logger/fake';
-import { HomePage, type HomeScreens } from './home_page';
+import { User } from '../../app/models/user';
+import { fakeAppServices, type FakeAppServices } from '../../app/testing/fake_app_services';
 import { deferred } from '../../testing/deferred';
+import { HomePage, type HomeScreens } from './home_page';
 
 /** A stand-in screen: which one, and which creation of it. */
 interface Made {
@@ -9,7 +10,7 @@ interface Made {
   readonly n: number;
 }
 
-function setUp(authCheck: () => Promise<boolean>) {
+function setUp(app: FakeAppServices = fakeAppServices()) {
   const made: Made[] = [];
   const make = (name: string): Made => {
     const screen = { name, n: made.filter((m) => m.name === name).length + 1 };
@@ -21,15 +22,17 @@ function setUp(authCheck: () => Promise<boolean>) {
     accountDetail: () => make('detail'),
     accountLanding: ({ showBackLink }) => make(`landing(showBackLink=${showBackLink})`),
   };
-  const log = new FakeLogger();
-  const page = new HomePage({ authCheck, screens, log });
-  return { page, made, log };
+  const page = new HomePage({ ...app, screens });
+  return { app, page, made };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function loaded(signedIn: boolean) {
-  const context = setUp(() => Promise.resolve(signedIn));
+  const app = fakeAppServices({ translate: (text) => `«${text}»` });
+  if (signedIn) await app.session.storeUser(new User({ UserID: 1n }));
+  const context = setUp(app);
+  context.page.start();
   await flush();
   const tabs = context.page.state.tabs;
   if (!tabs) throw new Error('tabs not loaded');
@@ -37,17 +40,26 @@ async function loaded(signedIn: boolean) {
 }
 
 describe('HomePage', () => {
-  it('starts on tab 0 with the map in the body and no bar until the session is known', async () => {
-    const session = deferred<boolean>();
-    const { page, made } = setUp(() => session.promise);
+  it('starts on tab 0 with the map in the body, and looks the session up only once started', async () => {
+    const app = fakeAppServices();
+    const session = deferred<string | undefined>();
+    let reads = 0;
+    app.store.get = () => {
+      reads += 1;
+      return session.promise;
+    };
+    const { page, made } = setUp(app);
     expect(page.state.selectedIndex).toBe(0);
     expect(page.state.body.content).toEqual({ name: 'map', n: 1 });
     expect(page.state.tabs).toBeUndefined();
+    expect(reads).toBe(0);
 
+    page.start();
     let renders = 0;
     page.subscribe(() => (renders += 1));
-    session.resolve(false);
+    session.resolve(undefined);
     await flush();
+    expect(reads).toBe(1);
     expect(page.state.tabs).toHaveLength(2);
     expect(renders).toBe(1);
     // Loading the tabs leaves the map that is already shown alone.
@@ -61,8 +73,8 @@ describe('HomePage', () => {
   ])('stored user %s: the account tab shows %s', async (signedIn, expected) => {
     const { page, tabs } = await loaded(signedIn);
     expect(tabs.map((tab) => tab.bottomNavigationBarItem)).toEqual([
-      { icon: 'home', label: 'Home', activeIcon: 'home' },
-      { icon: 'person', label: 'Account', activeIcon: 'person' },
+      { icon: 'home', label: '«Home»', activeIcon: 'home' },
+      { icon: 'person', label: '«Account»', activeIcon: 'person' },
     ]);
     page._changeMainWidget(1, tabs);
     expect(page.state.selectedIndex).toBe(1);
@@ -70,14 +82,11 @@ describe('HomePage', () => {
   });
 
   it('asks for the session once per home screen', async () => {
-    let asked = 0;
-    const { page } = setUp(() => Promise.resolve(++asked > 1));
-    await flush();
-    const tabs = page.state.tabs!;
+    const { app, page, tabs } = await loaded(false);
+    await app.session.storeUser(new User({ UserID: 1n }));
     page._changeMainWidget(1, tabs);
     page._changeMainWidget(0, tabs);
     page._changeMainWidget(1, tabs);
-    expect(asked).toBe(1);
     expect(page.state.body.content).toEqual({ name: 'landing(showBackLink=false)', n: 2 });
   });
 
@@ -113,19 +122,25 @@ describe('HomePage', () => {
   });
 
   it('an unreadable session still gives a bar, with the sign-in tab, and says why in the log', async () => {
-    const { page, log } = setUp(() => Promise.reject(new Error('store unavailable')));
+    const app = fakeAppServices();
+    app.store.get = () => Promise.reject(new Error('store unavailable'));
+    const { page } = setUp(app);
+    page.start();
     await flush();
     const tabs = page.state.tabs!;
     page._changeMainWidget(1, tabs);
     expect(page.state.body.content).toEqual({ name: 'landing(showBackLink=false)', n: 1 });
-    expect(log.lines).toEqual([expect.stringContaining('store unavailable')]);
+    expect(app.log.lines).toEqual([expect.stringContaining('store unavailable')]);
   });
 
   it('a home screen closed before the session is known stays as it was', async () => {
-    const session = deferred<boolean>();
-    const { page } = setUp(() => session.promise);
+    const app = fakeAppServices();
+    const session = deferred<string | undefined>();
+    app.store.get = () => session.promise;
+    const { page } = setUp(app);
+    page.start();
     page.dispose();
-    session.resolve(true);
+    session.resolve('{"UserID":1}');
     await flush();
     expect(page.state.tabs).toBeUndefined();
   });

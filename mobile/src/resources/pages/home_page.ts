@@ -1,7 +1,6 @@
+import type { AppServices } from '../../app/app_services';
 import { BottomNavItem } from '../../app/models/bottom_nav_item';
 import { Screen } from '../../app/screen';
-import { t } from '../../config/localization';
-import type { Logger } from '../../platform/logger/types';
 
 /** How the home screen makes the screens of its tabs; `B` is what the view draws. */
 export interface HomeScreens<B> {
@@ -10,11 +9,9 @@ export interface HomeScreens<B> {
   accountLanding(options: { showBackLink: boolean }): B;
 }
 
-export interface HomePageServices<B> {
-  authCheck(): Promise<boolean>;
-  screens: HomeScreens<B>;
-  log: Logger;
-}
+export type HomePageServices<B> = Pick<AppServices, 'session' | 'log' | 'translate'> & {
+  readonly screens: HomeScreens<B>;
+};
 
 /**
  * The screen in the body. Each selection makes a new one with a new serial, so the view
@@ -34,10 +31,14 @@ export interface HomePageState<B> {
 
 /** The home screen: the map tab and the account tab under a bottom bar, with the drawer. */
 export class HomePage<B> extends Screen<HomePageState<B>> {
-  private serial = 0;
+  private _serial = 0;
 
-  constructor(private readonly services: HomePageServices<B>) {
-    super({ selectedIndex: 0, body: { serial: 0, content: services.screens.dispatchMap() } });
+  constructor(private readonly _services: HomePageServices<B>) {
+    super({ selectedIndex: 0, body: { serial: 0, content: _services.screens.dispatchMap() } });
+  }
+
+  override start(): void {
+    super.start();
     // The map shows at once; the bar waits for the session.
     void this._loadTabs();
   }
@@ -49,7 +50,7 @@ export class HomePage<B> extends Screen<HomePageState<B>> {
 
   /** The two tabs; the account tab is chosen once per home screen from the stored session. */
   async _bottomNavWidgets(): Promise<BottomNavItem<B>[]> {
-    const { screens } = this.services;
+    const { screens, translate: t } = this._services;
     const signedIn = await this.signedIn();
     return [
       new BottomNavItem({ icon: 'home', label: t('Home'), activeIcon: 'home' }, () =>
@@ -65,16 +66,16 @@ export class HomePage<B> extends Screen<HomePageState<B>> {
   _changeMainWidget(index: number, tabs: readonly BottomNavItem<B>[]): void {
     const tab = tabs[index];
     if (!tab || index === this.state.selectedIndex) return;
-    this.serial += 1;
-    this.setState({ selectedIndex: index, body: { serial: this.serial, content: tab.page() } });
+    this._serial += 1;
+    this.setState({ selectedIndex: index, body: { serial: this._serial, content: tab.page() } });
   }
 
   /** A store that cannot be read leaves the bar usable: the account tab offers sign-in. */
   private async signedIn(): Promise<boolean> {
     try {
-      return await this.services.authCheck();
+      return await this._services.session.authCheck();
     } catch (error) {
-      this.services.log.error('The stored session could not be looked up', error);
+      this._services.log.error('The stored session could not be looked up', error);
       return false;
     }
   }

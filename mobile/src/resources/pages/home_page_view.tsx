@@ -1,45 +1,50 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { home, person } from 'ionicons/icons';
 import { Fragment, useId, type ReactNode } from 'react';
 import type { BottomNavItem, TabIcon } from '../../app/models/bottom_nav_item';
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { authCheck } from '../../bootstrap/auth';
-import { logger } from '../../platform/logger';
+import { t } from '../../config/localization';
+import { lazyScreen } from '../../routes/lazy_screen';
+import { ScreenLoadError } from '../../routes/screen_load_error';
 import { AppLoaderWidget } from '../widgets/app_loader_widget';
-import { DrawerMenuButton, HomeDrawerMenu, useDrawerIds } from '../widgets/home_drawer_widget';
-import { AccountDetailView } from './account_detail_page_view';
-import { AccountLandingView } from './account_landing_page_view';
+import { HomeDrawerPage } from '../widgets/home_drawer_widget';
+import { IonIcon, IonRippleEffect } from '../widgets/toolkit';
+import { DispatchMapView } from './dispatch_map_page_view';
 import { HomePage, type HomeScreens } from './home_page';
 import './home_page.css';
 
 const TAB_ICONS: Record<TabIcon, string> = { home, person };
 
+// The account tab's screens load after the first screen, ahead of the first tap.
+const AccountDetailView = lazyScreen(
+  () => import('./account_detail_page_view').then((m) => m.AccountDetailView),
+  { preload: true, failed: () => <ScreenLoadError /> },
+);
+const AccountLandingView = lazyScreen(
+  () => import('./account_landing_page_view').then((m) => m.AccountLandingView),
+  { preload: true, failed: () => <ScreenLoadError /> },
+);
+
 const screens: HomeScreens<ReactNode> = {
-  dispatchMap: () => <div className="dispatch-map" />,
+  dispatchMap: () => <DispatchMapView />,
   accountDetail: () => <AccountDetailView />,
   accountLanding: ({ showBackLink }) => <AccountLandingView showBackLink={showBackLink} />,
 };
 
 /** The home screen: app bar with the drawer button, the selected tab's screen, the bottom bar. */
 export function HomePageView() {
-  const [page, state] = useScreen(() => new HomePage({ authCheck, screens, log: logger }));
-  const drawer = useDrawerIds();
+  const services = useAppServices();
+  const [page, state] = useScreen(() => new HomePage({ ...services, screens }));
   const panelId = useId();
   const { tabs, selectedIndex, body } = state;
   return (
-    <>
-      <HomeDrawerMenu {...drawer} />
-      <IonPage id={drawer.contentId} className="home-page">
-        <IonHeader className="home-app-bar ion-no-border">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <DrawerMenuButton menuId={drawer.menuId} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <div className="home-body" id={panelId} role={tabs ? 'tabpanel' : undefined}>
+    <HomeDrawerPage className="home-page">
+      <main className="home-body">
+        <div className="home-tab-panel" id={panelId} role={tabs ? 'tabpanel' : undefined}>
           <Fragment key={body.serial}>{body.content}</Fragment>
         </div>
+      </main>
+      <nav className="home-tab-bar" aria-label={t('Tabs')}>
         {tabs ? (
           <BottomBar
             tabs={tabs}
@@ -52,8 +57,8 @@ export function HomePageView() {
             <AppLoaderWidget />
           </div>
         )}
-      </IonPage>
-    </>
+      </nav>
+    </HomeDrawerPage>
   );
 }
 
@@ -67,7 +72,7 @@ interface BottomBarProps {
 /** Icons only; each label stays as its entry's accessible name. */
 function BottomBar({ tabs, selectedIndex, panelId, onSelect }: BottomBarProps) {
   return (
-    <div className="home-tab-bar" role="tablist">
+    <div className="home-tab-list" role="tablist">
       {tabs.map(({ bottomNavigationBarItem: entry }, index) => {
         const selected = index === selectedIndex;
         return (

@@ -1,12 +1,11 @@
 import { toByteArray } from 'base64-js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
-import { setEnv } from '../../bootstrap/env';
 import { COMPRESSED_IMAGE_LIMIT } from '../../bootstrap/image_helpers';
-import { demoEnv } from '../../client/testing/demo_env';
 import { detailRecord } from '../../client/testing/dispatch_fixture';
 import { TransportError } from '../../client/networking/transport_error';
 import { FakeSignaturePad } from '../../platform/signature_pad/fake';
+import { geoLink, webMapsLink } from './delivery_contact_links';
 import { deliveryKit, marked, settle, updateReply } from './delivery_test_fixture';
 import {
   DELIVERY_RESULT_ITEMS,
@@ -107,8 +106,6 @@ describe('ModifyDeliveryStatusPage opening', () => {
 });
 
 describe('ModifyDeliveryStatusPage._save', () => {
-  beforeEach(() => setEnv(demoEnv()));
-
   it('without a result: "Please Select Delivery Result", nothing sent, overlay shown then removed', async () => {
     const { page, updates, toasts, overlay, parcel, context } = setUp(2n, {
       DeliveryStatus: '0',
@@ -222,8 +219,12 @@ describe('ModifyDeliveryStatusPage._save', () => {
   });
 
   it.each([
-    ['a refusal', new CustomException('301: Parcel not found'), '301: Parcel not found'],
-    ['a transport failure', new TransportError('no connection'), marked('Something went wrong')],
+    ['a refusal', new CustomException('301', 'Parcel not found'), '301: Parcel not found'],
+    [
+      'a transport failure',
+      new TransportError('updateReceptacleDetailDeliveryStatus', 'no connection'),
+      marked('Something went wrong'),
+    ],
   ])(
     'after %s: toast, record unchanged, screen open with its edits, overlay removed',
     async (_case, error, description) => {
@@ -342,8 +343,6 @@ describe('ModifyDeliveryStatusPage images', () => {
 });
 
 describe('ModifyDeliveryStatusPage for role 1', () => {
-  beforeEach(() => setEnv(demoEnv()));
-
   it('is view-only: no save, no removal, no adding', async () => {
     const { page, updates, dialogs, sheets } = setUp(1n);
     expect(page.viewOnly).toBe(true);
@@ -356,12 +355,27 @@ describe('ModifyDeliveryStatusPage for role 1', () => {
 });
 
 describe('ModifyDeliveryStatusPage address and phone rows', () => {
-  it('offers to navigate to the receiver and to call the number', async () => {
-    const { page, sheetAnswers, opened } = setUp();
+  it.each([
+    ['a geo: pin where the system reads them', true, geoLink],
+    ['web directions elsewhere', false, webMapsLink],
+  ])('offers to navigate to the receiver (%s) and to call the number', async (_c, geo, link) => {
+    const { page, sheetAnswers, opened, sheets, links } = setUp();
+    links.geoLinks = geo;
     sheetAnswers.push(0, 0);
     await page._offerNavigation();
     await page._offerCall();
-    expect(opened).toEqual(['geo:34.4,135.3', 'tel:+819012345678']);
+    expect(sheets).toEqual([
+      [{ text: marked('Navigate'), icon: 'navigate' }],
+      [{ text: `${marked('Call')} +81 90 1234 5678`, icon: 'call' }],
+    ]);
+    expect(opened).toEqual([link(page.receptacleDetail), 'tel:+819012345678']);
+  });
+
+  it('opens nothing when the sheet is dismissed', async () => {
+    const { page, opened } = setUp();
+    await page._offerNavigation();
+    await page._offerCall();
+    expect(opened).toEqual([]);
   });
 
   it('offers no call for a phone without digits', async () => {

@@ -2,7 +2,7 @@ import { fromByteArray } from 'base64-js';
 import { Screen } from '../../app/screen';
 import { ScreenLocks } from '../../app/screen_locks';
 import { showError } from '../../app/show_error';
-import { compressImage, isWebURL } from '../../bootstrap/image_helpers';
+import { compressImage, isWebURL } from '../../bootstrap/helpers';
 import {
   deliveredTimeText,
   UpdateReceptacleDetailDeliveryImage,
@@ -13,13 +13,16 @@ import {
   type ReceptacleDetailResult,
 } from '../../client/models/response/query_dispatch_package';
 import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
+import type { Clock } from '../../platform/clock/types';
+import type { Dialogs } from '../../platform/dialogs/types';
+import type { ExternalLinks } from '../../platform/external_links/types';
 import type { ImageEncoder } from '../../platform/image_encoder/types';
 import type { LoadingOverlay } from '../../platform/loading_overlay/types';
 import type { NavContext } from '../../platform/navigation/types';
 import type { PhotoPicker, PickResult } from '../../platform/photo_picker/types';
 import type { SignaturePad } from '../../platform/signature_pad/types';
 import type { Toasts } from '../../platform/toast/types';
-import { telLink, type NavigationLink } from './delivery_contact_links';
+import { geoLink, telLink, webMapsLink } from './delivery_contact_links';
 
 /** One entry of the result drop-down: a translation key and "status|sub-status". */
 export interface DeliveryResultItem {
@@ -50,47 +53,27 @@ export const SAVE_LOCK = 'modify_delivery_status_save';
 
 export type DeliveryStatusClient = Pick<
   TolvarAppNetworkManager,
-  'updateReceptacleDetailDeliveryStatus'
+  'updateReceptacleDetailDeliveryStatus' | 'envelope'
 >;
 
-/** `TolvarAPI.api` as this screen uses it. */
-export type DeliveryStatusApi = <T>(
-  call: (client: DeliveryStatusClient) => Promise<T>,
-) => Promise<T>;
-
-/** A question with two buttons; every text already translated. */
-export interface ConfirmDialog {
-  readonly title: string;
-  readonly message: string;
-  readonly cancelText: string;
-  readonly confirmText: string;
-}
-
-/** A row of a bottom action sheet; the text already translated. */
-export interface ActionSheetRow {
-  readonly text: string;
-  readonly icon: 'images' | 'camera' | 'navigate' | 'call';
+/** `TolvarAPI` as this screen uses it. */
+export interface DeliveryStatusApi {
+  api<T>(call: (client: DeliveryStatusClient) => Promise<T>): Promise<T>;
 }
 
 export interface ModifyDeliveryStatusServices {
   readonly api: DeliveryStatusApi;
   readonly toasts: Toasts;
-  readonly overlay: LoadingOverlay;
-  readonly photos: Pick<
+  readonly loadingOverlay: LoadingOverlay;
+  readonly photoPicker: Pick<
     PhotoPicker,
     'pickFromGallery' | 'takePhoto' | 'readFile' | 'fileName' | 'release'
   >;
-  readonly encoder: ImageEncoder;
-  /** Resolves true only when the confirm button was tapped; closing the dialog otherwise is false. */
-  confirm(dialog: ConfirmDialog): Promise<boolean>;
-  /** Opens a sheet from the bottom; the chosen row's index, undefined when dismissed. */
-  actionSheet(rows: readonly ActionSheetRow[]): Promise<number | undefined>;
-  /** Hands a geo:, https: or tel: address to the system. */
-  openExternal(url: string): void;
-  /** Where the address row navigates to on this platform. */
-  readonly navigationLink: NavigationLink;
-  /** Local time now, from the app's clock. */
-  now(): Date;
+  readonly imageEncoder: ImageEncoder;
+  readonly dialogs: Dialogs;
+  readonly externalLinks: ExternalLinks;
+  /** The delivered time is the clock's local time. */
+  readonly clock: Pick<Clock, 'now'>;
   /** The context of the page the screen is drawn in. */
   readonly context: NavContext;
 }
@@ -136,16 +119,16 @@ export function openingSelection(parcel: ReceptacleDetailResult): {
  */
 export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> {
   readonly locks = new ScreenLocks();
-  private readonly context: NavContext;
+  private readonly _context: NavContext;
   private _signaturePad: Pick<SignaturePad, 'exportPng'> | undefined;
   /** Photos picked on this screen, let go when it closes. */
-  private readonly picked = new Set<string>();
+  private readonly _picked = new Set<string>();
 
   constructor(
     readonly role: bigint,
     readonly receptacleDetail: ReceptacleDetailResult,
-    private readonly onSaved: () => void,
-    private readonly services: ModifyDeliveryStatusServices,
+    private readonly _onSaved: () => void,
+    private readonly _services: ModifyDeliveryStatusServices,
   ) {
     super({
       ...openingSelection(receptacleDetail),
@@ -153,13 +136,14 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       images: receptacleDetail.DeliveryImages.map((image) => image.ImageUrl),
       saving: false,
     });
-    this.context = this.contextIn(services.context);
+    this._context = this.contextIn(_services.context);
   }
 
   override start(): void {
+    super.start();
     this.own(this.locks.subscribe(() => this.setState({ saving: this.locks.isLocked(SAVE_LOCK) })));
     this.own(() => {
-      for (const path of this.picked) this.services.photos.release(path);
+      for (const path of this._picked) this._services.photoPicker.release(path);
     });
   }
 
@@ -202,8 +186,8 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
 
   async _showImageSourceActionSheet(): Promise<void> {
     if (this.viewOnly) return;
-    const { translate } = this.services.toasts;
-    const choice = await this.services.actionSheet([
+    const { translate } = this._services.toasts;
+    const choice = await this._services.dialogs.actionSheet([
       { text: translate('Select Picture'), icon: 'images' },
       { text: translate('Take Picture'), icon: 'camera' },
     ]);
@@ -213,21 +197,21 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   }
 
   async _pickImage(): Promise<void> {
-    const result = await this.pick(() => this.services.photos.takePhoto());
-    if (result) this.addPhotos([result]);
+    const result = await this._pick(() => this._services.photoPicker.takePhoto());
+    if (result) this._addPhotos([result]);
   }
 
   async _pickMultipleImages(): Promise<void> {
-    const result = await this.pick(() => this.services.photos.pickFromGallery());
-    this.addPhotos(result ?? []);
+    const result = await this._pick(() => this._services.photoPicker.pickFromGallery());
+    this._addPhotos(result ?? []);
   }
 
   /** After confirmation, moves the entry from the images to the deleted images in one refresh. */
   async _removeImage(index: number): Promise<void> {
     const entry = this.state.images[index];
     if (this.viewOnly || entry === undefined) return;
-    const { translate } = this.services.toasts;
-    const confirmed = await this.services.confirm({
+    const { translate } = this._services.toasts;
+    const confirmed = await this._services.dialogs.confirm({
       title: translate('Confirm Deletion'),
       message: translate('Are you sure you want to delete?'),
       cancelText: translate('Cancel'),
@@ -245,42 +229,47 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   /** One save at a time: a second tap while a save runs does nothing. */
   async _save(): Promise<void> {
     if (this.viewOnly) return;
-    await this.locks.withLock(SAVE_LOCK, () => this.save());
+    await this.locks.withLock(SAVE_LOCK, () => this._saveOnce());
   }
 
   _cancel(): void {
-    if (this.context.mounted) this.context.navigator.pop();
+    if (this._context.mounted) this._context.navigator.pop();
   }
 
   /** Offers to navigate to the receiver's coordinates. */
   async _offerNavigation(): Promise<void> {
-    const { translate } = this.services.toasts;
-    const choice = await this.services.actionSheet([
-      { text: translate('Navigate'), icon: 'navigate' },
+    const { toasts, dialogs, externalLinks } = this._services;
+    const choice = await dialogs.actionSheet([
+      { text: toasts.translate('Navigate'), icon: 'navigate' },
     ]);
-    if (choice === 0 && this.mounted)
-      this.services.openExternal(this.services.navigationLink(this.receptacleDetail));
+    const link = externalLinks.geoLinks ? geoLink : webMapsLink;
+    if (choice === 0 && this.mounted) externalLinks.open(link(this.receptacleDetail));
   }
 
   /** Offers to call the receiver; nothing when the phone has no digits. */
   async _offerCall(): Promise<void> {
     const link = telLink(this.receptacleDetail.ReceiverPhone);
     if (!link) return;
-    const { translate } = this.services.toasts;
-    const choice = await this.services.actionSheet([
-      { text: `${translate('Call')} ${this.receptacleDetail.ReceiverPhone}`, icon: 'call' },
+    const { toasts, dialogs, externalLinks } = this._services;
+    const choice = await dialogs.actionSheet([
+      { text: `${toasts.translate('Call')} ${this.receptacleDetail.ReceiverPhone}`, icon: 'call' },
     ]);
-    if (choice === 0 && this.mounted) this.services.openExternal(link);
+    if (choice === 0 && this.mounted) externalLinks.open(link);
   }
 
-  private async save(): Promise<void> {
-    const { toasts, overlay, photos, encoder } = this.services;
+  private async _saveOnce(): Promise<void> {
+    const {
+      toasts,
+      loadingOverlay: overlay,
+      photoPicker: photos,
+      imageEncoder: encoder,
+    } = this._services;
     const parcel = this.receptacleDetail;
     await overlay.show(toasts.translate('Saving...'));
     try {
       const { selectedResult, otherReason, images } = this.state;
       if (selectedResult === '') {
-        if (this.context.mounted)
+        if (this._context.mounted)
           void toasts.danger('Oops!', toasts.translate('Please Select Delivery Result'));
         return;
       }
@@ -289,7 +278,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       const description =
         selectedResult === OTHER_RESULT
           ? otherReason
-          : toasts.translate(this.labelOf(selectedResult));
+          : toasts.translate(this._labelOf(selectedResult));
 
       const newImages: UpdateReceptacleDetailDeliveryImage[] = [];
       for (const path of images) {
@@ -315,10 +304,10 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       }
 
       const deleted = this.state.deletedImages;
-      const deliveredTime = deliveredTimeText(this.services.now());
-      const reply = await this.services.api((client) =>
+      const deliveredTime = deliveredTimeText(new Date(this._services.clock.now()));
+      const reply = await this._services.api.api((client) =>
         client.updateReceptacleDetailDeliveryStatus(
-          new UpdateReceptacleDetailDeliveryStatusRequest({
+          new UpdateReceptacleDetailDeliveryStatusRequest(client.envelope, {
             ReceptacleDetailID: parcel.ReceptacleDetailID,
             TrackingNumber: parcel.TrackingNumber,
             DeliveredTime: deliveredTime,
@@ -339,28 +328,28 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
         (image) =>
           new ReceptacleDetailDeliveryImage(image.DeliveredImageType, image.DeliveredImageUrl),
       );
-      this.onSaved();
-      if (this.context.mounted) this.context.navigator.pop();
+      this._onSaved();
+      if (this._context.mounted) this._context.navigator.pop();
     } catch (error) {
-      showError(error, this.context, toasts);
+      showError(error, this._context, toasts);
     } finally {
       // Hidden even when the screen has gone, or it would stay over the screen beneath.
       await overlay.hide();
     }
   }
 
-  private labelOf(value: string): string {
+  private _labelOf(value: string): string {
     return DELIVERY_RESULT_ITEMS.find((item) => item.value === value)?.label ?? value;
   }
 
   /** Runs a picker request; a refusal is told to the user, a cancel is silent. */
-  private async pick<T>(request: () => Promise<PickResult<T>>): Promise<T | undefined> {
-    const { toasts } = this.services;
+  private async _pick<T>(request: () => Promise<PickResult<T>>): Promise<T | undefined> {
+    const { toasts } = this._services;
     let result: PickResult<T>;
     try {
       result = await request();
     } catch (error) {
-      showError(error, this.context, toasts);
+      showError(error, this._context, toasts);
       return undefined;
     }
     if (result.kind === 'picked') return result.value;
@@ -373,12 +362,12 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
     return undefined;
   }
 
-  private addPhotos(paths: readonly string[]): void {
+  private _addPhotos(paths: readonly string[]): void {
     if (!this.mounted) {
-      for (const path of paths) this.services.photos.release(path);
+      for (const path of paths) this._services.photoPicker.release(path);
       return;
     }
-    for (const path of paths) this.picked.add(path);
+    for (const path of paths) this._picked.add(path);
     this.setState({ images: [...this.state.images, ...paths] });
   }
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AA_LARGE_OR_GRAPHIC, AA_TEXT, compositeOver, contrastRatio } from './contrast';
-import { LOADER_COLORS } from './css_variables';
+import { LOADER_COLORS, SECONDARY_TEXT_COLORS } from './css_variables';
 import type { Color } from './styles/color';
 import { darkColors } from './styles/dark_theme_colors';
 import { lightColors } from './styles/light_theme_colors';
@@ -40,7 +40,12 @@ describe('theme colour pairs meet WCAG AA', () => {
     ['light: text on the page', () => L.primaryContent, () => L.background, AA_TEXT],
     ['light: soft text on a card', () => softContent(L), () => L.backgroundContainer, AA_TEXT],
     ['light: default body text on a card', () => 0xdd000000, () => L.backgroundContainer, AA_TEXT],
-    ['light: small muted text on the page', () => 0x8a000000, () => L.background, AA_TEXT],
+    [
+      'light: secondary text on the page',
+      () => SECONDARY_TEXT_COLORS.light,
+      () => L.background,
+      AA_TEXT,
+    ],
     ['light: app bar title', () => L.appBarPrimaryContent, () => L.appBarBackground, AA_TEXT],
     [
       'light: selected tab icon',
@@ -73,6 +78,12 @@ describe('theme colour pairs meet WCAG AA', () => {
       AA_LARGE_OR_GRAPHIC,
     ],
     ['dark: text on the page', () => D.primaryContent, () => D.background, AA_TEXT],
+    [
+      'dark: secondary text on the page',
+      () => SECONDARY_TEXT_COLORS.dark,
+      () => D.background,
+      AA_TEXT,
+    ],
     ['dark: soft text on the page', () => softContent(D), () => D.background, AA_TEXT],
     ['dark: text on a card', () => D.primaryContent, () => D.backgroundContainer, AA_TEXT],
     ['dark: soft text on a card', () => softContent(D), () => D.backgroundContainer, AA_TEXT],

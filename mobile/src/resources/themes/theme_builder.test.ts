@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFonts } from '../../platform/fonts/fake';
 import { appFont } from './app_font';
-import { themeCssVariables } from './css_variables';
+import { ANIMATED_COLOR_PROPERTIES, themeCssVariables } from './css_variables';
 import { darkTheme } from './dark_theme';
 import { lightTheme } from './light_theme';
 import { darkColors } from './styles/dark_theme_colors';
@@ -70,22 +73,16 @@ describe('building a theme', () => {
     expect(light).toMatchObject({
       brightness: 'light',
       primaryColor: 0xff000000,
-      primaryColorLight: 0xff87c694,
-      hintColor: 0xff87c694,
+      focusColor: 0xff000000,
       scaffoldBackgroundColor: 0xffffffff,
-      appBar: {
-        backgroundColor: 0xffffffff,
-        iconColor: 0xff3a3d40,
-        elevation: 1,
-        statusBarIcons: 'dark',
-      },
-      buttonTheme: { buttonColor: 0xffffffff, minWidth: 88, height: 36 },
+      appBar: { backgroundColor: 0xffffffff, iconColor: 0xff3a3d40, elevation: 1 },
+      textButton: { foregroundColor: 0xff000000 },
       elevatedButton: { foregroundColor: 0xffffffff, backgroundColor: 0xff529cda },
-      colorScheme: { primary: 0xff6200ee, background: 0xffffffff, surface: 0xffffffff },
-    });
-    expect(light.buttonTheme.colorScheme).toMatchObject({
-      brightness: 'light',
-      primary: 0xff529cda,
+      bottomNavigationBar: {
+        backgroundColor: 0xffffffff,
+        selectedIconColor: 0xff2196f3,
+        unselectedIconColor: 0x8a000000,
+      },
     });
     expect(light.appBar.titleTextStyle).toMatchObject({
       fontSize: 18,
@@ -96,15 +93,12 @@ describe('building a theme', () => {
     const dark = darkTheme(darkColors, { fonts: poppins });
     expect(dark).toMatchObject({
       brightness: 'dark',
-      primaryColorDark: 0xffe1e1e1,
+      primaryColor: 0xffe1e1e1,
       scaffoldBackgroundColor: 0xff212121,
-      appBar: { backgroundColor: 0xff2c2c2c, statusBarIcons: 'light' },
-      buttonTheme: { buttonColor: 0xff818181 },
+      appBar: { backgroundColor: 0xff2c2c2c },
+      elevatedButton: { foregroundColor: 0xff232c33, backgroundColor: 0xffffffff },
       bottomNavigationBar: { backgroundColor: 0xff232c33, selectedIconColor: 0xb3ffffff },
-      colorScheme: { primary: 0xffbb86fc, background: 0xff212121, surface: 0xff121212 },
     });
-    expect(dark.hintColor).toBeUndefined();
-    expect(dark.buttonTheme.colorScheme.brightness).toBe('light');
   });
 
   it('maps the theme onto Ionic and app CSS properties', () => {
@@ -115,20 +109,63 @@ describe('building a theme', () => {
       '--ion-text-color': '#000000',
       '--ion-toolbar-background': '#ffffff',
       '--ion-toolbar-color': '#3a3d40',
-      '--ion-tab-bar-color': 'rgba(0, 0, 0, 0.541)',
-      '--ion-tab-bar-color-selected': '#2196f3',
       '--ion-font-family': '"Poppins", system-ui, sans-serif',
       '--app-button-background': '#529cda',
+      '--app-tab-icon-unselected': 'rgba(0, 0, 0, 0.541)',
+      '--app-tab-icon-selected': '#2196f3',
       '--app-loader-color': '#424242',
+      '--app-app-bar-title-size': '18px',
+      '--app-app-bar-title-weight': '600',
+      '--app-app-bar-title-color': '#3a3d40',
+      '--app-body-medium-color': 'rgba(0, 0, 0, 0.8)',
+      '--app-headline-medium-size': '24px',
     });
     expect(light['--app-card-shadow']).toMatch(/^0 0 18\.3px 0 #e8e8e8$/);
     const dark = themeCssVariables(darkTheme(darkColors, { fonts: poppins }));
     expect(dark).toMatchObject({
       '--ion-background-color': '#212121',
-      '--ion-tab-bar-background': '#232c33',
+      '--app-tab-bar-background': '#232c33',
       '--app-background-container': '#4a4a4a',
       '--app-card-shadow': 'none',
       '--app-loader-color': '#c7c7c7',
+      '--app-secondary-text': 'rgba(255, 255, 255, 0.702)',
     });
+  });
+});
+
+// Every style sheet and view of the app, as text.
+const srcDir = fileURLToPath(new URL('../../', import.meta.url));
+const sources = readdirSync(srcDir, { recursive: true, withFileTypes: true })
+  .filter((entry) => entry.isFile() && /\.(css|tsx)$/.test(entry.name))
+  .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+  .join('\n');
+
+describe("the theme's CSS properties", () => {
+  beforeEach(() => {
+    installConfig();
+    installEnv();
+  });
+
+  const written = (): string[] =>
+    Object.keys(themeCssVariables(lightTheme(lightColors, { fonts: poppins })));
+
+  it('writes only properties some style sheet reads', () => {
+    const unread = written().filter(
+      (name) => name.startsWith('--app-') && !sources.includes(`var(${name}`),
+    );
+    expect(unread).toEqual([]);
+  });
+
+  it('writes every app property the style sheets read', () => {
+    const read = new Set([...sources.matchAll(/var\((--app-[a-z0-9-]+)/g)].map((m) => m[1]!));
+    const names = new Set(written());
+    expect([...read].filter((name) => !names.has(name))).toEqual([]);
+  });
+
+  it('lets only colours it writes cross-fade', () => {
+    const variables = themeCssVariables(darkTheme(darkColors, { fonts: poppins }));
+    for (const name of ANIMATED_COLOR_PROPERTIES) {
+      expect(variables[name], name).toMatch(/^(#[0-9a-f]{6}|rgba\()/);
+    }
   });
 });

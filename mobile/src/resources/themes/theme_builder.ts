@@ -3,8 +3,6 @@ import { refreshAppFont } from './app_font';
 import { withAlpha, type Color } from './styles/color';
 import { COLOR_STYLE_NAMES, type ColorStyles } from './styles/color_styles';
 import {
-  STANDARD_DARK_SCHEME,
-  STANDARD_LIGHT_SCHEME,
   TEXT_STYLE_NAMES,
   type Brightness,
   type TextStyle,
@@ -89,31 +87,18 @@ export function buildThemeData(
 ): ThemeData {
   const font = refreshAppFont(options.fonts ?? defaultFonts, options.log);
   const textTheme = buildTextTheme(brightness, textColours, font);
-  const light = brightness === 'light';
-  const standard = light ? STANDARD_LIGHT_SCHEME : STANDARD_DARK_SCHEME;
-  const background = c.background;
   const appBarContent = c.appBarPrimaryContent;
   return {
     brightness,
     fontFamily: font.fontFamily,
     primaryColor: c.primaryContent,
-    primaryColorLight: light ? c.primaryAccent : undefined,
-    primaryColorDark: light ? undefined : c.primaryContent,
     focusColor: c.primaryContent,
-    hintColor: light ? c.primaryAccent : undefined,
-    scaffoldBackgroundColor: background,
+    scaffoldBackgroundColor: c.background,
     appBar: {
       backgroundColor: c.appBarBackground,
       elevation: 1,
       titleTextStyle: { ...textTheme.titleLarge, color: appBarContent },
       iconColor: appBarContent,
-      statusBarIcons: light ? 'dark' : 'light',
-    },
-    buttonTheme: {
-      buttonColor: light ? c.buttonPrimaryContent : c.primaryAccent,
-      minWidth: 88,
-      height: 36,
-      colorScheme: { ...STANDARD_LIGHT_SCHEME, primary: c.buttonBackground },
     },
     textButton: { foregroundColor: c.primaryContent },
     elevatedButton: {
@@ -124,11 +109,7 @@ export function buildThemeData(
       backgroundColor: c.bottomTabBarBackground,
       selectedIconColor: c.bottomTabBarIconSelected,
       unselectedIconColor: c.bottomTabBarIconUnselected,
-      selectedItemColor: c.bottomTabBarLabelSelected,
-      selectedLabelColor: c.bottomTabBarLabelSelected,
-      unselectedLabelColor: c.bottomTabBarLabelUnselected,
     },
-    colorScheme: { ...standard, background },
     textTheme,
     colors: snapshot(c),
   };

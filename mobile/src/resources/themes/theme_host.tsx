@@ -1,16 +1,8 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { themeCssVariables } from './css_variables';
-import type { ColorStyles } from './styles/color_styles';
-import { ThemeColor, themeForBrightness, type ThemeLookupContext } from './theme_color';
+import { themeForBrightness } from './theme_color';
 import { appThemes, type ThemeConfig } from './theme_config';
-import type { Brightness, ThemeData } from './theme_data';
+import type { Brightness } from './theme_data';
 import {
   applyThemeVariables,
   deviceBrightness,
@@ -18,15 +10,7 @@ import {
   subscribeDeviceBrightness,
 } from './theme_mode';
 
-export interface ThemeContextValue extends ThemeLookupContext {
-  readonly theme: ThemeData;
-  readonly themes: readonly ThemeConfig[];
-  readonly config: ThemeConfig;
-}
-
-const ThemeContext = createContext<ThemeContextValue | undefined>(undefined);
-
-export function useDeviceBrightness(): Brightness {
+function useDeviceBrightness(): Brightness {
   return useSyncExternalStore(subscribeDeviceBrightness, deviceBrightness, () => 'light');
 }
 
@@ -39,9 +23,9 @@ export interface ThemeHostProps {
 }
 
 /**
- * Applies the theme in effect: follows the device's light/dark setting, picks
- * the configuration for that mode, and writes it as CSS properties on the
- * document root so Ionic's components and overlays follow too.
+ * Applies the theme in effect: follows the device's light/dark setting, picks the
+ * configuration for that mode (ThemeColor's rules), and writes it as CSS properties on the
+ * document root, which every style sheet and Ionic's components and overlays read.
  */
 export function ThemeHost({ children, themes = appThemes, mode }: ThemeHostProps) {
   const device = useDeviceBrightness();
@@ -61,25 +45,5 @@ export function ThemeHost({ children, themes = appThemes, mode }: ThemeHostProps
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const value = useMemo<ThemeContextValue>(
-    () => ({ theme, themes, config, brightness: theme.brightness }),
-    [theme, themes, config],
-  );
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
-}
-
-export function useThemeContext(): ThemeContextValue {
-  const value = useContext(ThemeContext);
-  if (!value) throw new Error('a themed control is rendered outside ThemeHost');
-  return value;
-}
-
-/** The theme data in effect. */
-export function useTheme(): ThemeData {
-  return useThemeContext().theme;
-}
-
-/** The colour set of the theme in effect (ThemeColor's rules). */
-export function useThemeColor(): ColorStyles {
-  return ThemeColor.get(useThemeContext());
+  return <>{children}</>;
 }

@@ -1,46 +1,23 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
-import { authLogout } from '../../bootstrap/auth';
 import { t } from '../../config/localization';
-import { logger } from '../../platform/logger';
-import type { NavContext } from '../../platform/navigation/types';
-import { colorToCss } from '../themes/styles/color';
-import { textStyleCss } from '../themes/text_style_css';
-import { useTheme, useThemeColor, useThemeContext } from '../themes/theme_host';
-import { cardShadowCss } from './tolvar_ui';
+import { IonIcon, IonRippleEffect } from './toolkit';
 import './account_detail_settings_widget.css';
+import './widgets.css';
 
 export interface AccountDetailSettingsWidgetProps {
-  /** The account screen's context: a logout finishing after it has gone does not navigate. */
-  readonly context: NavContext;
+  /** The account screen's "Logout". */
+  readonly onLogout: () => void;
 }
 
 /** The account actions, one card in a scrolling list: "Logout". */
-export function AccountDetailSettingsWidget({ context }: AccountDetailSettingsWidgetProps) {
-  const theme = useTheme();
-  const colors = useThemeColor();
-  const { brightness } = useThemeContext();
+export function AccountDetailSettingsWidget({ onLogout }: AccountDetailSettingsWidgetProps) {
   return (
     <div className="account-settings">
-      <div
-        className="account-settings-card"
-        style={{
-          background: colorToCss(colors.backgroundContainer),
-          boxShadow: cardShadowCss(brightness),
-        }}
-      >
+      <div className="account-settings-card app-card">
         <button
           type="button"
-          className="account-settings-entry ion-activatable"
-          style={{
-            ...textStyleCss(theme.textTheme.bodyLarge),
-            color: colorToCss(colors.primaryContent),
-          }}
-          onClick={() => {
-            authLogout(context).catch((error: unknown) =>
-              logger.error('The stored user could not be deleted', error),
-            );
-          }}
+          className="account-settings-entry app-text-body-large ion-activatable"
+          onClick={onLogout}
         >
           <IonIcon icon={exitOutline} aria-hidden="true" />
           <span>{t('Logout')}</span>

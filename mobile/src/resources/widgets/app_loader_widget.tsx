@@ -1,7 +1,4 @@
 import { t } from '../../config/localization';
-import { colorToCss } from '../themes/styles/color';
-import { LOADER_COLORS } from '../themes/css_variables';
-import { useThemeContext } from '../themes/theme_host';
 import './widgets.css';
 
 export interface AppLoaderWidgetProps {
@@ -11,8 +8,6 @@ export interface AppLoaderWidgetProps {
 
 /** The app's busy indicator: two overlapping circles swelling and shrinking in turn, one cycle in 2 s. */
 export function AppLoaderWidget({ size = 50 }: AppLoaderWidgetProps) {
-  const { brightness } = useThemeContext();
-  const color = colorToCss(LOADER_COLORS[brightness]);
   return (
     <span
       className="app-loader"
@@ -20,8 +15,8 @@ export function AppLoaderWidget({ size = 50 }: AppLoaderWidgetProps) {
       aria-label={t('Loading...')}
       style={{ width: size, height: size }}
     >
-      <span className="app-loader-dot" style={{ background: color }} />
-      <span className="app-loader-dot app-loader-dot-late" style={{ background: color }} />
+      <span className="app-loader-dot" />
+      <span className="app-loader-dot app-loader-dot-late" />
     </span>
   );
 }

@@ -1,17 +1,17 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { MIN_FONT_SIZE } from './button_metrics';
 import { blockFits, fitFontSize, type TextFit } from './text_fit';
+import './widgets.css';
 
 const LINE_HEIGHT = 1.2;
 
 export interface AutoSizeTextProps {
   readonly text: string;
-  /** Style of the text; its font size is where shrinking starts. */
-  readonly style: CSSProperties & { fontSize: string };
+  /** Classes giving the text its style; their font size is where shrinking starts. */
+  readonly className: string;
   readonly maxLines: number;
   readonly minFontSize?: number;
   readonly align?: 'center' | 'start';
-  readonly className?: string;
 }
 
 /** Re-measures when the bundled faces finish loading, since metrics change with them. */
@@ -26,7 +26,7 @@ function useFontsVersion(): number {
   return version;
 }
 
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -45,22 +45,22 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
  */
 export function AutoSizeText({
   text,
-  style,
+  className,
   maxLines,
   minFontSize = MIN_FONT_SIZE,
   align = 'center',
-  className,
 }: AutoSizeTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const probeRef = useRef<HTMLSpanElement>(null);
-  const start = parseFloat(style.fontSize);
-  const [fit, setFit] = useState<TextFit>({ fontSize: start, overflows: false });
+  const [fit, setFit] = useState<TextFit | undefined>(undefined);
   const width = useWidth(boxRef);
   const fontsVersion = useFontsVersion();
 
   useLayoutEffect(() => {
+    const box = boxRef.current;
     const probe = probeRef.current;
-    if (!probe || width === 0) return;
+    if (!box || !probe || width === 0) return;
+    const start = parseFloat(getComputedStyle(box).fontSize);
     const next = fitFontSize({
       start,
       min: minFontSize,
@@ -76,48 +76,22 @@ export function AutoSizeText({
       },
     });
     setFit((prev) =>
-      prev.fontSize === next.fontSize && prev.overflows === next.overflows ? prev : next,
+      prev?.fontSize === next.fontSize && prev.overflows === next.overflows ? prev : next,
     );
-  }, [text, start, minFontSize, maxLines, width, fontsVersion, style.fontFamily, style.fontWeight]);
+  }, [text, className, minFontSize, maxLines, width, fontsVersion]);
 
-  const shared: CSSProperties = {
-    ...style,
-    lineHeight: LINE_HEIGHT,
-    overflowWrap: 'break-word',
-    textAlign: align,
-  };
   return (
-    <span
-      ref={boxRef}
-      className={className}
-      style={{ position: 'relative', display: 'block', width: '100%', minWidth: 0 }}
-    >
+    <span ref={boxRef} className={`app-auto-size app-auto-size-${align} ${className}`}>
       <span
+        className="app-auto-size-text"
         style={{
-          ...shared,
-          fontSize: `${fit.fontSize}px`,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
           WebkitLineClamp: maxLines,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...(fit ? { fontSize: `${fit.fontSize}px` } : {}),
         }}
       >
         {text}
       </span>
-      <span
-        ref={probeRef}
-        aria-hidden="true"
-        style={{
-          ...shared,
-          position: 'absolute',
-          insetInline: 0,
-          top: 0,
-          visibility: 'hidden',
-          pointerEvents: 'none',
-          display: 'block',
-        }}
-      >
+      <span ref={probeRef} className="app-auto-size-probe" aria-hidden="true">
         {text}
       </span>
     </span>

@@ -2,27 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { User } from '../../app/models/user';
 import { FakeLogger } from '../../platform/logger/fake';
 import { FakeNavContext } from '../../platform/navigation/fake';
+import { HomeDrawerShared } from '../../app/home_drawer_shared';
 import {
   currentDestinationAction,
   dispatchScanAction,
   HomeDrawer,
-  HomeDrawerShared,
   type HomeMenuAction,
 } from './home_drawer';
 import { deferred } from '../../testing/deferred';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Drawers over one shared state, each reading the store through its own pending read. */
+/** Drawers over one shared state, each started and reading the store through its own pending read. */
 function drawers() {
-  const shared = new HomeDrawerShared();
+  const drawerState = new HomeDrawerShared();
   const log = new FakeLogger();
   const open = () => {
     const read = deferred<User | undefined>();
-    const drawer = new HomeDrawer({ getUser: () => read.promise, log, shared });
+    const drawer = new HomeDrawer({ session: { getUser: () => read.promise }, log, drawerState });
+    drawer.start();
     return { drawer, read };
   };
-  return { shared, log, open };
+  return { drawerState, log, open };
 }
 
 describe('HomeDrawer', () => {

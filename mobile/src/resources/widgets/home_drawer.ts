@@ -1,70 +1,31 @@
+import type { HomeDrawerShared, HomeDrawerSnapshot } from '../../app/home_drawer_shared';
 import type { User } from '../../app/models/user';
 import { Screen } from '../../app/screen';
 import { navigatorPush } from '../../bootstrap/helpers';
 import type { Logger } from '../../platform/logger/types';
 import type { NavContext } from '../../platform/navigation/types';
 
-export interface HomeDrawerSnapshot {
-  /** Set until the first read of the stored user has finished, then never again. */
-  readonly loading: boolean;
-  readonly user: User | undefined;
-}
-
-/**
- * What every drawer of the run shares: the loading flag and the last user read. Starts
- * loading, so the first drawer shows the loader rather than an empty name it may not have.
- */
-export class HomeDrawerShared {
-  private snapshot: HomeDrawerSnapshot = { loading: true, user: undefined };
-  private readonly listeners = new Set<() => void>();
-  private started = 0;
-  private applied = 0;
-
-  get current(): HomeDrawerSnapshot {
-    return this.snapshot;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** A ticket for one read; a read finishing after a later-started one is not applied. */
-  beginRead(): number {
-    this.started += 1;
-    return this.started;
-  }
-
-  /** Ends a read: with a user when it succeeded, without one (`undefined` kept) when it failed. */
-  finishRead(ticket: number, outcome: { user: User | undefined } | 'failed'): void {
-    const stale = ticket < this.applied;
-    const user = outcome === 'failed' || stale ? this.snapshot.user : outcome.user;
-    if (!stale) this.applied = ticket;
-    if (!this.snapshot.loading && user === this.snapshot.user) return;
-    this.snapshot = { loading: false, user };
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-/** The drawer state of the whole run. */
-export const homeDrawerShared = new HomeDrawerShared();
-
 export interface HomeDrawerServices {
-  getUser(): Promise<User | undefined>;
-  log: Logger;
-  /** The run's shared state unless a test gives its own. */
-  shared?: HomeDrawerShared;
+  readonly session: { getUser(): Promise<User | undefined> };
+  readonly log: Logger;
+  /** What every drawer of the run shares. */
+  readonly drawerState: HomeDrawerShared;
 }
 
 /** One opened drawer: shows the shared state and reads the stored user again. */
 export class HomeDrawer extends Screen<HomeDrawerSnapshot> {
-  private readonly shared: HomeDrawerShared;
+  private readonly _shared: HomeDrawerShared;
 
-  constructor(private readonly services: HomeDrawerServices) {
-    const shared = services.shared ?? homeDrawerShared;
-    super(shared.current);
-    this.shared = shared;
-    this.own(shared.subscribe(() => this.setState(shared.current)));
+  constructor(private readonly _services: HomeDrawerServices) {
+    super(_services.drawerState.current);
+    this._shared = _services.drawerState;
+  }
+
+  override start(): void {
+    super.start();
+    // Another drawer's read may have finished between the first render and now.
+    if (this.state !== this._shared.current) this.setState(this._shared.current);
+    this.own(this._shared.subscribe(() => this.setState(this._shared.current)));
     void this._fetchUserData();
   }
 
@@ -74,13 +35,13 @@ export class HomeDrawer extends Screen<HomeDrawerSnapshot> {
   }
 
   async _fetchUserData(): Promise<void> {
-    const ticket = this.shared.beginRead();
+    const ticket = this._shared.beginRead();
     try {
-      const user = await this.services.getUser();
-      this.shared.finishRead(ticket, { user });
+      const user = await this._services.session.getUser();
+      this._shared.finishRead(ticket, { user });
     } catch (error) {
-      this.services.log.error('The drawer could not read the stored user', error);
-      this.shared.finishRead(ticket, 'failed');
+      this._services.log.error('The drawer could not read the stored user', error);
+      this._shared.finishRead(ticket, 'failed');
     }
   }
 }

@@ -1,22 +1,27 @@
-import { IonContent, IonMenu, IonMenuButton } from '@ionic/react';
-import { useCallback, useId, useState, useSyncExternalStore } from 'react';
+import { useCallback, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { getUser } from '../../bootstrap/auth';
 import { t } from '../../config/localization';
-import { logger } from '../../platform/logger';
 import { useRouteContext } from '../../platform/navigation/stack_view';
-import { textStyleCss } from '../themes/text_style_css';
-import { useTheme } from '../themes/theme_host';
 import { AppLoaderWidget } from './app_loader_widget';
 import { currentDestinationAction, dispatchScanAction, HomeDrawer } from './home_drawer';
 import { HomeMenuItemWidget } from './home_menu_item_widget';
 import { StoreLogo } from './store_logo';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonToolbar,
+} from './toolkit';
 import './home_drawer_widget.css';
 
 /** The drawer's contents: who is signed in, then the two entries. Made anew on each opening. */
 export function HomeDrawerWidget() {
-  const theme = useTheme();
-  const [drawer, state] = useScreen(() => new HomeDrawer({ getUser, log: logger }));
+  const services = useAppServices();
+  const [drawer, state] = useScreen(() => new HomeDrawer(services));
   return (
     <IonContent className="home-drawer">
       <div className="home-drawer-list">
@@ -26,9 +31,7 @@ export function HomeDrawerWidget() {
           ) : (
             <>
               <StoreLogo size={60} />
-              <div className="home-drawer-name" style={textStyleCss(theme.textTheme.bodyLarge)}>
-                {drawer.userName}
-              </div>
+              <div className="home-drawer-name app-text-body-large">{drawer.userName}</div>
             </>
           )}
         </div>
@@ -88,4 +91,37 @@ export function HomeDrawerMenu({ menuId, contentId }: DrawerIds) {
 /** The app bar's leading control: opens the page's drawer. */
 export function DrawerMenuButton({ menuId }: Pick<DrawerIds, 'menuId'>) {
   return <IonMenuButton menu={menuId} autoHide={false} aria-label={t('Open menu')} />;
+}
+
+export interface HomeDrawerPageProps {
+  /** Classes of the page (its background, its layout). */
+  readonly className?: string;
+  /** What follows the app bar: the page's landmarks. */
+  readonly children: ReactNode;
+}
+
+/**
+ * A page with the home drawer and an app bar whose leading control opens it: the home
+ * screen, and every screen that has to lead back to it.
+ */
+export function HomeDrawerPage({ className, children }: HomeDrawerPageProps) {
+  const drawer = useDrawerIds();
+  return (
+    <>
+      <HomeDrawerMenu {...drawer} />
+      <IonPage
+        id={drawer.contentId}
+        className={className ? `drawer-page ${className}` : 'drawer-page'}
+      >
+        <IonHeader className="drawer-page-app-bar ion-no-border">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <DrawerMenuButton menuId={drawer.menuId} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        {children}
+      </IonPage>
+    </>
+  );
 }

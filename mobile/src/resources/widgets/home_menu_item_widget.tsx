@@ -1,8 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
 import { useRouteContext } from '../../platform/navigation/stack_view';
-import { textStyleCss } from '../themes/text_style_css';
-import { useTheme } from '../themes/theme_host';
 import type { HomeMenuAction } from './home_drawer';
+import { IonRippleEffect } from './toolkit';
 import './home_drawer_widget.css';
 
 export interface HomeMenuItemWidgetProps {
@@ -13,13 +11,11 @@ export interface HomeMenuItemWidgetProps {
 
 /** One drawer entry: a full-width row that runs its action with the page's context. */
 export function HomeMenuItemWidget({ title, action }: HomeMenuItemWidgetProps) {
-  const theme = useTheme();
   const context = useRouteContext();
   return (
     <button
       type="button"
-      className="home-menu-item ion-activatable"
-      style={textStyleCss({ ...theme.textTheme.bodyMedium, fontSize: 16 })}
+      className="home-menu-item app-text-body-medium ion-activatable"
       onClick={() => action(context)}
     >
       <span className="home-menu-item-title">{title}</span>

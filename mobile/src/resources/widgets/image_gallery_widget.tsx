@@ -1,11 +1,11 @@
-import { IonSpinner } from '@ionic/react';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { t } from '../../config/localization';
-import { isWebURL } from '../../bootstrap/image_helpers';
+import { useAppServices } from '../../app/app_services_context';
+import { isWebURL } from '../../bootstrap/helpers';
+import { useRouteContext } from '../../platform/navigation/stack_view';
 import { galleryZoom } from './gallery_zoom';
+import { IonSpinner } from './toolkit_spinner';
 import './image_gallery_widget.css';
 
 export interface ImageGalleryWidgetProps {
@@ -14,8 +14,6 @@ export interface ImageGalleryWidgetProps {
   readonly initialIndex: number;
   /** The address an image element loads a local photo from. */
   readonly localSrc: (path: string) => string;
-  /** Called once the gallery has closed. */
-  readonly onClose: () => void;
 }
 
 /** The library places pages by the picture's size, so each is measured before opening. */
@@ -45,31 +43,31 @@ const zoomOf =
       : 1;
 
 /**
- * Full screen on black with nothing else on it: one page per image, swiped sideways with a
+ * A page of its own, black with nothing else on it: one slide per image, swiped sideways with a
  * bounce at either end, zoomed with two fingers from the whole image up to twice the cover zoom.
+ * The back action closes the page; a close of the gallery's own (a swipe down) closes it too.
  */
-export function ImageGalleryWidget({
-  images,
-  initialIndex,
-  localSrc,
-  onClose,
-}: ImageGalleryWidgetProps) {
+export function ImageGalleryWidget({ images, initialIndex, localSrc }: ImageGalleryWidgetProps) {
+  const { translate: t } = useAppServices();
+  const context = useRouteContext();
+  const host = useRef<HTMLDivElement>(null);
   const [opened, setOpened] = useState(false);
-  const close = useRef(onClose);
-  close.current = onClose;
 
   useEffect(() => {
+    const element = host.current;
+    if (!element) return;
     let gallery: PhotoSwipe | undefined;
-    let cancelled = false;
+    let leaving = false;
     const sources = images.map((entry) => (isWebURL(entry) ? entry : localSrc(entry)));
     void Promise.all(sources.map(measured)).then((dataSource) => {
-      if (cancelled) return;
+      if (leaving) return;
       gallery = new PhotoSwipe({
         dataSource,
         index: initialIndex,
+        appendToEl: element,
         loop: false,
         bgOpacity: 1,
-        showHideAnimationType: 'fade',
+        showHideAnimationType: 'none',
         initialZoomLevel: zoomOf('fit'),
         secondaryZoomLevel: zoomOf('cover'),
         maxZoomLevel: zoomOf('max'),
@@ -78,30 +76,36 @@ export function ImageGalleryWidget({
         zoom: false,
         close: false,
         counter: false,
+        trapFocus: false,
+        returnFocus: false,
         errorMsg: t('The image cannot be loaded'),
         mainClass: 'image-gallery',
       });
       gallery.on('destroy', () => {
         gallery = undefined;
-        close.current();
+        const { navigator, key } = context;
+        if (!leaving && navigator.contains(key) && navigator.top.key === key) navigator.pop();
       });
       gallery.init();
+      // The library's dialog has no name of its own.
+      gallery.element?.setAttribute('aria-label', t('Images'));
       setOpened(true);
     });
     return () => {
-      cancelled = true;
+      leaving = true;
       gallery?.destroy();
     };
-    // Opened once per showing; a change of the list while shown does not reopen it.
+    // Opened once per page; a change of the list while shown does not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return opened
-    ? null
-    : createPortal(
+  return (
+    <main className="image-gallery-page" ref={host} aria-label={t('Images')}>
+      {!opened && (
         <div className="image-gallery-waiting">
           <IonSpinner name="circular" aria-label={t('Loading...')} />
-        </div>,
-        document.body,
-      );
+        </div>
+      )}
+    </main>
+  );
 }

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useState } from 'react';
-import { t } from '../../config/localization';
-import { isWebURL } from '../../bootstrap/image_helpers';
-import { ImageGalleryWidget } from './image_gallery_widget';
+import { useAppServices } from '../../app/app_services_context';
+import { isWebURL } from '../../bootstrap/helpers';
+import { useRouteContext } from '../../platform/navigation/stack_view';
+import { imageGalleryPage } from './image_gallery_page';
 import { NetworkImageWithLoadingIndicatorWidget } from './network_image_with_loading_indicator_widget';
+import { IonIcon } from './toolkit';
 import './image_grid_view_widget.css';
 
 export interface ImageGridViewWidgetProps {
@@ -18,17 +18,19 @@ export interface ImageGridViewWidgetProps {
 
 /** Square thumbnails, three to a row and 3 apart; a tap opens the gallery on that image. */
 export function ImageGridViewWidget({ images, onRemove, localSrc }: ImageGridViewWidgetProps) {
-  const [galleryIndex, setGalleryIndex] = useState<number | undefined>();
-  const _showGallery = (index: number) => setGalleryIndex(index);
+  const { translate: t } = useAppServices();
+  const { navigator } = useRouteContext();
+  const _showGallery = (index: number) =>
+    navigator.pushPage(imageGalleryPage(images, index, localSrc));
 
   return (
-    <div className="image-grid">
+    <ul className="image-grid" aria-label={t('Images')}>
       {images.map((entry, index) => (
-        <div className="image-grid-tile" key={`${index}:${entry}`}>
+        <li className="image-grid-tile" key={`${index}:${entry}`}>
           <button
             type="button"
             className="image-grid-open"
-            aria-label={t('Show image')}
+            aria-label={`${t('Show image')} ${index + 1}`}
             onClick={() => _showGallery(index)}
           >
             {isWebURL(entry) ? (
@@ -41,22 +43,14 @@ export function ImageGridViewWidget({ images, onRemove, localSrc }: ImageGridVie
             <button
               type="button"
               className="image-grid-remove"
-              aria-label={t('Remove image')}
+              aria-label={`${t('Remove image')} ${index + 1}`}
               onClick={() => onRemove(index)}
             >
-              <IonIcon icon={close} />
+              <IonIcon icon={close} aria-hidden="true" />
             </button>
           )}
-        </div>
+        </li>
       ))}
-      {galleryIndex !== undefined && (
-        <ImageGalleryWidget
-          images={images}
-          initialIndex={galleryIndex}
-          localSrc={localSrc}
-          onClose={() => setGalleryIndex(undefined)}
-        />
-      )}
-    </div>
+    </ul>
   );
 }

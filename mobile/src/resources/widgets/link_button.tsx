@@ -1,9 +1,7 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { MouseEvent } from 'react';
-import { textStyleCss } from '../themes/text_style_css';
-import { useTheme } from '../themes/theme_host';
 import { buttonHeight } from './button_metrics';
 import { useScreenWidth } from './screen_width';
+import { IonRippleEffect } from './toolkit';
 import './widgets.css';
 
 export interface LinkButtonProps {
@@ -13,7 +11,6 @@ export interface LinkButtonProps {
 
 /** A text-only, full-width button ("Back"). */
 export function LinkButton({ title, action }: LinkButtonProps) {
-  const theme = useTheme();
   const height = buttonHeight(useScreenWidth());
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     event.preventDefault();
@@ -22,18 +19,11 @@ export function LinkButton({ title, action }: LinkButtonProps) {
   return (
     <button
       type="button"
-      className="app-button ion-activatable"
+      className="app-button app-link-button app-text-body-large ion-activatable"
       onClick={onClick}
-      style={{
-        height,
-        padding: 0,
-        background: 'transparent',
-        ...textStyleCss(theme.textTheme.bodyLarge),
-      }}
+      style={{ height }}
     >
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {title}
-      </span>
+      <span className="app-link-button-title">{title}</span>
       <IonRippleEffect />
     </button>
   );

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import { t } from '../../config/localization';
+import { useAppServices } from '../../app/app_services_context';
+import { IonIcon } from './toolkit';
+import { IonSpinner } from './toolkit_spinner';
 import './network_image_with_loading_indicator_widget.css';
 
 export interface NetworkImageWithLoadingIndicatorWidgetProps {
@@ -12,6 +13,7 @@ export interface NetworkImageWithLoadingIndicatorWidgetProps {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 function NetworkImage({ url }: NetworkImageWithLoadingIndicatorWidgetProps) {
+  const { translate: t } = useAppServices();
   const [state, setState] = useState<LoadState>('loading');
   return (
     <div className="network-image" data-state={state}>

@@ -1,5 +1,5 @@
-import { useTheme, useThemeColor } from '../themes/theme_host';
 import { AccentButton } from './accent_button';
+import './widgets.css';
 
 export interface PrimaryButtonProps {
   readonly title: string;
@@ -9,21 +9,7 @@ export interface PrimaryButtonProps {
 
 /** The app's main action button: bold 16 px label in the button colours of the theme. */
 export function PrimaryButton({ title, action, loading = false }: PrimaryButtonProps) {
-  const theme = useTheme();
-  const colors = useThemeColor();
-  const style = {
-    ...theme.textTheme.labelLarge,
-    fontSize: 16,
-    fontWeight: 700,
-    color: colors.buttonPrimaryContent,
-  };
   return (
-    <AccentButton
-      title={title}
-      action={action}
-      style={style}
-      background={colors.buttonBackground}
-      loading={loading}
-    />
+    <AccentButton title={title} action={action} className="app-primary-button" loading={loading} />
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { t } from '../../config/localization';
 import type { SignaturePad, SignaturePadFactory } from '../../platform/signature_pad/types';
 import './signature_pad_widget.css';
 
@@ -8,10 +7,12 @@ export interface SignaturePadWidgetProps {
   readonly createPad: SignaturePadFactory;
   /** Gets the pad once it is drawn on screen, and undefined when it goes. */
   readonly onPad: (pad: SignaturePad | undefined) => void;
+  /** The pad's accessible name. */
+  readonly label: string;
 }
 
 /** A white strip 100 high across the full width for the receiver to sign on; no clear control. */
-export function SignaturePadWidget({ createPad, onPad }: SignaturePadWidgetProps) {
+export function SignaturePadWidget({ createPad, onPad, label }: SignaturePadWidgetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const handOver = useRef(onPad);
   handOver.current = onPad;
@@ -19,22 +20,32 @@ export function SignaturePadWidget({ createPad, onPad }: SignaturePadWidgetProps
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const pad = createPad(element);
-    handOver.current(pad);
+    let pad: SignaturePad | undefined;
+    let gone = false;
     // Drawn at the element's size in device pixels, so it follows layout changes.
     let width = element.offsetWidth;
     const observer = new ResizeObserver(() => {
       if (element.offsetWidth === width) return;
       width = element.offsetWidth;
-      pad.resize();
+      pad?.resize();
     });
-    observer.observe(element);
+    void createPad(element).then((made) => {
+      if (gone) {
+        made.dispose();
+        return;
+      }
+      pad = made;
+      observer.observe(element);
+      handOver.current(made);
+    });
     return () => {
+      gone = true;
       observer.disconnect();
+      if (!pad) return;
       handOver.current(undefined);
       pad.dispose();
     };
   }, [createPad]);
 
-  return <canvas ref={canvas} className="signature-pad" aria-label={t('Signature')} />;
+  return <canvas ref={canvas} className="signature-pad" role="img" aria-label={label} />;
 }

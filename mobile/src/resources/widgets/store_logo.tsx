@@ -1,5 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
+import { IonIcon } from './toolkit';
+import './widgets.css';
 
 export interface StoreLogoProps {
   /** Width and height (100 on the sign-in screen, 60 in the drawer). */
@@ -9,23 +10,8 @@ export interface StoreLogoProps {
 /** The round logo: the account-circle icon in a transparent, fully rounded box. Decorative. */
 export function StoreLogo({ size }: StoreLogoProps) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-flex',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: 'transparent',
-        overflow: 'hidden',
-        color: 'var(--app-icon-color)',
-      }}
-    >
-      <IonIcon
-        icon={personCircle}
-        style={{ width: size, height: size, fontSize: size }}
-        aria-hidden="true"
-      />
+    <span className="app-store-logo" aria-hidden="true" style={{ width: size, height: size }}>
+      <IonIcon icon={personCircle} aria-hidden="true" />
     </span>
   );
 }

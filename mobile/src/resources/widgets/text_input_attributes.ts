@@ -3,8 +3,10 @@ export type KeyboardType = 'text' | 'email' | 'password' | 'number' | 'phone' | 
 export interface TextInputAttributes {
   readonly type: 'text' | 'email' | 'password' | 'tel' | 'url';
   readonly inputMode: 'text' | 'email' | 'decimal' | 'tel' | 'url';
-  readonly autoCapitalize: 'sentences';
+  readonly autoCapitalize: 'sentences' | 'off';
   readonly autoCorrect: 'off';
+  /** Only ever switched off: elsewhere the keyboard keeps its suggestions. */
+  readonly spellCheck?: false;
   readonly autoComplete?: string;
 }
 
@@ -19,22 +21,26 @@ const BY_KEYBOARD: Record<KeyboardType, Pick<TextInputAttributes, 'type' | 'inpu
 };
 
 /**
- * Input attributes of a text row: plain text keyboard unless another is asked
- * for; no autocorrect but keyboard suggestions kept (so no spellcheck or
- * autocomplete switch-off, which some keyboards read as "no suggestions");
- * sentence capitals; hidden characters when obscured.
+ * Input attributes of a text row: plain text keyboard unless another is asked for; no
+ * autocorrect but keyboard suggestions kept; sentence capitals; hidden characters when
+ * obscured. Text that must arrive as typed (addresses, passwords: `verbatim`, implied by the
+ * e-mail and password keyboards and by obscuring) gets no capitals and no spell check either.
  */
 export function textInputAttributes(
   keyboardType: KeyboardType = 'text',
   obscure = false,
+  verbatim = false,
 ): TextInputAttributes {
   const base = BY_KEYBOARD[keyboardType];
+  const password = obscure || keyboardType === 'password';
+  const asTyped = verbatim || password || keyboardType === 'email';
   return {
     ...base,
     ...(obscure ? { type: 'password' as const } : {}),
-    autoCapitalize: 'sentences',
+    autoCapitalize: asTyped ? 'off' : 'sentences',
     autoCorrect: 'off',
-    ...(obscure || keyboardType === 'password' ? { autoComplete: 'current-password' } : {}),
+    ...(asTyped ? { spellCheck: false as const } : {}),
+    ...(password ? { autoComplete: 'current-password' } : {}),
     ...(keyboardType === 'email' ? { autoComplete: 'email' } : {}),
   };
 }

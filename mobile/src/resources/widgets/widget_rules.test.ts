@@ -77,10 +77,18 @@ describe('text row input attributes', () => {
     },
   );
 
-  it('turns autocorrect off and capitalises sentences', () => {
-    expect(textInputAttributes('email')).toMatchObject({
-      autoCorrect: 'off',
-      autoCapitalize: 'sentences',
-    });
-  });
+  it.each([
+    ['plain text', textInputAttributes('text'), 'sentences', undefined],
+    ['a name', textInputAttributes('text', false, false), 'sentences', undefined],
+    ['an address on the plain keyboard', textInputAttributes('text', false, true), 'off', false],
+    ['the e-mail keyboard', textInputAttributes('email'), 'off', false],
+    ['the password keyboard', textInputAttributes('password'), 'off', false],
+    ['an obscured row', textInputAttributes('text', true), 'off', false],
+  ])(
+    'autocorrect always off; %s: capitals %s, spell check %s',
+    (_what, attributes, autoCapitalize, spellCheck) => {
+      expect(attributes).toMatchObject({ autoCorrect: 'off', autoCapitalize });
+      expect(attributes.spellCheck).toBe(spellCheck);
+    },
+  );
 });

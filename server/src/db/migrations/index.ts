@@ -2,11 +2,13 @@ import type { Migration } from 'kysely';
 import type { Dialect } from '../database.js';
 import { usersMigration } from './0001_users.js';
 import { positionsMigration } from './0002_positions.js';
+import { deliveriesMigration } from './0003_deliveries.js';
 
 /** Every migration in order. Only ever append: a deployed database has run the earlier ones. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_users': usersMigration(dialect),
     '0002_positions': positionsMigration(dialect),
+    '0003_deliveries': deliveriesMigration(dialect),
   };
 }

@@ -1,6 +1,6 @@
 import type Decimal from 'decimal.js';
-import { env, type Env } from '../../../bootstrap/env';
 import { plainDecimalText, type JsonObject } from '../../wire';
+import { EnvelopeSettings, type EnvelopeSource } from './envelope_source';
 
 /** Zone, country and language the app works in; read afresh from the environment for every request. */
 export class BaseInformation {
@@ -10,10 +10,11 @@ export class BaseInformation {
     readonly LanguageCode: string,
   ) {}
 
-  static fromEnv(source: Env = env()): BaseInformation {
-    const zone = source.decimal('TOLVAR_API_DEFAULT_ZONE');
-    const country = source.text('TOLVAR_API_DEFAULT_COUNTRY_CODE');
-    const language = source.text('TOLVAR_API_DEFAULT_LANGUAGE_CODE');
+  static fromEnv(source: EnvelopeSource): BaseInformation {
+    const settings = new EnvelopeSettings(source);
+    const zone = settings.decimal('TOLVAR_API_DEFAULT_ZONE');
+    const country = settings.text('TOLVAR_API_DEFAULT_COUNTRY_CODE');
+    const language = settings.text('TOLVAR_API_DEFAULT_LANGUAGE_CODE');
     return new BaseInformation(zone, country, language);
   }
 
@@ -36,12 +37,13 @@ export class Authentication {
     readonly Password: string,
   ) {}
 
-  static fromEnv(source: Env = env()): Authentication {
-    const partner = source.integer('TOLVAR_API_PARTNER_ID');
-    const franchisee = source.integer('TOLVAR_API_FRANCHISEE_ID');
-    const token = source.text('TOLVAR_API_TOKEN');
-    const user = source.integer('TOLVAR_API_USER_ID');
-    const password = source.text('TOLVAR_API_PASSWORD');
+  static fromEnv(source: EnvelopeSource): Authentication {
+    const settings = new EnvelopeSettings(source);
+    const partner = settings.integer('TOLVAR_API_PARTNER_ID');
+    const franchisee = settings.integer('TOLVAR_API_FRANCHISEE_ID');
+    const token = settings.text('TOLVAR_API_TOKEN');
+    const user = settings.integer('TOLVAR_API_USER_ID');
+    const password = settings.text('TOLVAR_API_PASSWORD');
     return new Authentication(partner, franchisee, token, user, password);
   }
 
@@ -57,17 +59,16 @@ export class Authentication {
 }
 
 /**
- * Opens every request body. The envelope is made when the record is made, so a missing
- * or malformed key fails there, before anything is sent.
+ * Opens every request body. The envelope is made when the record is made (from the client's
+ * `envelope`), so a missing or malformed key fails there, before anything is sent.
  */
 export abstract class BaseRequest {
   readonly BaseInformation: BaseInformation;
   readonly Authentication: Authentication;
 
-  protected constructor() {
-    const source = env();
-    this.BaseInformation = BaseInformation.fromEnv(source);
-    this.Authentication = Authentication.fromEnv(source);
+  protected constructor(envelope: EnvelopeSource) {
+    this.BaseInformation = BaseInformation.fromEnv(envelope);
+    this.Authentication = Authentication.fromEnv(envelope);
   }
 
   /** The operation's own keys, in their documented order. */

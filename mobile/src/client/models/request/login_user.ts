@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../wire';
 import { BaseRequest } from './base';
+import type { EnvelopeSource } from './envelope_source';
 
 /** Sign-in with e-mail and password; the caller passes the e-mail already trimmed. */
 export class LoginUserRequest extends BaseRequest {
@@ -7,8 +8,8 @@ export class LoginUserRequest extends BaseRequest {
   readonly UserName: string;
   readonly Password: string;
 
-  constructor(fields: { UserName: string; Password: string }) {
-    super();
+  constructor(envelope: EnvelopeSource, fields: { UserName: string; Password: string }) {
+    super(envelope);
     this.UserName = fields.UserName;
     this.Password = fields.Password;
   }

@@ -1,13 +1,14 @@
 import type { JsonObject } from '../../wire';
 import { BaseRequest } from './base';
+import type { EnvelopeSource } from './envelope_source';
 
 /** The dispatches assigned to a courier; both IDs are the signed-in user's. */
 export class QueryDispatchPackagesRequest extends BaseRequest {
   readonly UserID: bigint;
   readonly DriverID: bigint;
 
-  constructor(fields: { UserID: bigint; DriverID: bigint }) {
-    super();
+  constructor(envelope: EnvelopeSource, fields: { UserID: bigint; DriverID: bigint }) {
+    super(envelope);
     this.UserID = fields.UserID;
     this.DriverID = fields.DriverID;
   }

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../wire';
 import { BaseRequest } from './base';
+import type { EnvelopeSource } from './envelope_source';
 
 /** Creates an account and signs it in; the unused keys are always sent, as null. */
 export class RegisterUserRequest extends BaseRequest {
@@ -14,8 +15,11 @@ export class RegisterUserRequest extends BaseRequest {
   readonly ReferActivityID: null = null;
   readonly AutoLogin = 1n;
 
-  constructor(fields: { UserName: string; Password: string; Name: string }) {
-    super();
+  constructor(
+    envelope: EnvelopeSource,
+    fields: { UserName: string; Password: string; Name: string },
+  ) {
+    super(envelope);
     this.UserName = fields.UserName;
     this.Password = fields.Password;
     this.Name = fields.Name;

@@ -1,15 +1,12 @@
 import Decimal from 'decimal.js';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { setEnv } from '../../../bootstrap/env';
-import { DEMO_ENVELOPE_JSON, demoEnv } from '../../testing/demo_env';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ENVELOPE_JSON, demoEnvelope } from '../../testing/demo_env';
 import { stringifyWireJson } from '../../wire';
 import { SaveLocationRequest } from './save_location';
 
 describe('SaveLocationRequest', () => {
-  beforeEach(() => setEnv(demoEnv()));
-
   it('writes its keys in order, coordinates as plain decimal strings and LocationTime null', () => {
-    const request = new SaveLocationRequest({
+    const request = new SaveLocationRequest(demoEnvelope(), {
       UserID: 9007199254740993n,
       AppID: 1n,
       Longitude: SaveLocationRequest.coordinate(-0.5),
@@ -23,7 +20,7 @@ describe('SaveLocationRequest', () => {
   });
 
   it('sends an exact decimal given by text without passing through a float', () => {
-    const request = new SaveLocationRequest({
+    const request = new SaveLocationRequest(demoEnvelope(), {
       UserID: 1n,
       AppID: 1n,
       Longitude: new Decimal('101.123456789012345678901'),

@@ -1,6 +1,7 @@
 import type Decimal from 'decimal.js';
 import { decimalFromDouble, plainDecimalText, type JsonObject } from '../../wire';
 import { BaseRequest } from './base';
+import type { EnvelopeSource } from './envelope_source';
 
 /** One position report of the signed-in user. */
 export class SaveLocationRequest extends BaseRequest {
@@ -12,14 +13,17 @@ export class SaveLocationRequest extends BaseRequest {
   readonly LocationTime: string | null = null;
   readonly QueryLocationMilliseconds: bigint;
 
-  constructor(fields: {
-    UserID: bigint;
-    AppID: bigint;
-    Longitude: Decimal;
-    Latitude: Decimal;
-    QueryLocationMilliseconds: bigint;
-  }) {
-    super();
+  constructor(
+    envelope: EnvelopeSource,
+    fields: {
+      UserID: bigint;
+      AppID: bigint;
+      Longitude: Decimal;
+      Latitude: Decimal;
+      QueryLocationMilliseconds: bigint;
+    },
+  ) {
+    super(envelope);
     this.UserID = fields.UserID;
     this.AppID = fields.AppID;
     this.Longitude = fields.Longitude;

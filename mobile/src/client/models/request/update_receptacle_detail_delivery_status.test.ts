@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { setEnv } from '../../../bootstrap/env';
-import { DEMO_ENVELOPE_JSON, demoEnv } from '../../testing/demo_env';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ENVELOPE_JSON, demoEnvelope } from '../../testing/demo_env';
 import { parseWireJson, stringifyWireJson, WireObject } from '../../wire';
 import { UpdateReceptacleDetailDeliveryStatusResponse } from '../response/update_receptacle_detail_delivery_status';
 import {
@@ -14,7 +13,7 @@ const request = (
   images: UpdateReceptacleDetailDeliveryImage[] = [],
   deleted: string[] = [],
 ): UpdateReceptacleDetailDeliveryStatusRequest =>
-  new UpdateReceptacleDetailDeliveryStatusRequest({
+  new UpdateReceptacleDetailDeliveryStatusRequest(demoEnvelope(), {
     ReceptacleDetailID: 9007199254740993n,
     TrackingNumber: 'TN0001',
     DeliveredTime: '2025-02-03 09:05:07',
@@ -26,8 +25,6 @@ const request = (
   });
 
 describe('UpdateReceptacleDetailDeliveryStatusRequest', () => {
-  beforeEach(() => setEnv(demoEnv()));
-
   it('writes every key in order, UserID 0, RepeatRouterUnique false and both lists when empty', () => {
     expect(stringifyWireJson(request().toJson())).toBe(
       `{${DEMO_ENVELOPE_JSON},"UserID":0,"ReceptacleDetailID":9007199254740993,"TrackingNumber":"TN0001",` +
@@ -65,10 +62,11 @@ describe('UpdateReceptacleDetailDeliveryStatusRequest', () => {
 });
 
 describe('QueryDispatchPackagesRequest', () => {
-  beforeEach(() => setEnv(demoEnv()));
-
   it('writes the envelope, then UserID and DriverID as integers', () => {
-    const body = new QueryDispatchPackagesRequest({ UserID: 42n, DriverID: 42n }).toJson();
+    const body = new QueryDispatchPackagesRequest(demoEnvelope(), {
+      UserID: 42n,
+      DriverID: 42n,
+    }).toJson();
     expect(stringifyWireJson(body)).toBe(`{${DEMO_ENVELOPE_JSON},"UserID":42,"DriverID":42}`);
   });
 });

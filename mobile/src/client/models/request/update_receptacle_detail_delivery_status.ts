@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../wire';
 import { BaseRequest } from './base';
+import type { EnvelopeSource } from './envelope_source';
 
 /** One image to add to a delivery result. */
 export class UpdateReceptacleDetailDeliveryImage {
@@ -54,8 +55,8 @@ export class UpdateReceptacleDetailDeliveryStatusRequest extends BaseRequest {
   readonly NewDeliveryImages: readonly UpdateReceptacleDetailDeliveryImage[];
   readonly DeletedDeliveryImageUrls: readonly string[];
 
-  constructor(fields: UpdateReceptacleDetailDeliveryStatusFields) {
-    super();
+  constructor(envelope: EnvelopeSource, fields: UpdateReceptacleDetailDeliveryStatusFields) {
+    super(envelope);
     this.ReceptacleDetailID = fields.ReceptacleDetailID;
     this.TrackingNumber = fields.TrackingNumber;
     this.DeliveredTime = fields.DeliveredTime;

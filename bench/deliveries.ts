@@ -1,0 +1,232 @@
+// The two delivery operations against bare Fastify routes moving the same bytes, so each ratio is the
+// cost of checking, the database, the image files and the exact JSON: queryDispatchPackages for a
+// 300-parcel dispatch, and a delivery update carrying three 512 KiB photos and a signature.
+import { randomBytes } from 'node:crypto';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/app';
+import { defaultConfig } from '../server/src/config';
+import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
+import { timestampFor } from '../server/src/db/dialect_of';
+import { migrateToLatest } from '../server/src/db/migrate';
+import {
+  insertDeliveryImage,
+  recordDeliveryResult,
+} from '../server/src/repositories/delivery_results';
+import {
+  insertDispatch,
+  insertParcel,
+  insertReceptacle,
+} from '../server/src/repositories/dispatches';
+import { demoWaybills } from '../server/src/seed/demo_dispatch';
+
+const PARCELS = 300;
+const PER_RECEPTACLE = 30;
+
+interface BenchFigure {
+  name: string;
+  value: number;
+  baseline: number;
+  unit: string;
+  higherIsBetter: boolean;
+}
+
+async function load(url: string, body: string, connections: number, duration = 3) {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    connections,
+    duration,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** Under load (20 connections at once) and alone (one connection: the time to answer, no queue). */
+async function measure(url: string, body: string) {
+  const loaded = await load(url, body, 20);
+  const alone = await load(url, body, 1);
+  return { rps: loaded.rps, p99: loaded.p99, p99Alone: alone.p99 };
+}
+
+function updateBody(envelope: string, detailId: bigint, trackingNumber: string): string {
+  const jpeg = (size: number) =>
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 4)]).toString(
+      'base64',
+    );
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(12_000),
+  ]).toString('base64');
+  const images = [1, 2, 3]
+    .map(
+      (n) =>
+        `{"DeliveredImageName":"IMG_${n}.jpg","DeliveredImageBytesBase64":"${jpeg(512 * 1024)}","DeliveredImageType":0}`,
+    )
+    .concat(
+      `{"DeliveredImageName":"${trackingNumber}_signature.png","DeliveredImageBytesBase64":"${png}","DeliveredImageType":1}`,
+    );
+  return (
+    `${envelope},"UserID":0,"ReceptacleDetailID":${detailId},"TrackingNumber":"${trackingNumber}",` +
+    `"DeliveredTime":"2025-02-03 09:05:07","DeliveredStatus":995,"DeliveredSubStatus":"2",` +
+    `"DeliveredDescription":"Leave At Door","RepeatRouterUnique":false,` +
+    `"NewDeliveryImages":[${images.join(',')}],"DeletedDeliveryImageUrls":[]}`
+  );
+}
+
+export async function benchDeliveries(): Promise<BenchFigure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-dispatch-'));
+  const config = {
+    ...defaultConfig(),
+    logLevel: 'silent',
+    dataDir: dir,
+    appDir: join(dir, 'no-app'),
+  };
+  const db = openSqlite(join(dir, SQLITE_FILE));
+  await migrateToLatest(db);
+  const { id: courier } = await db.kysely
+    .insertInto('users')
+    .values({
+      user_name: 'bench@example.test',
+      email: 'bench@example.test',
+      name: 'Bench',
+      role: 2n,
+      password_hash: 'x',
+      created_at: timestampFor(db.kysely, new Date()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Thirty demo parcels ten times over; every fifth has a result with a photo and a signature.
+  const waybills = Array.from({ length: PARCELS / 30 }, (_, round) =>
+    demoWaybills('2025-02-03').map((w) => ({
+      ...w,
+      trackingNumber: `${w.trackingNumber}-${round}`,
+    })),
+  ).flat();
+  await db.kysely.transaction().execute(async (trx) => {
+    const dispatchId = await insertDispatch(trx, {
+      dispatchNo: 'BENCH',
+      alias: 'bench',
+      driverId: BigInt(courier),
+    });
+    let receptacleId = 0n;
+    for (const [i, waybill] of waybills.entries()) {
+      if (i % PER_RECEPTACLE === 0) {
+        receptacleId = await insertReceptacle(trx, {
+          receptacleNo: `BENCH-${i}`,
+          alias: 'cage',
+          dispatchId,
+        });
+      }
+      const id = await insertParcel(trx, receptacleId, waybill, 2n ** 53n + BigInt(i));
+      if (i % 5 !== 0) continue;
+      await recordDeliveryResult(trx, id, {
+        status: 995n,
+        subStatus: '2',
+        description: 'Leave At Door',
+        deliveredTime: '2025-02-03 09:05:07',
+      });
+      for (const [type, ext] of [
+        [0n, 'jpg'],
+        [1n, 'png'],
+      ] as const) {
+        await insertDeliveryImage(trx, id, {
+          imageType: type,
+          storageName: `${crypto.randomUUID()}.${ext}`,
+          originalName: 'x',
+          contentType: 'image/jpeg',
+          byteSize: 1,
+        });
+      }
+    }
+  });
+
+  const app = await buildApp({ config, db });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const d = config.partner;
+  const envelope =
+    `{"BaseInformation":{"Zone":"8","CountryCode":"MY","LanguageCode":"en"},` +
+    `"Authentication":{"PartnerID":${d.partnerId},"FranchiseeID":${d.franchiseeId},"Token":"${d.token}","UserID":${d.userId},"Password":"${d.password}"}`;
+  const body = `${envelope},"UserID":${courier},"DriverID":${courier}}`;
+  const url = `${address}${config.apiPath}/station/query_dispatch_packages`;
+  const sample = await (
+    await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } })
+  ).text();
+  if (
+    !sample.startsWith('{"Code":"100"') ||
+    (sample.match(/"ReceptacleDetailID"/g) ?? []).length !== PARCELS
+  ) {
+    throw new Error('queryDispatchPackages did not answer the 300 parcels');
+  }
+
+  const bare = Fastify({ bodyLimit: 4 * 1024 * 1024 });
+  bare.post('/query', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send(sample),
+  );
+  bare.post('/update', async () => ({ Code: '100', Message: '', ExecuteTime: '0' }));
+  const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  const measured = await measure(url, body);
+  const baseline = await measure(`${bareAddress}/query`, body);
+
+  // One parcel updated over and over, one request at a time: each adds four stored images.
+  const update = updateBody(envelope, 2n ** 53n, waybills[0]!.trackingNumber);
+  const updateUrl = `${address}${config.apiPath}/station/update_receptacle_detail_delivery_status`;
+  const check = await (
+    await fetch(updateUrl, {
+      method: 'POST',
+      body: update,
+      headers: { 'content-type': 'application/json' },
+    })
+  ).text();
+  if (!check.startsWith('{"Code":"100"')) throw new Error(`update refused: ${check.slice(0, 200)}`);
+  const updated = await load(updateUrl, update, 1);
+  const updateBaseline = await load(`${bareAddress}/update`, update, 1);
+  await app.close();
+  await bare.close();
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+  const what = `${PARCELS}-parcel dispatch (${(sample.length / 1024).toFixed(0)} KiB reply, SQLite) vs bare route sending the same text`;
+  return [
+    {
+      name: `server: query_dispatch_packages, 20 connections, ${what}`,
+      value: measured.rps,
+      baseline: baseline.rps,
+      unit: 'req/s',
+      higherIsBetter: true,
+    },
+    {
+      name: `server: query_dispatch_packages p99 latency, 20 connections, ${what}`,
+      value: measured.p99,
+      baseline: baseline.p99,
+      unit: 'ms',
+      higherIsBetter: false,
+    },
+    {
+      name: `server: query_dispatch_packages p99 latency, one connection, ${what}`,
+      value: measured.p99Alone,
+      baseline: baseline.p99Alone,
+      unit: 'ms',
+      higherIsBetter: false,
+    },
+    {
+      name: `server: update_receptacle_detail_delivery_status, three 512 KiB photos and a signature (${(update.length / 1e6).toFixed(1)} MB body), one connection, vs bare route parsing the same body`,
+      value: updated.rps,
+      baseline: updateBaseline.rps,
+      unit: 'req/s',
+      higherIsBetter: true,
+    },
+    {
+      name: 'server: update_receptacle_detail_delivery_status p99 latency, same body, one connection',
+      value: updated.p99,
+      baseline: updateBaseline.p99,
+      unit: 'ms',
+      higherIsBetter: false,
+    },
+  ];
+}

@@ -1,0 +1,2 @@
+export type { Cancel, Clock } from './types';
+export { systemClock } from './system';

@@ -1,0 +1,108 @@
+import type { Kysely } from 'kysely';
+import { dialectOf, timestampFor } from '../db/dialect_of.js';
+import type { Database } from '../db/schema.js';
+import type { DeliveryImage } from './dispatches.js';
+
+export interface DeliveryResult {
+  status: bigint;
+  subStatus: string;
+  description: string;
+  deliveredTime: string;
+}
+
+export interface NewDeliveryImage {
+  imageType: bigint;
+  storageName: string;
+  originalName: string;
+  contentType: string;
+  byteSize: number;
+}
+
+/**
+ * The parcel's receptacle detail with its tracking number, locked for the rest of the transaction on
+ * PostgreSQL so that two updates of one parcel run one after the other (SQLite serialises writers).
+ */
+export async function lockReceptacleDetail(
+  trx: Kysely<Database>,
+  id: bigint,
+): Promise<{ id: bigint; trackingNumber: string } | undefined> {
+  let query = trx
+    .selectFrom('receptacle_details as rd')
+    .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
+    .select(['rd.id', 'w.tracking_number'])
+    .where('rd.id', '=', id);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate('rd');
+  const row = await query.executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : { id: BigInt(row.id), trackingNumber: row.tracking_number };
+}
+
+export async function recordDeliveryResult(
+  db: Kysely<Database>,
+  detailId: bigint,
+  result: DeliveryResult,
+): Promise<void> {
+  await db
+    .updateTable('receptacle_details')
+    .set({
+      delivery_status: result.status,
+      delivery_sub_status: result.subStatus,
+      delivery_description: result.description,
+      delivered_time: result.deliveredTime,
+      result_recorded_at: timestampFor(db, new Date()),
+    })
+    .where('id', '=', detailId)
+    .execute();
+}
+
+/** The parcel's images in the order they were stored. */
+export async function listDeliveryImages(
+  db: Kysely<Database>,
+  detailId: bigint,
+): Promise<DeliveryImage[]> {
+  const rows = await db
+    .selectFrom('delivery_images')
+    .select(['id', 'image_type', 'storage_name'])
+    .where('receptacle_detail_id', '=', detailId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: BigInt(row.id),
+    imageType: BigInt(row.image_type),
+    storageName: row.storage_name,
+  }));
+}
+
+export async function insertDeliveryImage(
+  db: Kysely<Database>,
+  detailId: bigint,
+  image: NewDeliveryImage,
+): Promise<void> {
+  await db
+    .insertInto('delivery_images')
+    .values({
+      receptacle_detail_id: detailId,
+      image_type: image.imageType,
+      storage_name: image.storageName,
+      original_name: image.originalName,
+      content_type: image.contentType,
+      byte_size: image.byteSize,
+      created_at: timestampFor(db, new Date()),
+    })
+    .execute();
+}
+
+/** Deletes only images of this parcel, whatever IDs are given. */
+export async function deleteDeliveryImages(
+  db: Kysely<Database>,
+  detailId: bigint,
+  imageIds: readonly bigint[],
+): Promise<void> {
+  if (imageIds.length === 0) return;
+  await db
+    .deleteFrom('delivery_images')
+    .where('receptacle_detail_id', '=', detailId)
+    .where('id', 'in', imageIds)
+    .execute();
+}
