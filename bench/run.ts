@@ -14,6 +14,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
 import { benchCompressImage } from './compress_image';
 import { benchDeliveries } from './deliveries';
+import { benchDispatchMap } from './dispatch_map';
 
 interface Figure {
   name: string;
@@ -127,6 +128,7 @@ benchWire();
 await benchServer();
 figures.push(...(await benchDeliveries()));
 figures.push(...(await benchCompressImage()));
+figures.push(...(await benchDispatchMap()));
 for (const f of figures) {
   const ratio = f.value / f.baseline;
   const cost = f.higherIsBetter ? 1 / ratio : ratio;

@@ -200,10 +200,9 @@ class MapboxController implements MapController {
 
   async removeStyleSource(id: string): Promise<void> {
     if (!this.map.getSource(id)) throw new Error(`the style has no source "${id}"`);
-    const user = this.map
-      .getStyle()
-      .layers.find((layer) => 'source' in layer && layer.source === id);
-    if (user) throw new Error(`the layer "${user.id}" still draws from the source "${id}"`);
+    // Serialising the style would copy every source's data on each redraw.
+    const user = [...this.layerSources].find(([, source]) => source === id)?.[0];
+    if (user) throw new Error(`the layer "${user}" still draws from the source "${id}"`);
     this.map.removeSource(id);
   }
 
