@@ -201,6 +201,8 @@ test('the track filter button shows only while the tracks are on', async ({ page
   await expect(filter).toBeVisible();
   await expect(toggle).toHaveAttribute('aria-pressed', 'true');
   await expect(buttons).toHaveCount(4);
+  await settle(page);
+  await shot(page, 'dispatch-map-tracks-on-light');
   await toggle.click();
   await expect(filter).toHaveCount(0);
   await expect(toggle).toHaveAttribute('aria-pressed', 'false');
