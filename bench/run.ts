@@ -5,7 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeReplyBody } from '../mobile/src/client/networking/network_manager';
+import { QueryDispatchPackagesResponse } from '../mobile/src/client/models/response/query_dispatch_package';
+import {
+  detailJson,
+  dispatchJson,
+  dispatchReplyJson,
+  receptacleJson,
+} from '../mobile/src/client/testing/dispatch_fixture';
 import { stringifyWireJson, parseWireJson } from '../mobile/src/client/wire/json';
+import { WireObject } from '../mobile/src/client/wire/readers';
 import { buildApp } from '../server/src/app';
 import { PasswordHasher } from '../server/src/auth/password_hash';
 import { defaultConfig } from '../server/src/config';
@@ -48,7 +56,37 @@ function replyText(parcels: number): string {
   return `{"Code":"100","Message":"","ExecuteTime":"1.2","Rows":[${rows.join(',')}]}`;
 }
 
+/** A dispatch reply of the given size, 30 parcels a receptacle, every fifth parcel with two images. */
+function dispatchReplyText(parcels: number): string {
+  const details = Array.from({ length: parcels }, (_, i) =>
+    detailJson({
+      ReceptacleDetailID: String(9007199254740993n + BigInt(i)),
+      TrackingNumber: `"TN${i}"`,
+      DeliveryImages:
+        i % 5 === 0
+          ? '[{"ImageType":0,"ImageUrl":"http://127.0.0.1:8080/a.jpg"},{"ImageType":1,"ImageUrl":"http://127.0.0.1:8080/b.png"}]'
+          : '[]',
+    }),
+  );
+  const receptacles = [];
+  for (let i = 0; i < parcels; i += 30) receptacles.push(receptacleJson(details.slice(i, i + 30)));
+  return dispatchReplyJson([dispatchJson(receptacles)]);
+}
+
 function benchWire(): void {
+  const dispatch = dispatchReplyText(1000);
+  figures.push({
+    name: `client: read a 1,000-parcel dispatch reply (${(dispatch.length / 1024).toFixed(0)} KiB) into the records (exact) vs JSON.parse`,
+    value: timePerCall(
+      () =>
+        QueryDispatchPackagesResponse.fromJson(WireObject.from(parseWireJson(dispatch), 'reply')),
+      1500,
+    ),
+    baseline: timePerCall(() => JSON.parse(dispatch), 1500),
+    unit: 'µs/call',
+    higherIsBetter: false,
+  });
+
   const text = replyText(500);
   const bytes = new TextEncoder().encode(text);
   figures.push({
