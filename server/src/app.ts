@@ -9,6 +9,7 @@ import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import { apiPlugin } from './routes/api.js';
+import { registerContractDoc } from './routes/contract_doc.js';
 import { tooManyAttempts } from './wire/reply.js';
 
 export interface AppOptions {
@@ -55,6 +56,8 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, p
     errorResponseBuilder: (_request, context) =>
       tooManyAttempts(`Too many requests; try again in ${context.after}`),
   });
+
+  await registerContractDoc(app, publicUrl);
 
   await app.register(apiPlugin, {
     prefix: config.apiPath,

@@ -3,13 +3,13 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
+import { MIN_PASSWORD_LENGTH, isEmailAddress } from './account_rules.js';
 import { ASSIGN_DISPATCH_USAGE, assignDispatchCommand } from './admin/assign_dispatch.js';
 import { PasswordHasher } from './auth/password_hash.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { findUserByUserName, insertUser } from './repositories/users.js';
-import { MIN_PASSWORD_LENGTH, isEmailAddress } from './routes/user/register_user.js';
 import { demoUsers } from './seed/demo_users.js';
 import { seedDemoDeployment } from './seed/index.js';
 import { startServer } from './server.js';
@@ -144,7 +144,7 @@ async function createUser(config: ServerConfig, args: string[]): Promise<void> {
   }
   const passwords = new PasswordHasher(config.scrypt);
   await withDatabase(config, async (db) => {
-    const user = await insertUser(db, {
+    const user = await insertUser(db.kysely, {
       email,
       name,
       role: BigInt(role),
