@@ -17,6 +17,14 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'wire',
+          root: './wire',
+          include: ['src/**/*.test.ts', 'testing/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'mobile',
           root: './mobile',
           include: ['src/**/*.test.ts'],

@@ -1,18 +1,22 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL server for the database test suites.
 #
-#   .ci/postgres.sh [start]   start one; prints a single line DATABASE_URL=postgres://...
-#   .ci/postgres.sh stop      stop the one started last and remove its folder
+#   .ci/postgres.sh [start]        start one; prints two lines:
+#                                    DATABASE_URL=postgres://...
+#                                    TOLVAR_PG_STATE=<the file that names this server>
+#   .ci/postgres.sh stop [STATE]   stop the server named by STATE (default: $TOLVAR_PG_STATE)
+#                                  and remove its folder
 #
+# Every start is its own run: its state file lives in its own folder (or where the caller puts
+# it with TOLVAR_PG_STATE), so runs side by side on one machine never stop each other's server.
 # As root it runs the server as an unprivileged user (PostgreSQL refuses root), creating that user
 # when missing. Everything lives in one temporary folder; fsync is off because nothing is kept.
-# All progress goes to stderr, so stdout carries only the DATABASE_URL line.
+# All progress goes to stderr, so stdout carries only the two lines.
 set -euo pipefail
 
 PG_OS_USER="${PG_OS_USER:-tolvar-pg}"
 DB_NAME="${PG_DB_NAME:-tolvar_test}"
 DB_ROLE="tolvar"
-STATE_FILE="${TOLVAR_PG_STATE:-${TMPDIR:-/tmp}/tolvar-postgres.state}"
 
 log() { echo "postgres.sh: $*" >&2; }
 
@@ -63,9 +67,13 @@ start() {
     useradd --system --no-create-home --shell /usr/sbin/nologin "$PG_OS_USER"
   fi
 
-  local dir port password
+  local dir port password state_file
   dir="$(mktemp -d "${TMPDIR:-/tmp}/tolvar-pg.XXXXXX")"
   chmod 700 "$dir"
+  state_file="${TOLVAR_PG_STATE:-$dir/state}"
+  # Written first, and a failed start cleans up after itself: no half-made server is left behind.
+  printf '%s\n%s\n' "$dir" "$bin_dir" >"$state_file"
+  trap "stop $(printf '%q' "$state_file") || true" EXIT
   [ "$(id -u)" -eq 0 ] && chown "$PG_OS_USER" "$dir"
   password="$(node -e "console.log(require('crypto').randomBytes(18).toString('hex'))")"
   printf '%s\n' "$password" >"$dir/pwfile"
@@ -83,19 +91,26 @@ start() {
 
   PGPASSWORD="$password" "$bin_dir/createdb" -h 127.0.0.1 -p "$port" -U "$DB_ROLE" "$DB_NAME" >&2
 
-  printf '%s\n%s\n' "$dir" "$bin_dir" >"$STATE_FILE"
-  log "running on 127.0.0.1:$port, data in $dir (stop with: bash .ci/postgres.sh stop)"
+  log "running on 127.0.0.1:$port, data in $dir (stop with: bash .ci/postgres.sh stop $state_file)"
   echo "DATABASE_URL=postgres://$DB_ROLE:$password@127.0.0.1:$port/$DB_NAME"
+  echo "TOLVAR_PG_STATE=$state_file"
+  trap - EXIT
 }
 
 stop() {
-  if [ ! -f "$STATE_FILE" ]; then
-    log "nothing to stop ($STATE_FILE missing)"
+  local state_file="${1:-${TOLVAR_PG_STATE:-}}"
+  if [ -z "$state_file" ]; then
+    log "name the server to stop: bash .ci/postgres.sh stop STATE (or set TOLVAR_PG_STATE)"
+    exit 2
+  fi
+  if [ ! -s "$state_file" ]; then
+    log "nothing to stop ($state_file missing or empty)"
+    rm -f "$state_file"
     return 0
   fi
   local dir bin_dir
-  dir="$(sed -n 1p "$STATE_FILE")"
-  bin_dir="$(sed -n 2p "$STATE_FILE")"
+  dir="$(sed -n 1p "$state_file")"
+  bin_dir="$(sed -n 2p "$state_file")"
   case "$dir" in
     "${TMPDIR:-/tmp}"/tolvar-pg.*) ;;
     *) log "refusing to remove unexpected folder $dir"; exit 1 ;;
@@ -104,15 +119,15 @@ stop() {
     run_as_owner "$bin_dir/pg_ctl" -D "$dir/data" -m fast -w stop >&2 || true
   fi
   rm -rf "$dir"
-  rm -f "$STATE_FILE"
+  rm -f "$state_file"
   log "stopped and removed $dir"
 }
 
 case "${1:-start}" in
   start) start ;;
-  stop) stop ;;
+  stop) stop "${2:-}" ;;
   *)
-    echo "usage: $0 [start|stop]" >&2
+    echo "usage: $0 [start | stop [STATE]]" >&2
     exit 2
     ;;
 esac

@@ -15,14 +15,7 @@ import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
 import type { SaveTarget } from './compress_image_page';
-
-interface BenchFigure {
-  name: string;
-  value: number;
-  baseline: number;
-  unit: string;
-  higherIsBetter: boolean;
-}
+import type { Figure } from './figure';
 
 const TARGET_BYTES = 4 * 1024 * 1024;
 const ROUNDS = 5;
@@ -39,7 +32,7 @@ declare const benchCompress: {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
-export async function benchCompressImage(): Promise<BenchFigure[]> {
+export async function benchCompressImage(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-compress-'));
   const config = {
     ...defaultConfig(),
@@ -82,7 +75,7 @@ export async function benchCompressImage(): Promise<BenchFigure[]> {
     target: 'es2022',
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const figures: BenchFigure[] = [];
+  const figures: Figure[] = [];
   try {
     const page = await browser.newPage();
     await page.goto(`${origin}/.env`);

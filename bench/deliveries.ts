@@ -9,8 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
 import { defaultConfig } from '../server/src/config';
-import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
-import { timestampFor } from '../server/src/db/dialect_of';
+import { dbTimestamp, openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import {
   insertDeliveryImage,
@@ -22,17 +21,10 @@ import {
   insertReceptacle,
 } from '../server/src/repositories/dispatches';
 import { demoWaybills } from '../server/src/seed/demo_dispatch';
+import type { Figure } from './figure';
 
 const PARCELS = 300;
 const PER_RECEPTACLE = 30;
-
-interface BenchFigure {
-  name: string;
-  value: number;
-  baseline: number;
-  unit: string;
-  higherIsBetter: boolean;
-}
 
 async function load(url: string, body: string, connections: number, duration = 3) {
   const result = await autocannon({
@@ -79,7 +71,7 @@ function updateBody(envelope: string, detailId: bigint, trackingNumber: string):
   );
 }
 
-export async function benchDeliveries(): Promise<BenchFigure[]> {
+export async function benchDeliveries(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-dispatch-'));
   const config = {
     ...defaultConfig(),
@@ -97,7 +89,7 @@ export async function benchDeliveries(): Promise<BenchFigure[]> {
       name: 'Bench',
       role: 2n,
       password_hash: 'x',
-      created_at: timestampFor(db.kysely, new Date()),
+      created_at: dbTimestamp(db.kysely, new Date()),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

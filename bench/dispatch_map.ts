@@ -21,14 +21,7 @@ import {
 } from '../server/src/repositories/dispatches';
 import { demoWaybills } from '../server/src/seed/demo_dispatch';
 import type { MapTarget } from './dispatch_map_page';
-
-interface BenchFigure {
-  name: string;
-  value: number;
-  baseline: number;
-  unit: string;
-  higherIsBetter: boolean;
-}
+import type { Figure } from './figure';
 
 const SIZES = [300, 3000];
 const ROUNDS = 3;
@@ -113,7 +106,7 @@ async function run<T>(page: Page, step: (target: MapTarget) => Promise<T>, targe
   return page.evaluate(step, target);
 }
 
-export async function benchDispatchMap(): Promise<BenchFigure[]> {
+export async function benchDispatchMap(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-map-'));
   const config = {
     ...defaultConfig(),
@@ -151,7 +144,7 @@ export async function benchDispatchMap(): Promise<BenchFigure[]> {
   const script = bundle.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
   const style = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const figures: BenchFigure[] = [];
+  const figures: Figure[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // The page, the offline style and the marker images from this folder; the API from the

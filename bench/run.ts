@@ -4,8 +4,17 @@ import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseWireJson, stringifyWireJson } from '@tolvar/wire';
+import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import { decodeReplyBody } from '../mobile/src/client/networking/network_manager';
-import { stringifyWireJson, parseWireJson } from '../mobile/src/client/wire/json';
+import { QueryDispatchPackagesResponse } from '../mobile/src/client/models/response/query_dispatch_package';
+import {
+  detailJson,
+  dispatchJson,
+  dispatchReplyJson,
+  receptacleJson,
+} from '../mobile/src/client/testing/dispatch_fixture';
+import { WireObject } from '../mobile/src/client/wire/readers';
 import { buildApp } from '../server/src/app';
 import { PasswordHasher } from '../server/src/auth/password_hash';
 import { defaultConfig } from '../server/src/config';
@@ -15,30 +24,8 @@ import { seedDemoDeployment } from '../server/src/seed/index';
 import { benchCompressImage } from './compress_image';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
-
-interface Figure {
-  name: string;
-  value: number;
-  baseline: number;
-  unit: string;
-  /** true when a larger value is better (throughput), false for costs (time per call). */
-  higherIsBetter: boolean;
-}
-
-const figures: Figure[] = [];
-
-function timePerCall(fn: () => void, minMs = 400): number {
-  for (let i = 0; i < 200; i++) fn();
-  let calls = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    for (let i = 0; i < 100; i++) fn();
-    calls += 100;
-    elapsed = performance.now() - start;
-  }
-  return (elapsed * 1000) / calls; // µs per call
-}
+import { benchDispatchReply } from './dispatch_reply';
+import { describeFigure, timePerCall, type Figure } from './figure';
 
 function replyText(parcels: number): string {
   const rows = Array.from(
@@ -49,25 +36,62 @@ function replyText(parcels: number): string {
   return `{"Code":"100","Message":"","ExecuteTime":"1.2","Rows":[${rows.join(',')}]}`;
 }
 
-function benchWire(): void {
+/** A dispatch reply of the given size, 30 parcels a receptacle, every fifth parcel with two images. */
+function dispatchReplyText(parcels: number): string {
+  const details = Array.from({ length: parcels }, (_, i) =>
+    detailJson({
+      ReceptacleDetailID: String(9007199254740993n + BigInt(i)),
+      TrackingNumber: `"TN${i}"`,
+      DeliveryImages:
+        i % 5 === 0
+          ? '[{"ImageType":0,"ImageUrl":"http://127.0.0.1:8080/a.jpg"},{"ImageType":1,"ImageUrl":"http://127.0.0.1:8080/b.png"}]'
+          : '[]',
+    }),
+  );
+  const receptacles = [];
+  for (let i = 0; i < parcels; i += 30) receptacles.push(receptacleJson(details.slice(i, i + 30)));
+  return dispatchReplyJson([dispatchJson(receptacles)]);
+}
+
+function benchDispatchRecords(): Figure[] {
+  const dispatch = dispatchReplyText(1000);
+  return [
+    {
+      name: `client: read a 1,000-parcel dispatch reply (${(dispatch.length / 1024).toFixed(0)} KiB) into the records (exact) vs JSON.parse`,
+      value: timePerCall(
+        () =>
+          QueryDispatchPackagesResponse.fromJson(WireObject.from(parseWireJson(dispatch), 'reply')),
+        1500,
+      ),
+      baseline: timePerCall(() => JSON.parse(dispatch), 1500),
+      unit: 'µs/call',
+      higherIsBetter: false,
+      maxCostRatio: 2.5,
+    },
+  ];
+}
+
+function benchWire(): Figure[] {
   const text = replyText(500);
   const bytes = new TextEncoder().encode(text);
-  figures.push({
-    name: 'client: decode a 500-parcel reply (exact) vs JSON.parse',
-    value: timePerCall(() => decodeReplyBody(bytes, 'bench')),
-    baseline: timePerCall(() => JSON.parse(new TextDecoder().decode(bytes))),
-    unit: 'µs/call',
-    higherIsBetter: false,
-  });
   const parsed = parseWireJson(text) as Record<string, unknown>;
   const plain = JSON.parse(text);
-  figures.push({
-    name: 'client: write a 500-parcel body (exact) vs JSON.stringify',
-    value: timePerCall(() => stringifyWireJson(parsed)),
-    baseline: timePerCall(() => JSON.stringify(plain)),
-    unit: 'µs/call',
-    higherIsBetter: false,
-  });
+  return [
+    {
+      name: 'client: decode a 500-parcel reply (exact) vs JSON.parse',
+      value: timePerCall(() => decodeReplyBody(bytes, 'bench')),
+      baseline: timePerCall(() => JSON.parse(new TextDecoder().decode(bytes))),
+      unit: 'µs/call',
+      higherIsBetter: false,
+    },
+    {
+      name: 'client: write a 500-parcel body (exact) vs JSON.stringify',
+      value: timePerCall(() => stringifyWireJson(parsed)),
+      baseline: timePerCall(() => JSON.stringify(plain)),
+      unit: 'µs/call',
+      higherIsBetter: false,
+    },
+  ];
 }
 
 async function throughput(url: string, body: string): Promise<number> {
@@ -82,7 +106,7 @@ async function throughput(url: string, body: string): Promise<number> {
   return result.requests.average;
 }
 
-async function benchServer(): Promise<void> {
+async function benchServer(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'));
   const config = {
     ...defaultConfig(),
@@ -106,33 +130,34 @@ async function benchServer(): Promise<void> {
   bare.post('/save', async () => ({ Code: '100', Message: '', ExecuteTime: '0' }));
   const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-  const d = config.partner;
   const body =
-    `{"BaseInformation":{"Zone":"8","CountryCode":"MY","LanguageCode":"en"},` +
-    `"Authentication":{"PartnerID":${d.partnerId},"FranchiseeID":${d.franchiseeId},"Token":"${d.token}","UserID":${d.userId},"Password":"${d.password}"},` +
+    `{${DEMO_ENVELOPE_JSON},` +
     `"UserID":${courier.id},"AppID":1,"Longitude":"101.68685","Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":120}`;
-  figures.push({
+  const figure: Figure = {
     name: 'server: save_location (checked, stored in SQLite) vs bare Fastify route',
     value: await throughput(`${address}${config.apiPath}/app/save_location`, body),
     baseline: await throughput(`${bareAddress}/save`, body),
     unit: 'req/s',
     higherIsBetter: true,
-  });
+  };
   await app.close();
   await bare.close();
   await db.close();
   rmSync(dir, { recursive: true, force: true });
+  return [figure];
 }
 
-benchWire();
-await benchServer();
-figures.push(...(await benchDeliveries()));
-figures.push(...(await benchCompressImage()));
-figures.push(...(await benchDispatchMap()));
-for (const f of figures) {
-  const ratio = f.value / f.baseline;
-  const cost = f.higherIsBetter ? 1 / ratio : ratio;
-  console.log(
-    `${f.name}\n  ${f.value.toFixed(1)} ${f.unit} vs baseline ${f.baseline.toFixed(1)} ${f.unit}: ratio ${ratio.toFixed(2)} (${cost.toFixed(2)}× the baseline's cost)`,
-  );
+/** Every benchmark, in the order they run; each gives its figures. */
+const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
+  benchWire,
+  benchDispatchReply,
+  benchServer,
+  benchDispatchRecords,
+  benchDeliveries,
+  benchCompressImage,
+  benchDispatchMap,
+];
+
+for (const bench of benchmarks) {
+  for (const figure of await bench()) console.log(describeFigure(figure));
 }

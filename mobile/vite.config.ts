@@ -1,13 +1,47 @@
-import { defineConfig } from 'vite';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
+
+/**
+ * Moves the build's source maps out of dist/ into source_maps/: whatever is in dist/ is served by
+ * the back end and packed into the Android app, and the maps would publish the whole source. They
+ * are built hidden (no sourceMappingURL comment), so the scripts do not ask for them.
+ */
+function sourceMapsBesideBuild(): Plugin {
+  let mapsDir = '';
+  return {
+    name: 'tolvar-source-maps-beside-build',
+    apply: 'build',
+    configResolved(config) {
+      mapsDir = path.resolve(config.root, 'source_maps');
+    },
+    async writeBundle(output, bundle) {
+      const outDir = output.dir ?? path.dirname(output.file ?? '');
+      await rm(mapsDir, { recursive: true, force: true });
+      for (const fileName of Object.keys(bundle).filter((name) => name.endsWith('.map'))) {
+        const target = path.join(mapsDir, fileName);
+        await mkdir(path.dirname(target), { recursive: true });
+        await rename(path.join(outDir, fileName), target);
+      }
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths so the same build works from the server root and inside Capacitor.
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies made once at build time, for a server that sends them by
+    // Accept-Encoding (the reference back end does); the plain files stay for everyone else.
+    compression({ algorithms: ['brotliCompress', 'gzip'] }),
+    sourceMapsBesideBuild(),
+  ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    sourcemap: 'hidden',
     rolldownOptions: {
       output: {
         // React changes far less often than the app: its own file stays cached across releases.

@@ -104,6 +104,7 @@ export async function openDispatchList(
   const screen = top(page);
   await expect(screen).toHaveAttribute('data-route', '/dispatch-list');
   await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.getByRole('tabpanel', { name: tab })).toBeInViewport({ ratio: 0.99 });
   return screen;
 }
 

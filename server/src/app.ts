@@ -7,7 +7,9 @@ import { PasswordHasher } from './auth/password_hash.js';
 import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
+import { loggerOptions, RequestLog } from './logging.js';
 import { apiPlugin } from './routes/api.js';
+import { registerContractDoc } from './routes/contract_doc.js';
 import { tooManyAttempts } from './wire/reply.js';
 
 export interface AppOptions {
@@ -55,6 +57,8 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, p
       tooManyAttempts(`Too many requests; try again in ${context.after}`),
   });
 
+  await registerContractDoc(app, publicUrl);
+
   await app.register(apiPlugin, {
     prefix: config.apiPath,
     services: {
@@ -73,10 +77,8 @@ export const tolvarApp = fp(tolvarPlugin, { fastify: '5.x', name: 'tolvar-app' }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: options.config.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    logger: loggerOptions(options.config),
+    logController: new RequestLog(options.config.apiPath),
     bodyLimit: options.config.bodyLimit,
     forceCloseConnections: 'idle',
   });

@@ -29,9 +29,22 @@ function wantsPage(method: string, url: string, accept: string | undefined): boo
   );
 }
 
+// Vite names what it emits under assets/ after the content's hash: such a file never changes, so a
+// browser may keep it for good. Everything else (index.html, lang/, the environment file) is read
+// again on each load, so a new build or setting reaches the phone at once.
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const SOURCE_MAP = /\.map(?:\.br|\.gz)?$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The cache-control of a file of the built app, by its path inside the app's folder. */
+export function cacheControlFor(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath) ? IMMUTABLE : 'no-cache';
+}
+
 /**
- * Serves the built app at "/" when it exists. Dotfiles stay hidden, except the environment file,
- * which is answered with this server's own address.
+ * Serves the built app at "/" when it exists, each file as the build's brotli or gzip copy when
+ * the browser takes it. Dotfiles stay hidden, except the environment file, which is answered with
+ * this server's own address; source maps are never served.
  */
 export async function registerAppFiles(
   app: FastifyInstance,
@@ -64,8 +77,12 @@ export async function registerAppFiles(
   await app.register(fastifyStatic, {
     root: appDir,
     dotfiles: 'ignore',
+    preCompressed: true,
+    cacheControl: false,
+    allowedPath: (pathname) => !SOURCE_MAP.test(pathname),
     setHeaders: (reply, filePath) => {
-      if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+      const served = path.relative(appDir, filePath).split(path.sep).join('/');
+      reply.header('cache-control', cacheControlFor(served.replace(/\.(?:br|gz)$/, '')));
     },
   });
 

@@ -3,13 +3,13 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
+import { MIN_PASSWORD_LENGTH, isEmailAddress } from './account_rules.js';
 import { ASSIGN_DISPATCH_USAGE, assignDispatchCommand } from './admin/assign_dispatch.js';
 import { PasswordHasher } from './auth/password_hash.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { findUserByUserName, insertUser } from './repositories/users.js';
-import { MIN_PASSWORD_LENGTH, isEmailAddress } from './routes/user/register_user.js';
 import { demoUsers } from './seed/demo_users.js';
 import { seedDemoDeployment } from './seed/index.js';
 import { startServer } from './server.js';
@@ -54,19 +54,34 @@ async function printDemoLogins(
 
 async function serve(config: ServerConfig): Promise<void> {
   const server = await startServer(config);
-  console.log(`Tolvar reference back end listening at ${server.publicUrl}`);
-  console.log(`  API:      ${server.publicUrl}${config.apiPath}`);
-  console.log(`  Database: ${server.db.description}`);
-  if (server.migrated.length > 0) console.log(`  Migrated: ${server.migrated.join(', ')}`);
-  if (server.seeded.length > 0) console.log(`  Seeded demo users: ${server.seeded.join(', ')}`);
   const built = fs.existsSync(path.join(config.appDir, 'index.html'));
-  console.log(
-    `  App:      ${built ? config.appDir : `not built (npm run build -w mobile, or set APP_DIR)`}`,
-  );
-  await printDemoLogins(config, server.db);
+  if (config.logFormat === 'json') {
+    // For a log collector: one record, without the demo passwords.
+    server.app.log.info(
+      {
+        publicUrl: server.publicUrl,
+        api: `${server.publicUrl}${config.apiPath}`,
+        database: server.db.description,
+        app: built ? config.appDir : null,
+        migrated: server.migrated,
+        seeded: server.seeded,
+      },
+      'Tolvar reference back end ready',
+    );
+  } else {
+    console.log(`Tolvar reference back end listening at ${server.publicUrl}`);
+    console.log(`  API:      ${server.publicUrl}${config.apiPath}`);
+    console.log(`  Database: ${server.db.description}`);
+    if (server.migrated.length > 0) console.log(`  Migrated: ${server.migrated.join(', ')}`);
+    if (server.seeded.length > 0) console.log(`  Seeded demo users: ${server.seeded.join(', ')}`);
+    console.log(
+      `  App:      ${built ? config.appDir : `not built (npm run build -w mobile, or set APP_DIR)`}`,
+    );
+    await printDemoLogins(config, server.db);
+  }
 
   const stop = (signal: string) => {
-    console.log(`${signal}: closing`);
+    server.app.log.info(`${signal}: closing`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -129,7 +144,7 @@ async function createUser(config: ServerConfig, args: string[]): Promise<void> {
   }
   const passwords = new PasswordHasher(config.scrypt);
   await withDatabase(config, async (db) => {
-    const user = await insertUser(db, {
+    const user = await insertUser(db.kysely, {
       email,
       name,
       role: BigInt(role),

@@ -78,8 +78,20 @@ describe('settings', () => {
     ['API_PATH', 'api'],
     ['CORS_ORIGINS', 'null'],
     ['CORS_ORIGINS', 'https://a.example.test/path'],
+    ['LOG_LEVEL', 'verbose'],
+    ['LOG_FORMAT', 'text'],
   ])('refuse %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+
+  it.each([
+    [undefined, true, 'pretty'],
+    [undefined, false, 'json'],
+    ['json', true, 'json'],
+    ['JSON', true, 'json'],
+    ['pretty', false, 'pretty'],
+  ])('log format %s with a terminal %s: %s', (value, terminal, format) => {
+    expect(loadConfig({ LOG_FORMAT: value }, terminal).logFormat).toBe(format);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logging.js';
 
 export interface PartnerCredentials {
   partnerId: bigint;
@@ -54,7 +55,9 @@ export interface ServerConfig {
   scrypt: ScryptParams;
   limits: LimitConfig;
   demo: DemoConfig;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** JSON lines for a log collector, or short lines for a person at a terminal. */
+  logFormat: LogFormat;
 }
 
 const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
@@ -94,6 +97,7 @@ export function defaultConfig(): ServerConfig {
       supervisor: { email: 'supervisor@tolvar.test', password: 'supervisor-demo' },
     },
     logLevel: 'info',
+    logFormat: 'json',
   };
 }
 
@@ -124,6 +128,14 @@ function int64(env: Env, key: string): bigint | undefined {
   const value = BigInt(raw);
   if (value < -(2n ** 63n) || value >= 2n ** 63n)
     throw new ConfigError(`${key} is outside the 64-bit range`);
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, key: string, values: readonly T[]): T | undefined {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return undefined;
+  const value = values.find((v) => v === raw);
+  if (value === undefined) throw new ConfigError(`${key} must be one of ${values.join(', ')}`);
   return value;
 }
 
@@ -173,8 +185,14 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
-/** Reads the settings from the environment; every missing value takes its default. */
-export function loadConfig(env: Env = process.env): ServerConfig {
+/**
+ * Reads the settings from the environment; every missing value takes its default. The log format
+ * defaults to short lines when standard output is a terminal, JSON otherwise.
+ */
+export function loadConfig(
+  env: Env = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): ServerConfig {
   const base = defaultConfig();
   const dataDir = text(env, 'DATA_DIR');
   const appDir = text(env, 'APP_DIR');
@@ -224,7 +242,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         password: text(env, 'DEMO_SUPERVISOR_PASSWORD') ?? base.demo.supervisor.password,
       },
     },
-    logLevel: text(env, 'LOG_LEVEL') ?? base.logLevel,
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS) ?? base.logLevel,
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS) ?? (terminal ? 'pretty' : 'json'),
   };
 }
 

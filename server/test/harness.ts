@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { stringifyWireJson } from '@tolvar/wire';
+import { demoEnvelope } from '@tolvar/wire/testing';
 import type { FastifyInstance } from 'fastify';
 import { parse } from 'lossless-json';
 import pg from 'pg';
@@ -9,9 +11,15 @@ import { describe } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { PasswordHasher } from '../src/auth/password_hash.js';
 import { defaultConfig, type ServerConfig } from '../src/config.js';
-import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../src/db/database.js';
+import {
+  openPostgres,
+  openSqlite,
+  SQLITE_FILE,
+  type AppDatabase,
+  type Executor,
+} from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { stringifyWireJson } from '../src/wire/json.js';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
 
@@ -139,19 +147,18 @@ export async function startBackend(
   };
 }
 
+/** How many rows a table holds, to show that a refused call stored nothing. */
+export async function countRows(db: Executor, table: keyof Database): Promise<bigint> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow();
+  return BigInt(count);
+}
+
 /** The demo envelope, as the app sends it. */
 export function envelope(authentication: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    BaseInformation: { Zone: '8', CountryCode: 'MY', LanguageCode: 'en' },
-    Authentication: {
-      PartnerID: 1001n,
-      FranchiseeID: 2001n,
-      Token: 'demo-partner-token',
-      UserID: 3001n,
-      Password: 'demo-partner-password',
-      ...authentication,
-    },
-  };
+  return demoEnvelope(authentication);
 }
 
 export interface WireReply {

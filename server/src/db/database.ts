@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+/** What repositories run their queries on: the database, or a transaction, which is one too. */
+export type Executor = Kysely<Database>;
 
 export interface AppDatabase {
   kysely: Kysely<Database>;
@@ -67,11 +70,12 @@ export function openDatabase(options: {
     : openSqlite(path.join(options.dataDir, SQLITE_FILE));
 }
 
-/** A timestamp in the form the dialect stores. */
-export function dbTimestamp(db: AppDatabase, date: Date): Date | string {
-  return db.dialect === 'postgres' ? date : date.toISOString();
+/** The dialect an executor speaks, read from the executor itself, so a transaction tells it too. */
+export function dialectOf(executor: Executor): Dialect {
+  return executor.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-export function readTimestamp(value: Date | string): Date {
-  return value instanceof Date ? value : new Date(value);
+/** A timestamp in the form the executor's dialect stores. */
+export function dbTimestamp(executor: Executor, date: Date): Date | string {
+  return dialectOf(executor) === 'postgres' ? date : date.toISOString();
 }

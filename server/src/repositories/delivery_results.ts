@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-import { dialectOf, timestampFor } from '../db/dialect_of.js';
-import type { Database } from '../db/schema.js';
+import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
 import type { DeliveryImage } from './dispatches.js';
 
 export interface DeliveryResult {
@@ -23,7 +21,7 @@ export interface NewDeliveryImage {
  * PostgreSQL so that two updates of one parcel run one after the other (SQLite serialises writers).
  */
 export async function lockReceptacleDetail(
-  trx: Kysely<Database>,
+  trx: Executor,
   id: bigint,
 ): Promise<{ id: bigint; trackingNumber: string } | undefined> {
   let query = trx
@@ -39,7 +37,7 @@ export async function lockReceptacleDetail(
 }
 
 export async function recordDeliveryResult(
-  db: Kysely<Database>,
+  db: Executor,
   detailId: bigint,
   result: DeliveryResult,
 ): Promise<void> {
@@ -50,17 +48,14 @@ export async function recordDeliveryResult(
       delivery_sub_status: result.subStatus,
       delivery_description: result.description,
       delivered_time: result.deliveredTime,
-      result_recorded_at: timestampFor(db, new Date()),
+      result_recorded_at: dbTimestamp(db, new Date()),
     })
     .where('id', '=', detailId)
     .execute();
 }
 
 /** The parcel's images in the order they were stored. */
-export async function listDeliveryImages(
-  db: Kysely<Database>,
-  detailId: bigint,
-): Promise<DeliveryImage[]> {
+export async function listDeliveryImages(db: Executor, detailId: bigint): Promise<DeliveryImage[]> {
   const rows = await db
     .selectFrom('delivery_images')
     .select(['id', 'image_type', 'storage_name'])
@@ -75,7 +70,7 @@ export async function listDeliveryImages(
 }
 
 export async function insertDeliveryImage(
-  db: Kysely<Database>,
+  db: Executor,
   detailId: bigint,
   image: NewDeliveryImage,
 ): Promise<void> {
@@ -88,14 +83,14 @@ export async function insertDeliveryImage(
       original_name: image.originalName,
       content_type: image.contentType,
       byte_size: image.byteSize,
-      created_at: timestampFor(db, new Date()),
+      created_at: dbTimestamp(db, new Date()),
     })
     .execute();
 }
 
 /** Deletes only images of this parcel, whatever IDs are given. */
 export async function deleteDeliveryImages(
-  db: Kysely<Database>,
+  db: Executor,
   detailId: bigint,
   imageIds: readonly bigint[],
 ): Promise<void> {

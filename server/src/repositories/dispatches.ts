@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-import { timestampFor } from '../db/dialect_of.js';
-import type { Database } from '../db/schema.js';
+import { dbTimestamp, type Executor } from '../db/database.js';
 import { parseDecimal, plainDecimalText } from '../wire/decimal.js';
 
 export interface NewWaybill {
@@ -68,7 +66,7 @@ function plainDecimal(key: string, text: string): string {
 }
 
 export async function insertDispatch(
-  db: Kysely<Database>,
+  db: Executor,
   dispatch: { dispatchNo: string; alias: string; driverId: bigint | null },
 ): Promise<bigint> {
   const row = await db
@@ -77,7 +75,7 @@ export async function insertDispatch(
       dispatch_no: dispatch.dispatchNo,
       alias: dispatch.alias,
       driver_id: dispatch.driverId,
-      created_at: timestampFor(db, new Date()),
+      created_at: dbTimestamp(db, new Date()),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -85,7 +83,7 @@ export async function insertDispatch(
 }
 
 export async function insertReceptacle(
-  db: Kysely<Database>,
+  db: Executor,
   receptacle: { receptacleNo: string; alias: string; dispatchId: bigint | null },
 ): Promise<bigint> {
   const row = await db
@@ -94,7 +92,7 @@ export async function insertReceptacle(
       receptacle_no: receptacle.receptacleNo,
       alias: receptacle.alias,
       dispatch_id: receptacle.dispatchId,
-      created_at: timestampFor(db, new Date()),
+      created_at: dbTimestamp(db, new Date()),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -103,7 +101,7 @@ export async function insertReceptacle(
 
 /** Inserts the waybill and packs it into the receptacle; returns the receptacle detail's ID. */
 export async function insertParcel(
-  db: Kysely<Database>,
+  db: Executor,
   receptacleId: bigint,
   waybill: NewWaybill,
   /** Only seeds and tests choose the detail's ID. */
@@ -136,7 +134,7 @@ export async function insertParcel(
       appointed_delivery_start_time: waybill.appointedDeliveryStartTime,
       appointed_delivery_end_time: waybill.appointedDeliveryEndTime,
       delivery_time: waybill.deliveryTime,
-      created_at: timestampFor(db, new Date()),
+      created_at: dbTimestamp(db, new Date()),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -153,7 +151,7 @@ export async function insertParcel(
 }
 
 export async function findDispatchByNo(
-  db: Kysely<Database>,
+  db: Executor,
   dispatchNo: string,
 ): Promise<{ id: bigint; driverId: bigint | null } | undefined> {
   const row = await db
@@ -168,7 +166,7 @@ export async function findDispatchByNo(
 
 /** Gives the dispatch to a driver (in place of any earlier one); false when there is no such dispatch. */
 export async function assignDispatch(
-  db: Kysely<Database>,
+  db: Executor,
   dispatchNo: string,
   driverId: bigint,
 ): Promise<boolean> {
@@ -180,7 +178,7 @@ export async function assignDispatch(
   return result.numUpdatedRows > 0n;
 }
 
-async function readDispatchesOfDriver(db: Kysely<Database>, driverId: bigint): Promise<Dispatch[]> {
+async function readDispatchesOfDriver(db: Executor, driverId: bigint): Promise<Dispatch[]> {
   const dispatchRows = await db
     .selectFrom('dispatches')
     .select(['id', 'dispatch_no', 'alias'])
@@ -322,10 +320,7 @@ async function readDispatchesOfDriver(db: Kysely<Database>, driverId: bigint): P
  * The dispatches assigned to the driver with their receptacles, parcels and images, each list in ID
  * order. Read in one snapshot, so a parcel never shows a result without the images saved with it.
  */
-export async function listDispatchesOfDriver(
-  db: Kysely<Database>,
-  driverId: bigint,
-): Promise<Dispatch[]> {
+export async function listDispatchesOfDriver(db: Executor, driverId: bigint): Promise<Dispatch[]> {
   if (db.isTransaction) return readDispatchesOfDriver(db, driverId);
   return db
     .transaction()

@@ -1,7 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { AppDatabase } from '../db/database.js';
-import { dbTimestamp, readTimestamp } from '../db/database.js';
-import type { Database, PositionRow } from '../db/schema.js';
+import { dbTimestamp, type Executor } from '../db/database.js';
 
 export interface NewPosition {
   userId: bigint;
@@ -14,29 +11,9 @@ export interface NewPosition {
   receivedAt: Date;
 }
 
-export interface Position extends NewPosition {
-  id: bigint;
-}
-
-function toPosition(row: PositionRow): Position {
-  return {
-    id: BigInt(row.id),
-    userId: BigInt(row.user_id),
-    appId: BigInt(row.app_id),
-    longitude: row.longitude,
-    latitude: row.latitude,
-    locationTime: row.location_time,
-    queryMilliseconds: BigInt(row.query_milliseconds),
-    receivedAt: readTimestamp(row.received_at),
-  };
-}
-
-export async function insertPosition(
-  db: AppDatabase,
-  position: NewPosition,
-  executor: Kysely<Database> = db.kysely,
-): Promise<bigint> {
-  const row = await executor
+/** Stores one reported position; returns its ID. */
+export async function insertPosition(db: Executor, position: NewPosition): Promise<bigint> {
+  const row = await db
     .insertInto('positions')
     .values({
       user_id: position.userId,
@@ -50,27 +27,4 @@ export async function insertPosition(
     .returning('id')
     .executeTakeFirstOrThrow();
   return BigInt(row.id);
-}
-
-/** One user's positions in the order they were received. */
-export async function listPositionsOfUser(
-  db: Kysely<Database>,
-  userId: bigint,
-): Promise<Position[]> {
-  const rows = await db
-    .selectFrom('positions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('received_at')
-    .orderBy('id')
-    .execute();
-  return rows.map(toPosition);
-}
-
-export async function countPositions(db: Kysely<Database>): Promise<bigint> {
-  const { count } = await db
-    .selectFrom('positions')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .executeTakeFirstOrThrow();
-  return BigInt(count);
 }

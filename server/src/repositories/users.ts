@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { AppDatabase } from '../db/database.js';
-import { dbTimestamp } from '../db/database.js';
-import type { Database, UserRow } from '../db/schema.js';
+import { dbTimestamp, type Executor } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
 
 export interface User {
   id: bigint;
@@ -50,7 +48,7 @@ function toUser(row: UserRow): User {
 }
 
 export async function findUserByUserName(
-  db: Kysely<Database>,
+  db: Executor,
   userName: string,
 ): Promise<User | undefined> {
   const row = await db
@@ -61,12 +59,12 @@ export async function findUserByUserName(
   return row === undefined ? undefined : toUser(row);
 }
 
-export async function findUserById(db: Kysely<Database>, id: bigint): Promise<User | undefined> {
+export async function findUserById(db: Executor, id: bigint): Promise<User | undefined> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   return row === undefined ? undefined : toUser(row);
 }
 
-export async function countUsers(db: Kysely<Database>): Promise<bigint> {
+export async function countUsers(db: Executor): Promise<bigint> {
   const { count } = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll().as('count'))
@@ -75,12 +73,8 @@ export async function countUsers(db: Kysely<Database>): Promise<bigint> {
 }
 
 /** Inserts the user; undefined when the e-mail address is already registered. */
-export async function insertUser(
-  db: AppDatabase,
-  user: NewUser,
-  executor: Kysely<Database> = db.kysely,
-): Promise<User | undefined> {
-  const row = await executor
+export async function insertUser(db: Executor, user: NewUser): Promise<User | undefined> {
+  const row = await db
     .insertInto('users')
     .values({
       ...(user.id === undefined ? {} : { id: user.id }),

@@ -5,10 +5,15 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { WireFormatError, parseWireJson } from '../wire/json.js';
+import { WireFormatError, parseWireJson } from '@tolvar/wire';
 import { OperationError, ReplyCode } from '../wire/reply.js';
 import { saveLocation } from './app/save_location.js';
-import { registerOperation, type AppServices } from './operation.js';
+import {
+  bodyValidator,
+  registerOperation,
+  type AnyOperation,
+  type AppServices,
+} from './operation.js';
 import { sendReply } from './send_reply.js';
 import { registerDeliveryImageFiles } from './station/delivery_image_files.js';
 import { queryDispatchPackages } from './station/query_dispatch_packages.js';
@@ -16,12 +21,18 @@ import { updateReceptacleDetailDeliveryStatus } from './station/update_receptacl
 import { loginUser } from './user/login_user.js';
 import { registerUser } from './user/register_user.js';
 
+/** Every operation the API serves, each under its path. */
+export const OPERATIONS: readonly AnyOperation[] = [
+  saveLocation,
+  loginUser,
+  registerUser,
+  queryDispatchPackages,
+  updateReceptacleDetailDeliveryStatus,
+];
+
 function registerOperations(app: FastifyInstance, services: AppServices): void {
-  registerOperation(app, services, saveLocation);
-  registerOperation(app, services, loginUser);
-  registerOperation(app, services, registerUser);
-  registerOperation(app, services, queryDispatchPackages);
-  registerOperation(app, services, updateReceptacleDetailDeliveryStatus);
+  app.setValidatorCompiler(bodyValidator);
+  for (const operation of OPERATIONS) registerOperation(app, services, operation);
   registerDeliveryImageFiles(app, services);
 }
 

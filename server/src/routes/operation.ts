@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchemaCompiler,
+  preValidationAsyncHookHandler,
+} from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import type { PartnerAuthenticator } from '../auth/partner_auth.js';
 import type { PasswordHasher } from '../auth/password_hash.js';
@@ -25,6 +31,8 @@ export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
   path: string;
   /** The operation's own keys; the envelope is added in front. */
   keys: Shape;
+  /** One line for the contract document. */
+  summary?: string;
   /** Larger bodies for the operations that carry images. */
   bodyLimit?: number;
   /** A per-address request limit on top of the global ones. */
@@ -38,6 +46,10 @@ export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
   ): Promise<OperationResult>;
 }
 
+/** An operation of any shape, as the API registers it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyOperation = Operation<any, any>;
+
 /** Types the operation's body from its keys. */
 export function defineOperation<Shape extends z.ZodRawShape, State = undefined>(
   operation: Operation<Shape, State>,
@@ -50,38 +62,68 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Registers one POST route: the partner is checked first (a mismatch touches nothing), then the whole
- * body against the schema, and only a fully valid body reaches the handler.
+ * Checks a route's body against the schema attached to it; a refusal is an invalid request whose
+ * Message names the keys, and the handler gets the schema's output (exact decimals and all).
+ */
+export const bodyValidator: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const result = schema.safeParse(data);
+    return result.success
+      ? { value: result.data }
+      : { error: invalidRequest(describeIssues(result.error.issues)) };
+  };
+
+/** The partner is checked before the body, so a caller without the partner values learns nothing of the keys. */
+function partnerCheck(partner: PartnerAuthenticator): preValidationAsyncHookHandler {
+  return async (request) => {
+    const body = request.body;
+    if (!isPlainObject(body))
+      throw invalidRequest('Invalid request: the body must be a JSON object');
+    const authentication = authenticationSchema.safeParse(body.Authentication);
+    if (!authentication.success) {
+      throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
+    }
+    if (!partner.verify(authentication.data)) {
+      throw new OperationError(ReplyCode.partnerAuthFailed, 'Partner authentication failed');
+    }
+  };
+}
+
+/** "/station/pack/doPackageReceptacle" is the "station" area's "doPackageReceptacle". */
+function operationNames(path: string): { area: string; id: string } {
+  const parts = path.split('/').filter((part) => part !== '');
+  return { area: parts[0] ?? 'api', id: parts.at(-1) ?? path };
+}
+
+/**
+ * Registers one POST route whose schema is the envelope and the operation's keys: Fastify checks the
+ * body with it after the partner check, and the contract document is made from it.
  */
 export function registerOperation<Shape extends z.ZodRawShape, State>(
   app: FastifyInstance,
   services: AppServices,
   operation: Operation<Shape, State>,
 ): void {
-  const schema = requestSchema(operation.keys);
   const state = operation.setup?.(app, services) as State;
   const rateLimit = operation.rateLimit?.(services.config);
-  app.post(
+  const { area, id } = operationNames(operation.path);
+  app.withTypeProvider<ZodTypeProvider>().post(
     operation.path,
     {
+      schema: {
+        body: requestSchema(operation.keys),
+        operationId: id,
+        tags: [area],
+        ...(operation.summary === undefined ? {} : { summary: operation.summary }),
+      },
       ...(operation.bodyLimit === undefined ? {} : { bodyLimit: operation.bodyLimit }),
       config: rateLimit === undefined ? {} : { rateLimit },
+      preValidation: partnerCheck(services.partner),
     },
     async (request, reply) => {
-      const body = request.body;
-      if (!isPlainObject(body))
-        throw invalidRequest('Invalid request: the body must be a JSON object');
-      const authentication = authenticationSchema.safeParse(body.Authentication);
-      if (!authentication.success) {
-        throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
-      }
-      if (!services.partner.verify(authentication.data)) {
-        throw new OperationError(ReplyCode.partnerAuthFailed, 'Partner authentication failed');
-      }
-      const parsed = schema.safeParse(body);
-      if (!parsed.success) throw invalidRequest(describeIssues(parsed.error.issues));
       const result = await operation.handle(
-        parsed.data as z.output<z.ZodObject<Shape>>,
+        request.body as z.output<z.ZodObject<Shape>>,
         { ...services, request, app },
         state,
       );

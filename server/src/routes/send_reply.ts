@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { replyBody, type ReplyCode } from '../wire/reply.js';
-import { stringifyWireJson } from '../wire/json.js';
+import { stringifyWireJson } from '@tolvar/wire';
 
 /** Every API reply: HTTP 200, one JSON object as text, as the ERP answers. */
 export function sendReply(

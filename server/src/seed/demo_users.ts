@@ -55,7 +55,7 @@ export async function seedDemoUsers(
   const created: string[] = [];
   for (const user of demoUsers(demo)) {
     if ((await findUserByUserName(db.kysely, user.email)) !== undefined) continue;
-    const inserted = await insertUser(db, {
+    const inserted = await insertUser(db.kysely, {
       email: user.email,
       name: user.name,
       code: user.code,

@@ -1,8 +1,10 @@
-import { Decimal } from 'decimal.js';
+import { parseDecimal as parseExactDecimal } from '@tolvar/wire';
+import type { Decimal } from 'decimal.js';
 
-// decimal.js alone would also take "0x10", "NaN" and "Infinity".
-const GRAMMAR = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
-const MAX_TEXT = 100;
+export { plainDecimalText } from '@tolvar/wire';
+
+// Limits of what the server stores as plain text: a short text can still name a huge number ("1e999999").
+export const MAX_DECIMAL_TEXT = 100;
 const MAX_EXPONENT = 60;
 
 /**
@@ -10,13 +12,9 @@ const MAX_EXPONENT = 60;
  * decimal number or is too long or too large to keep as plain text.
  */
 export function parseDecimal(text: string): Decimal | undefined {
-  if (text.length > MAX_TEXT || !GRAMMAR.test(text)) return undefined;
-  const value = new Decimal(text);
-  if (!value.isZero() && Math.abs(value.e) > MAX_EXPONENT) return undefined;
+  if (text.length > MAX_DECIMAL_TEXT) return undefined;
+  const value = parseExactDecimal(text);
+  if (value === undefined || (!value.isZero() && Math.abs(value.e) > MAX_EXPONENT))
+    return undefined;
   return value;
-}
-
-/** Plain notation: no exponent, no trailing zeros, no point for whole values, minus sign kept. */
-export function plainDecimalText(value: Decimal): string {
-  return value.isZero() ? '0' : value.toFixed();
 }

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 /** Reply codes; every one is listed in the server README. */
 export const ReplyCode = {
   success: '100',
@@ -18,6 +20,17 @@ export const ReplyCode = {
 } as const;
 
 export type ReplyCode = (typeof ReplyCode)[keyof typeof ReplyCode];
+
+/** The keys every reply opens with, for the contract document. */
+export const replyEnvelopeSchema = z
+  .object({
+    Code: z.enum(Object.values(ReplyCode)).meta({
+      description: '"100" for success; any other Code is a refusal that Message explains',
+    }),
+    Message: z.string(),
+    ExecuteTime: z.string().meta({ description: 'Milliseconds spent on the request, as text' }),
+  })
+  .meta({ description: "Followed, on success, by the operation's own keys" });
 
 /** A refusal the caller is told about as Code and Message. */
 export class OperationError extends Error {

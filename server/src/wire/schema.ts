@@ -1,12 +1,20 @@
+import { DECIMAL_GRAMMAR, INT64_MAX, INT64_MIN } from '@tolvar/wire';
 import { z } from 'zod';
-import { parseDecimal } from './decimal.js';
+import { MAX_DECIMAL_TEXT, parseDecimal } from './decimal.js';
 
 // Each reader names what was expected, or that the key is missing.
 const expect = (what: string) => (issue: { input: unknown }) =>
   issue.input === undefined ? 'is missing' : `must be ${what}`;
 
+// The contract document describes the checks; a bigint has no JSON Schema of its own.
+const INT64_DOC = {
+  type: 'integer',
+  format: 'int64',
+  description: `A JSON integer from ${INT64_MIN} to ${INT64_MAX}, kept exact (no double)`,
+} as const;
+
 /** An integer written without fraction or exponent; the parser already keeps it inside 64 bits. */
-export const int64 = () => z.bigint({ error: expect('an integer') });
+export const int64 = () => z.bigint({ error: expect('an integer') }).meta(INT64_DOC);
 
 export const text = (maxLength = 10_000) =>
   z
@@ -14,24 +22,38 @@ export const text = (maxLength = 10_000) =>
     .max(maxLength, { error: `must be at most ${maxLength} characters` });
 
 export const literalInt = (...values: [bigint, ...bigint[]]) =>
-  z.literal(values, {
-    error: expect(values.length === 1 ? `the integer ${values[0]}` : `one of ${values.join(', ')}`),
-  });
+  z
+    .literal(values, {
+      error: expect(
+        values.length === 1 ? `the integer ${values[0]}` : `one of ${values.join(', ')}`,
+      ),
+    })
+    .meta({ type: 'integer', enum: values.map(Number) });
 
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
 export const decimalText = (range?: { min: number; max: number }) =>
-  z.string({ error: expect('a string holding a decimal number') }).transform((raw, context) => {
-    const value = parseDecimal(raw);
-    if (value === undefined) {
-      context.addIssue({ code: 'custom', message: 'must be a string holding a decimal number' });
-      return z.NEVER;
-    }
-    if (range !== undefined && (value.lessThan(range.min) || value.greaterThan(range.max))) {
-      context.addIssue({ code: 'custom', message: `must be from ${range.min} to ${range.max}` });
-      return z.NEVER;
-    }
-    return value;
-  });
+  z
+    .string({ error: expect('a string holding a decimal number') })
+    .transform((raw, context) => {
+      const value = parseDecimal(raw);
+      if (value === undefined) {
+        context.addIssue({ code: 'custom', message: 'must be a string holding a decimal number' });
+        return z.NEVER;
+      }
+      if (range !== undefined && (value.lessThan(range.min) || value.greaterThan(range.max))) {
+        context.addIssue({ code: 'custom', message: `must be from ${range.min} to ${range.max}` });
+        return z.NEVER;
+      }
+      return value;
+    })
+    .meta({
+      type: 'string',
+      pattern: DECIMAL_GRAMMAR.source,
+      maxLength: MAX_DECIMAL_TEXT,
+      description:
+        'A decimal number as a string, kept exactly' +
+        (range === undefined ? '' : `, from ${range.min} to ${range.max}`),
+    });
 
 export const object = <Shape extends z.ZodRawShape>(shape: Shape) =>
   z.strictObject(shape, { error: expect('an object') });

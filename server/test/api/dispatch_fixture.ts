@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { timestampFor } from '../../src/db/dialect_of.js';
+import { dbTimestamp } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
 import { DELIVERY_IMAGE_FOLDER } from '../../src/images/image_store.js';
 import {
@@ -70,7 +70,7 @@ export async function insertCourier(
       name: email,
       role: 2n,
       password_hash: 'x',
-      created_at: timestampFor(db, new Date()),
+      created_at: dbTimestamp(db, new Date()),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countPositions } from '../../src/repositories/positions.js';
 import { insertUser } from '../../src/repositories/users.js';
 import {
+  countRows,
   describeEachDatabase,
   envelope,
   post,
@@ -32,7 +32,7 @@ describeEachDatabase('request envelope and refusals', (kind) => {
 
   beforeAll(async () => {
     backend = await startBackend(kind);
-    const user = await insertUser(backend.db, {
+    const user = await insertUser(backend.db.kysely, {
       email: 'envelope@example.test',
       name: 'E',
       role: 2n,
@@ -65,10 +65,10 @@ describeEachDatabase('request envelope and refusals', (kind) => {
     ])(
       'a wrong %s is refused with the authentication Code and stores nothing',
       async (_label, authentication) => {
-        const before = await countPositions(backend.db.kysely);
+        const before = await countRows(backend.db.kysely, 'positions');
         const reply = await post(backend.app, SAVE, location({}, authentication));
         expect(reply.json).toMatchObject({ Code: '202', Message: 'Partner authentication failed' });
-        expect(await countPositions(backend.db.kysely)).toBe(before);
+        expect(await countRows(backend.db.kysely, 'positions')).toBe(before);
       },
     );
 
@@ -154,11 +154,11 @@ describeEachDatabase('request envelope and refusals', (kind) => {
     it.each(cases)(
       '%s is refused as an invalid request and stores nothing',
       async (_label, body, message) => {
-        const before = await countPositions(backend.db.kysely);
+        const before = await countRows(backend.db.kysely, 'positions');
         const reply = await post(backend.app, SAVE, body);
         expect(reply.json.Code).toBe('201');
         expect(reply.json.Message).toMatch(message);
-        expect(await countPositions(backend.db.kysely)).toBe(before);
+        expect(await countRows(backend.db.kysely, 'positions')).toBe(before);
         expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       },
     );
@@ -199,7 +199,7 @@ describeEachDatabase('request envelope and refusals', (kind) => {
 describe('internal errors', () => {
   it('answer with the internal-error Code and no stack, SQL or table names', async () => {
     const backend = await startBackend(sqliteKind);
-    const user = await insertUser(backend.db, {
+    const user = await insertUser(backend.db.kysely, {
       email: 'gone@example.test',
       name: 'G',
       role: 2n,

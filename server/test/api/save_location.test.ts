@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { countPositions, listPositionsOfUser } from '../../src/repositories/positions.js';
+import type { Executor } from '../../src/db/database.js';
 import { insertUser } from '../../src/repositories/users.js';
 import {
+  countRows,
   describeEachDatabase,
   envelope,
   post,
@@ -11,6 +12,26 @@ import {
 
 const SAVE = '/api/v1/app/save_location';
 const ABOVE_2_53 = 9007199254740993n;
+
+/** One user's stored positions in the order they were received. */
+async function positionsOf(db: Executor, userId: bigint) {
+  const rows = await db
+    .selectFrom('positions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('received_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    userId: BigInt(row.user_id),
+    appId: BigInt(row.app_id),
+    longitude: row.longitude,
+    latitude: row.latitude,
+    locationTime: row.location_time,
+    queryMilliseconds: BigInt(row.query_milliseconds),
+    receivedAt: new Date(row.received_at),
+  }));
+}
 
 describeEachDatabase('save_location', (kind) => {
   let backend: TestBackend;
@@ -29,7 +50,7 @@ describeEachDatabase('save_location', (kind) => {
 
   beforeAll(async () => {
     backend = await startBackend(kind);
-    userId = (await insertUser(backend.db, {
+    userId = (await insertUser(backend.db.kysely, {
       email: 'courier@example.test',
       name: 'C',
       role: 2n,
@@ -62,7 +83,7 @@ describeEachDatabase('save_location', (kind) => {
       );
       expect(reply.json).toMatchObject({ Code: '100', Message: 'Location saved' });
     }
-    const positions = (await listPositionsOfUser(backend.db.kysely, userId)).slice(-cases.length);
+    const positions = (await positionsOf(backend.db.kysely, userId)).slice(-cases.length);
     expect(positions.map((p) => p.longitude)).toEqual(cases.map(([, stored]) => stored));
     for (const position of positions) {
       expect(position).toMatchObject({
@@ -83,29 +104,29 @@ describeEachDatabase('save_location', (kind) => {
       SAVE,
       report({ LocationTime: '2024-05-01 08:00:00', Longitude: '1.25' }),
     );
-    const last = (await listPositionsOfUser(backend.db.kysely, userId)).at(-1);
+    const last = (await positionsOf(backend.db.kysely, userId)).at(-1);
     expect(last).toMatchObject({ longitude: '1.25', locationTime: '2024-05-01 08:00:00' });
   });
 
   it('refuses a user that does not exist and stores nothing', async () => {
-    const before = await countPositions(backend.db.kysely);
+    const before = await countRows(backend.db.kysely, 'positions');
     const reply = await post(backend.app, SAVE, report({ UserID: userId + 1000n }));
     expect(reply.json).toMatchObject({
       Code: '205',
       Message: `User ${userId + 1000n} does not exist`,
     });
-    expect(await countPositions(backend.db.kysely)).toBe(before);
+    expect(await countRows(backend.db.kysely, 'positions')).toBe(before);
   });
 
   it('keeps 64-bit IDs above 2^53 exact: stored under that user, not its rounded neighbour', async () => {
-    await insertUser(backend.db, {
+    await insertUser(backend.db.kysely, {
       id: ABOVE_2_53,
       email: 'big@example.test',
       name: 'B',
       role: 2n,
       passwordHash: 'x',
     });
-    await insertUser(backend.db, {
+    await insertUser(backend.db.kysely, {
       id: ABOVE_2_53 - 1n,
       email: 'neighbour@example.test',
       name: 'N',
@@ -122,12 +143,12 @@ describeEachDatabase('save_location', (kind) => {
       }),
     );
     expect(reply.json.Code).toBe('100');
-    const [stored] = await listPositionsOfUser(backend.db.kysely, ABOVE_2_53);
+    const [stored] = await positionsOf(backend.db.kysely, ABOVE_2_53);
     expect(stored).toMatchObject({
       userId: ABOVE_2_53,
       appId: 2n ** 63n - 1n,
       queryMilliseconds: -(2n ** 63n),
     });
-    expect(await listPositionsOfUser(backend.db.kysely, ABOVE_2_53 - 1n)).toEqual([]);
+    expect(await positionsOf(backend.db.kysely, ABOVE_2_53 - 1n)).toEqual([]);
   });
 });

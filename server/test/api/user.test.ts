@@ -48,7 +48,7 @@ describeEachDatabase('loginUser', (kind) => {
 
   beforeAll(async () => {
     backend = await startBackend(kind);
-    await insertUser(backend.db, {
+    await insertUser(backend.db.kysely, {
       email: 'Operator@Example.test',
       name: 'Station Operator',
       code: 'S1',
@@ -94,7 +94,7 @@ describeEachDatabase('loginUser', (kind) => {
 
   it('refuses the 11th failed attempt for one user name within a minute, even with the right password', async () => {
     const name = 'limited@example.test';
-    await insertUser(backend.db, {
+    await insertUser(backend.db.kysely, {
       email: name,
       name: 'L',
       role: 2n,

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
 import { FakeClock } from '../../platform/clock/fake';
@@ -11,7 +11,7 @@ import {
   dispatchReplyJson,
   receptacleJson,
 } from '../testing/dispatch_fixture';
-import { decimalFromText, FormatError, parseWireJson } from '../wire';
+import { decimalFromText, FormatError } from '../wire';
 import { decodeReplyBody, ENDPOINTS, TolvarAppNetworkManager } from './network_manager';
 import { TransportError } from './transport_error';
 
@@ -80,6 +80,19 @@ const REPLY: Record<string, Rule> = {
 };
 
 type Tree = Record<string, unknown>;
+
+/** The oracle's own reading of JSON text: integers as bigint of any size, other numbers as text. */
+const readTree = (text: string) =>
+  parse(text, null, (value) =>
+    isInteger(value) ? BigInt(value) : new LosslessNumber(value),
+  ) as Tree;
+
+/** The wire takes no integer beyond 64 bits anywhere, whatever the key. */
+function hasWideInteger(value: unknown): boolean {
+  if (typeof value === 'bigint') return value < -(2n ** 63n) || value >= 2n ** 63n;
+  if (Array.isArray(value)) return value.some(hasWideInteger);
+  return isObject(value) && Object.values(value).some(hasWideInteger);
+}
 const isObject = (v: unknown): v is Tree =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
 
@@ -173,13 +186,13 @@ const client = new TolvarAppNetworkManager({
 
 describe('dispatch reply reading under random mutation', () => {
   it('the unmutated reply satisfies the oracle', () => {
-    expect(fits(REPLY, parseWireJson(VALID) as Tree)).toBe(true);
+    expect(fits(REPLY, readTree(VALID))).toBe(true);
   });
 
   it('never crashes, and yields a tree exactly when the mutated reply keeps every rule', () => {
     fc.assert(
       fc.property(fc.array(mutation, { minLength: 1, maxLength: 3 }), (mutations) => {
-        const tree = parseWireJson(VALID) as Tree;
+        const tree = readTree(VALID);
         for (const { at, remove, value } of mutations) {
           const all = places(tree);
           const [container, key] = all[at % all.length]!;
@@ -191,8 +204,9 @@ describe('dispatch reply reading under random mutation', () => {
         }
         const text = stringify(tree)!;
         // Judged as the reader will see it: JSON text read back exactly.
-        const sent = parseWireJson(text) as Tree;
-        const valid = sent['Code'] === '100' && fits(REPLY, sent);
+        const sent = readTree(text);
+        const wide = hasWideInteger(sent);
+        const valid = !wide && sent['Code'] === '100' && fits(REPLY, sent);
         let result: QueryDispatchPackagesResponse | undefined;
         let failure: unknown;
         try {
@@ -209,7 +223,7 @@ describe('dispatch reply reading under random mutation', () => {
           expect(result).toBeInstanceOf(QueryDispatchPackagesResponse);
         } else {
           expect(result).toBeUndefined();
-          const expected = sent['Code'] === '100' ? FormatError : CustomException;
+          const expected = wide || sent['Code'] === '100' ? FormatError : CustomException;
           expect(failure).toBeInstanceOf(expected);
           expect(failure).not.toBeInstanceOf(TransportError);
         }

@@ -1,4 +1,3 @@
-import { stringify } from 'lossless-json';
 import { CustomException } from '../../bootstrap/custom_exception';
 import type { Clock } from '../../platform/clock/types';
 import type { BaseRequest } from '../models/request/base';
@@ -19,6 +18,7 @@ import {
   stringifyWireJson,
   WireObject,
   type JsonObject,
+  type JsonValue,
 } from '../wire';
 import { CallFormatError } from './call_format_error';
 import { UpdateReceptacleDetailDeliveryStatusResponse } from '../models/response/update_receptacle_detail_delivery_status';
@@ -101,8 +101,10 @@ export function decodeReplyBody(
     throw new TransportError(operation, `POST ${address}: reply is not UTF-8 text`, { cause });
   }
   try {
-    return parseWireJson(text);
+    return parseWireJson(text, `${operation} reply`);
   } catch (cause) {
+    // JSON whose values the wire refuses is a reply of the wrong shape, not a broken transport.
+    if (cause instanceof FormatError) throw cause;
     throw new TransportError(operation, `POST ${address}: reply is not JSON`, { cause });
   }
 }
@@ -254,11 +256,6 @@ export class TolvarAppNetworkManager {
 function memberText(reply: Readonly<Record<string, unknown>>, key: string): string {
   if (!Object.hasOwn(reply, key)) return 'null';
   const value = reply[key];
-  if (typeof value === 'string') return value;
-  try {
-    return stringify(value) ?? 'null';
-  } catch {
-    // Nesting too deep to write back: the refusal still surfaces, with a placeholder.
-    return Array.isArray(value) ? '[…]' : '{…}';
-  }
+  // A parsed value always has a wire form: the writer takes all that the reader gives.
+  return typeof value === 'string' ? value : stringifyWireJson(value as JsonValue);
 }

@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { LoginUserResponse } from '../models/response/login_user';
 import { SaveLocationResponse } from '../models/response/save_location';
 import { demoEnvelope } from '../testing/demo_env';
-import { FormatError, type WireObject } from '../wire';
+import { FormatError, parseWireJson, type WireObject } from '../wire';
 import {
   decodeReplyBody,
   ENDPOINTS,
@@ -42,6 +42,15 @@ function isOurFailure(error: unknown): boolean {
     error instanceof FormatError ||
     error instanceof CustomException
   );
+}
+
+function isWireJson(text: string): boolean {
+  try {
+    parseWireJson(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const readers = [
@@ -125,14 +134,13 @@ describe('reply parsing properties', () => {
       fc.property(
         fc.oneof({ arbitrary: reply, weight: 3 }, { arbitrary: partial, weight: 1 }),
         (sent) => {
-          const result = outcome(
-            encode(stringify(sent) ?? ''),
-            ENDPOINTS.loginUser,
-            LoginUserResponse.fromJson,
-          );
+          const text = stringify(sent) ?? '';
+          const result = outcome(encode(text), ENDPOINTS.loginUser, LoginUserResponse.fromJson);
           if (!result.ok) {
             expect(isOurFailure(result.error)).toBe(true);
-            if (sent['Code'] !== '100') expect(result.error).toBeInstanceOf(CustomException);
+            // A text the wire rules refuse (an integer beyond 64 bits anywhere) is not read at all.
+            if (sent['Code'] !== '100' && isWireJson(text))
+              expect(result.error).toBeInstanceOf(CustomException);
             return;
           }
           expect(sent['Code']).toBe('100');

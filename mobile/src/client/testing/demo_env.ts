@@ -1,4 +1,7 @@
+import { DEMO_ENVELOPE_ENV } from '@tolvar/wire/testing';
 import type { EnvelopeSource } from '../models/request/envelope_source';
+
+export { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 
 /** The settings of the demo deployment, as the shipped environment file has them. */
 export const DEMO_SETTINGS: Readonly<Record<string, string>> = {
@@ -6,14 +9,7 @@ export const DEMO_SETTINGS: Readonly<Record<string, string>> = {
   TOLVAR_API_PATH: '/api/v1',
   APP_ID: '1',
   DEFAULT_LOCALE: 'en',
-  TOLVAR_API_DEFAULT_ZONE: '8',
-  TOLVAR_API_DEFAULT_COUNTRY_CODE: 'MY',
-  TOLVAR_API_DEFAULT_LANGUAGE_CODE: 'en',
-  TOLVAR_API_PARTNER_ID: '1001',
-  TOLVAR_API_FRANCHISEE_ID: '2001',
-  TOLVAR_API_TOKEN: 'demo-partner-token',
-  TOLVAR_API_USER_ID: '3001',
-  TOLVAR_API_PASSWORD: 'demo-partner-password',
+  ...DEMO_ENVELOPE_ENV,
 };
 
 /** The demo settings with some replaced, or dropped where the override is undefined. */
@@ -38,8 +34,3 @@ export function demoEnvelope(overrides: Record<string, string | undefined> = {})
   const settings = demoSettings(overrides);
   return { optionalText: (key) => (Object.hasOwn(settings, key) ? settings[key] : undefined) };
 }
-
-/** The envelope the demo settings give, as JSON text. */
-export const DEMO_ENVELOPE_JSON =
-  '"BaseInformation":{"Zone":"8","CountryCode":"MY","LanguageCode":"en"},' +
-  '"Authentication":{"PartnerID":1001,"FranchiseeID":2001,"Token":"demo-partner-token","UserID":3001,"Password":"demo-partner-password"}';

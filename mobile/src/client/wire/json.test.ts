@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
 import { parseWireJson, stringifyWireJson } from './json';
 import { WireObject } from './readers';
 
@@ -26,7 +25,9 @@ describe('wire JSON', () => {
   });
 
   it.each([NaN, Infinity, -Infinity])('refuses to write %s rather than sending null', (x) => {
-    expect(() => stringifyWireJson({ nested: { x } })).toThrow(FormatError);
+    expect(() => stringifyWireJson({ nested: { x } })).toThrow(
+      expect.objectContaining({ name: 'FormatError', key: 'nested.x' }),
+    );
   });
 
   it.each(['', '{', '{"a":1,}', "{'a':1}", 'NaN', '{"a":01}'])(
@@ -36,9 +37,8 @@ describe('wire JSON', () => {
     },
   );
 
-  it('stores a "__proto__" member as data, not as the prototype', () => {
-    const parsed = parseWireJson('{"__proto__":{"Code":"100"}}') as object;
-    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
-    expect(WireObject.from(parsed, 'reply').has('Code')).toBe(false);
+  it('refuses a reply that names "__proto__" or repeats a key, as the back end refuses such bodies', () => {
+    expect(() => parseWireJson('{"__proto__":{"Code":"100"}}')).toThrow(/not allowed/);
+    expect(() => parseWireJson('{"Code":"100","Code":"100"}')).toThrow(/appears twice/);
   });
 });

@@ -54,7 +54,6 @@ describe('strict readers', () => {
     ['{"v":"100"}', 'integer'],
     ['{"v":100.0}', 'integer'],
     ['{"v":1e2}', 'integer'],
-    ['{"v":9223372036854775808}', 'integer'],
     ['{"v":true}', 'integer'],
     ['{"v":100}', 'string'],
     ['{"v":"true"}', 'boolean'],
@@ -87,6 +86,12 @@ describe('strict readers', () => {
     'array',
   ])('a missing key fails the required %s reader with its name', (reader) => {
     expect(failure('{}', reader).message).toMatch(/^reply\.v: missing/);
+  });
+
+  it('refuses a bigint outside 64 bits that did not come from the parser', () => {
+    expect(() => new WireValue(2n ** 63n, 'reply.v', true).integer()).toThrow(
+      'reply.v: expected a 64-bit integer, got the integer 9223372036854775808',
+    );
   });
 
   it('names nested keys and array positions', () => {

@@ -1,10 +1,6 @@
-import Decimal from 'decimal.js';
-import { isLosslessNumber } from 'lossless-json';
-import { decimalFromText } from './decimal';
+import type Decimal from 'decimal.js';
+import { isInt64, parseDecimal, WireNumber } from '@tolvar/wire';
 import { FormatError } from './format_error';
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** One JSON type: its name in messages and a check that gives the value or undefined when mistyped. */
 interface Kind<T> {
@@ -15,13 +11,15 @@ interface Kind<T> {
 type PlainObject = Readonly<Record<string, unknown>>;
 
 function isPlainObject(raw: unknown): raw is PlainObject {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) && !isLosslessNumber(raw);
+  return (
+    typeof raw === 'object' && raw !== null && !Array.isArray(raw) && !(raw instanceof WireNumber)
+  );
 }
 
 /** The JSON number text of a parsed number, or undefined for anything else. */
 function numberText(raw: unknown): string | undefined {
   if (typeof raw === 'bigint') return raw.toString();
-  if (isLosslessNumber(raw)) return raw.value;
+  if (raw instanceof WireNumber) return raw.text;
   return undefined;
 }
 
@@ -29,7 +27,7 @@ function describe(raw: unknown): string {
   if (raw === null) return 'null';
   if (Array.isArray(raw)) return 'an array';
   if (typeof raw === 'bigint') return `the integer ${raw}`;
-  if (isLosslessNumber(raw)) return `the number ${raw.value}`;
+  if (raw instanceof WireNumber) return `the number ${raw.text}`;
   if (typeof raw === 'string') return 'a string';
   if (typeof raw === 'boolean') return 'a boolean';
   if (typeof raw === 'object') return 'an object';
@@ -38,8 +36,7 @@ function describe(raw: unknown): string {
 
 const INTEGER: Kind<bigint> = {
   name: 'a 64-bit integer',
-  read: (raw) =>
-    typeof raw === 'bigint' && raw >= INT64_MIN && raw <= INT64_MAX ? raw : undefined,
+  read: (raw) => (typeof raw === 'bigint' && isInt64(raw) ? raw : undefined),
 };
 
 const STRING: Kind<string> = {
@@ -57,7 +54,7 @@ const DECIMAL: Kind<Decimal> = {
   name: 'a decimal number or a string holding one',
   read: (raw) => {
     const text = typeof raw === 'string' ? raw : numberText(raw);
-    return text === undefined ? undefined : decimalFromText(text);
+    return text === undefined ? undefined : parseDecimal(text);
   },
 };
 

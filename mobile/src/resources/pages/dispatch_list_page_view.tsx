@@ -23,6 +23,12 @@ export interface DispatchListViewProps {
 
 const TABS = ['Delivering', 'Delivered'] as const;
 
+/** Scrolls the row of pages to the tab's page, unless it is there already. */
+function showPage(element: HTMLElement, tab: DispatchListTab, behavior: ScrollBehavior): void {
+  const left = tab * element.clientWidth;
+  if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ left, behavior });
+}
+
 /** The courier's parcels on two tabs that swipe sideways. */
 export function DispatchListView({
   listMode,
@@ -46,27 +52,30 @@ export function DispatchListView({
   const pages = useRef<HTMLDivElement>(null);
   const lists = [state.deliveringList, state.deliveredList];
 
-  // The tab follows a swipe once the pages have come to rest ...
+  const selected = useRef(state.selectedTab);
+  selected.current = state.selectedTab;
+
+  // The pages stand on the selected tab whatever their width (the first layout, a resize), and
+  // the tab follows a swipe once the pages have come to rest ...
   useEffect(() => {
     const element = pages.current;
     if (!element) return;
+    const observer = new ResizeObserver(() => showPage(element, selected.current, 'instant'));
+    observer.observe(element);
     const rested = () => {
       const width = element.clientWidth;
       if (width > 0) page._selectTab(Math.round(element.scrollLeft / width) === 1 ? 1 : 0);
     };
     element.addEventListener('scrollend', rested);
-    return () => element.removeEventListener('scrollend', rested);
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scrollend', rested);
+    };
   }, [page]);
 
   // ... and the pages follow a tapped tab.
   useEffect(() => {
-    const element = pages.current;
-    if (!element) return;
-    const left = state.selectedTab * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) < 1) return;
-    const smooth = element.dataset['placed'] === 'true';
-    element.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
-    element.dataset['placed'] = 'true';
+    if (pages.current) showPage(pages.current, state.selectedTab, 'smooth');
   }, [state.selectedTab]);
 
   return (

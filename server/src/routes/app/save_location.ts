@@ -7,6 +7,7 @@ import { defineOperation } from '../operation.js';
 
 export const saveLocation = defineOperation({
   path: '/app/save_location',
+  summary: "Stores a courier's reported position",
   keys: {
     UserID: int64(),
     AppID: int64(),
@@ -21,19 +22,15 @@ export const saveLocation = defineOperation({
       if ((await findUserById(trx, body.UserID)) === undefined) {
         throw notFound(`User ${body.UserID} does not exist`);
       }
-      await insertPosition(
-        db,
-        {
-          userId: body.UserID,
-          appId: body.AppID,
-          longitude: plainDecimalText(body.Longitude),
-          latitude: plainDecimalText(body.Latitude),
-          locationTime: body.LocationTime,
-          queryMilliseconds: body.QueryLocationMilliseconds,
-          receivedAt,
-        },
-        trx,
-      );
+      await insertPosition(trx, {
+        userId: body.UserID,
+        appId: body.AppID,
+        longitude: plainDecimalText(body.Longitude),
+        latitude: plainDecimalText(body.Latitude),
+        locationTime: body.LocationTime,
+        queryMilliseconds: body.QueryLocationMilliseconds,
+        receivedAt,
+      });
     });
     return { message: 'Location saved' };
   },

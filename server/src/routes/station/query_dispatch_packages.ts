@@ -64,6 +64,7 @@ export function dispatchResultsJson(dispatches: Dispatch[], url: ImageUrl) {
 
 export const queryDispatchPackages = defineOperation({
   path: '/station/query_dispatch_packages',
+  summary: 'The dispatches assigned to a courier, with their receptacles and parcels',
   keys: {
     UserID: int64(),
     DriverID: int64(),

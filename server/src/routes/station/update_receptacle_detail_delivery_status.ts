@@ -152,6 +152,7 @@ async function applyUpdate(
 
 export const updateReceptacleDetailDeliveryStatus = defineOperation({
   path: '/station/update_receptacle_detail_delivery_status',
+  summary: "Records a parcel's delivery result with its photos and signature",
   bodyLimit: DELIVERY_BODY_LIMIT,
   keys,
   async handle(body, { db, config, request }) {

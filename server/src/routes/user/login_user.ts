@@ -21,6 +21,7 @@ function refusal(seconds: number): OperationError {
 
 export const loginUser = defineOperation({
   path: '/user/loginUser',
+  summary: 'Signs a user in with e-mail address and password; answers the user',
   keys: {
     LoginWay: literalInt(0n),
     UserName: text(320),

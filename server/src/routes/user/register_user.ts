@@ -1,22 +1,13 @@
+import { MIN_PASSWORD_LENGTH, REGISTERED_ROLE, isEmailAddress } from '../../account_rules.js';
 import { insertUser } from '../../repositories/users.js';
-import { Role } from '../../roles.js';
 import { conflict, invalidRequest } from '../../wire/reply.js';
 import { int64, literalInt, text } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
 import { userInfo } from './user_info.js';
 
-export const MIN_PASSWORD_LENGTH = 6;
-/** Self-registered users are couriers; a supervisor (role 1) is made only with the admin command. */
-export const REGISTERED_ROLE = Role.courier;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
-
-export function isEmailAddress(text: string): boolean {
-  const email = text.trim();
-  return email.length <= 254 && EMAIL.test(email);
-}
-
 export const registerUser = defineOperation({
   path: '/user/registerUser',
+  summary: 'Registers a courier; answers the new user',
   keys: {
     UserID: int64().nullable(),
     LoginWay: literalInt(0n),
@@ -40,7 +31,7 @@ export const registerUser = defineOperation({
     if (body.Password.length < MIN_PASSWORD_LENGTH) {
       throw invalidRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     }
-    const user = await insertUser(db, {
+    const user = await insertUser(db.kysely, {
       email,
       name: body.Name,
       role: REGISTERED_ROLE,

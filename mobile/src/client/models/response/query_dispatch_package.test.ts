@@ -173,7 +173,7 @@ describe('QueryDispatchPackagesResponse.fromJson', () => {
       'an ID beyond 64 bits',
       { ReceptacleDetailID: '9223372036854775808' },
       'ReceptacleDetailID',
-      'the integer',
+      'outside the signed 64-bit range',
     ],
     ['a status with a fraction', { DeliveryStatus: '995.5' }, 'DeliveryStatus', 'the number'],
     ['a missing weight', { Weight: undefined }, 'Weight', 'missing'],

@@ -1,0 +1,69 @@
+/** One benchmark figure with the baseline measured in the same run. */
+export interface Figure {
+  name: string;
+  value: number;
+  baseline: number;
+  unit: string;
+  /** true when a larger value is better (throughput), false for costs (time per call). */
+  higherIsBetter: boolean;
+  /** The largest cost ratio to the baseline that the figure may reach, where there is a target. */
+  maxCostRatio?: number;
+}
+
+/** Microseconds per call of `fn`, after a warm-up, over at least `minMs`. */
+export function timePerCall(fn: () => void, minMs = 400): number {
+  for (let i = 0; i < 200; i++) fn();
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    for (let i = 0; i < 100; i++) fn();
+    calls += 100;
+    elapsed = performance.now() - start;
+  }
+  return (elapsed * 1000) / calls;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
+/**
+ * Median microseconds per call of `fn` and of `baseline`, timed call by call in alternation, so that
+ * a busy machine or a collection slows both alike instead of whichever ran at the time.
+ */
+export function pairedTimes(
+  fn: () => void,
+  baseline: () => void,
+  rounds = 300,
+): { value: number; baseline: number } {
+  for (let i = 0; i < 30; i++) {
+    fn();
+    baseline();
+  }
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    fn();
+    ours.push(performance.now() - start);
+    start = performance.now();
+    baseline();
+    theirs.push(performance.now() - start);
+  }
+  return { value: median(ours) * 1000, baseline: median(theirs) * 1000 };
+}
+
+export function describeFigure(f: Figure): string {
+  const ratio = f.value / f.baseline;
+  const cost = f.higherIsBetter ? 1 / ratio : ratio;
+  const target =
+    f.maxCostRatio === undefined
+      ? ''
+      : `; target ≤ ${f.maxCostRatio}×: ${cost <= f.maxCostRatio ? 'met' : 'MISSED'}`;
+  return (
+    `${f.name}\n  ${f.value.toFixed(1)} ${f.unit} vs baseline ${f.baseline.toFixed(1)} ${f.unit}: ` +
+    `ratio ${ratio.toFixed(2)} (${cost.toFixed(2)}× the baseline's cost${target})`
+  );
+}

@@ -1,0 +1,90 @@
+import { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loggerOptions, RequestLog, type LogSettings } from './logging.js';
+
+/** A server with the app's logging, an operation, an app file and a stored image; its log text. */
+async function loggedServer(settings: LogSettings) {
+  let text = '';
+  const destination = new Writable({
+    write(chunk, _encoding, callback) {
+      text += String(chunk);
+      callback();
+    },
+  });
+  const app = Fastify({
+    logger: loggerOptions(settings, destination),
+    logController: new RequestLog('/api/v1'),
+  });
+  app.post('/api/v1/user/loginUser', async () => '{"Code":"100"}');
+  app.get('/assets/index-D6Bi3de6.js', async () => 'export {}');
+  app.get('/api/v1/station/delivery_images/:name', async () => 'image');
+  await app.ready();
+  const walk = async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/loginUser',
+      headers: { authorization: 'Basic c2VjcmV0', cookie: 'session=cookie-secret' },
+      payload: { UserName: 'courier@tolvar.test', Password: 'password-secret' },
+    });
+    await app.inject({ method: 'GET', url: '/assets/index-D6Bi3de6.js' });
+    await app.inject({ method: 'GET', url: '/api/v1/station/delivery_images/a.jpg' });
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { app, walk, lines: () => text.split('\n').filter((line) => line !== '') };
+}
+
+describe('the request log', () => {
+  let app: FastifyInstance | undefined;
+  afterEach(() => app?.close());
+
+  it('writes one JSON line per operation, and the files only at debug level', async () => {
+    const info = await loggedServer({ logLevel: 'info', logFormat: 'json' });
+    app = info.app;
+    await info.walk();
+    const [line, ...others] = info.lines().map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(others).toEqual([]);
+    expect(line).toMatchObject({
+      level: 30,
+      msg: expect.stringMatching(/^POST \/api\/v1\/user\/loginUser 200 \d+\.\d ms$/),
+      req: { method: 'POST', url: '/api/v1/user/loginUser' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+    await app.close();
+
+    const debug = await loggedServer({ logLevel: 'debug', logFormat: 'json' });
+    app = debug.app;
+    await debug.walk();
+    const levels = debug.lines().map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(levels.map(({ level, msg }) => [level, msg.split(' ').slice(0, 2).join(' ')])).toEqual([
+      [30, 'POST /api/v1/user/loginUser'],
+      [20, 'GET /assets/index-D6Bi3de6.js'],
+      [20, 'GET /api/v1/station/delivery_images/a.jpg'],
+    ]);
+  });
+
+  it('writes short lines for a terminal', async () => {
+    const server = await loggedServer({ logLevel: 'info', logFormat: 'pretty' });
+    app = server.app;
+    await server.walk();
+    expect(server.lines()).toEqual([
+      expect.stringMatching(
+        /^\[\d\d:\d\d:\d\d\] INFO: POST \/api\/v1\/user\/loginUser 200 \d+\.\d ms$/,
+      ),
+    ]);
+  });
+
+  it.each(['json', 'pretty'] as const)(
+    'never writes a body or credential header (%s)',
+    async (format) => {
+      const server = await loggedServer({ logLevel: 'trace', logFormat: format });
+      app = server.app;
+      await server.walk();
+      const text = server.lines().join('\n');
+      expect(text).toContain('loginUser');
+      for (const secret of ['password-secret', 'courier@tolvar.test', 'c2VjcmV0', 'cookie-secret'])
+        expect(text).not.toContain(secret);
+    },
+  );
+});

@@ -1,0 +1,82 @@
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import pretty from 'pino-pretty';
+
+export const LOG_FORMATS = ['pretty', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface LogSettings {
+  logLevel: LogLevel;
+  logFormat: LogFormat;
+}
+
+/**
+ * The server's log: JSON lines for a log collector, or short lines for a person at a terminal
+ * (time, level, message; an error's details below it). Bodies and headers are never written;
+ * the redaction keeps credential headers out should a line ever carry the headers.
+ */
+export function loggerOptions(
+  settings: LogSettings,
+  destination?: NodeJS.WritableStream,
+): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
+  const options = {
+    level: settings.logLevel,
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  };
+  if (settings.logFormat === 'json')
+    return destination ? { ...options, stream: destination } : options;
+  return {
+    ...options,
+    stream: pretty({
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname,reqId,req,res,responseTime',
+      sync: true,
+      ...(destination ? { destination, colorize: false } : {}),
+    }),
+  };
+}
+
+/**
+ * One line per answered request instead of Fastify's two. Operations (POSTs under the API path)
+ * are what a person watching the server wants to see; the app's files, dozens per page load,
+ * and stored images are debug lines, so they show only when asked for.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly apiPath: string) {
+    super();
+  }
+
+  private isOperation(request: FastifyRequest): boolean {
+    const path = request.url.split('?')[0] ?? '';
+    return (
+      request.method === 'POST' && (path === this.apiPath || path.startsWith(`${this.apiPath}/`))
+    );
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.trace({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (error) reply.log.error({ ...fields, err: error }, line);
+    else if (this.isOperation(request)) reply.log.info(fields, line);
+    else reply.log.debug(fields, line);
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.debug({ req: request }, `no route for ${request.method} ${request.url}`);
+  }
+}

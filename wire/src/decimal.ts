@@ -1,0 +1,40 @@
+import { Decimal } from 'decimal.js';
+
+/**
+ * Exact decimal text: optional sign, digits, optional fraction (a point and digits), optional
+ * exponent. Both sides of the point need digits, so ".5" and "5." are refused, as JSON refuses them
+ * as numbers. Plain ASCII digits only: decimal.js alone would also take "0x10", "NaN" and "Infinity".
+ */
+export const DECIMAL_GRAMMAR = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+const NONZERO_MANTISSA = /^[^eE]*[1-9]/;
+
+export function isDecimalText(text: string): boolean {
+  return DECIMAL_GRAMMAR.test(text);
+}
+
+/** The exact decimal of a text, never through floating point; undefined when the grammar refuses it. */
+export function parseDecimal(text: string): Decimal | undefined {
+  if (!DECIMAL_GRAMMAR.test(text)) return undefined;
+  const value = new Decimal(text);
+  // An exponent beyond decimal.js's range overflows to an infinity, or underflows to zero.
+  if (!value.isFinite()) return undefined;
+  if (value.isZero() && NONZERO_MANTISSA.test(text)) return undefined;
+  return value;
+}
+
+/** Plain notation: no exponent, no trailing zeros, no point for whole values, minus kept ("0" for -0). */
+export function plainDecimalText(value: Decimal): string {
+  if (!value.isFinite()) throw new RangeError(`decimal ${value.toString()} has no plain text`);
+  return value.isZero() ? '0' : value.toFixed();
+}
+
+/**
+ * The exact decimal of a float's shortest round-trip text, so 135.5 stays 135.5 rather than
+ * widening to the float's binary expansion.
+ */
+export function decimalFromDouble(x: number): Decimal {
+  if (!Number.isFinite(x)) throw new RangeError(`${x} is not a finite number`);
+  // String(x) is the shortest text that reads back as x (it may use an exponent: 1e-7).
+  return new Decimal(String(x));
+}
