@@ -78,7 +78,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('placeholders, an unknown route and a screen that cannot be fetched', async ({ page }) => {
       await openHome(page);
-      for (const route of ['/dispatch-list', '/dispatch-scanning']) {
+      for (const route of ['/dispatch-scanning']) {
         await page.goto(`./#${route}`);
         await expect(top(page).locator('.tolvar-route-name')).toHaveText(route);
         await settle(page);

@@ -2,6 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AccountLandingView } from '../resources/pages/account_landing_page_view';
 import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
+import { DispatchListView } from '../resources/pages/dispatch_list_page_view';
 import { HomePageView } from '../resources/pages/home_page_view';
 import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
 import type { LazyScreen } from './lazy_screen';
@@ -45,7 +46,11 @@ describe('appRouter', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['/account-landing', AccountLandingView, { showBackLink: true }],
     ['/account-register', AccountRegistrationView, {}],
-    ['/dispatch-list', RoutePlaceholderPage, { routeName: '/dispatch-list' }],
+    [
+      '/dispatch-list',
+      DispatchListView,
+      { listMode: 0, initialTab: 0, deliveringList: [], deliveredList: [] },
+    ],
     ['/dispatch-scanning', RoutePlaceholderPage, { routeName: '/dispatch-scanning' }],
   ])('%j builds its screen from code fetched on first use', async (name, type, props) => {
     const element = built(name);

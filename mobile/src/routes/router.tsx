@@ -1,3 +1,4 @@
+import { DispatchListView } from '../resources/pages/dispatch_list_page_route';
 import { HomePageView } from '../resources/pages/home_page_view';
 import { NotFoundPage } from './not_found_page';
 import { lazyScreen } from './lazy_screen';
@@ -31,7 +32,12 @@ export function appRouter(): RouteTable {
         page: () => <AccountLandingView showBackLink />,
       },
       { path: '/account-register', page: () => <AccountRegistrationView /> },
-      { path: '/dispatch-list', page: () => <RoutePlaceholderPage routeName="/dispatch-list" /> },
+      {
+        path: '/dispatch-list',
+        page: () => (
+          <DispatchListView listMode={0} initialTab={0} deliveringList={[]} deliveredList={[]} />
+        ),
+      },
       {
         path: '/dispatch-scanning',
         page: () => <RoutePlaceholderPage routeName="/dispatch-scanning" />,

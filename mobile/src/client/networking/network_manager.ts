@@ -3,10 +3,13 @@ import type { Clock } from '../../platform/clock/types';
 import type { BaseRequest } from '../models/request/base';
 import type { EnvelopeSource } from '../models/request/envelope_source';
 import type { LoginUserRequest } from '../models/request/login_user';
+import type { QueryDispatchPackagesRequest } from '../models/request/query_dispatch_package';
 import type { RegisterUserRequest } from '../models/request/register_user';
 import type { SaveLocationRequest } from '../models/request/save_location';
+import type { UpdateReceptacleDetailDeliveryStatusRequest } from '../models/request/update_receptacle_detail_delivery_status';
 import { checkReplyEnvelope, type ExecuteTimeRule } from '../models/response/base';
 import { LoginUserResponse } from '../models/response/login_user';
+import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
 import { RegisterUserResponse } from '../models/response/register_user';
 import { SaveLocationResponse } from '../models/response/save_location';
 import {
@@ -18,6 +21,7 @@ import {
   type JsonValue,
 } from '../wire';
 import { CallFormatError } from './call_format_error';
+import { UpdateReceptacleDetailDeliveryStatusResponse } from '../models/response/update_receptacle_detail_delivery_status';
 import { TransportError } from './transport_error';
 
 /** How long a call may take before it counts as failed, unless its endpoint says otherwise. */
@@ -97,8 +101,10 @@ export function decodeReplyBody(
     throw new TransportError(operation, `POST ${address}: reply is not UTF-8 text`, { cause });
   }
   try {
-    return parseWireJson(text);
+    return parseWireJson(text, `${operation} reply`);
   } catch (cause) {
+    // JSON whose values the wire refuses is a reply of the wrong shape, not a broken transport.
+    if (cause instanceof FormatError) throw cause;
     throw new TransportError(operation, `POST ${address}: reply is not JSON`, { cause });
   }
 }
@@ -122,6 +128,22 @@ export class TolvarAppNetworkManager {
 
   registerUser(request: RegisterUserRequest): Promise<RegisterUserResponse> {
     return this._call('registerUser', request, RegisterUserResponse.fromJson);
+  }
+
+  queryDispatchPackages(
+    request: QueryDispatchPackagesRequest,
+  ): Promise<QueryDispatchPackagesResponse> {
+    return this._call('queryDispatchPackages', request, QueryDispatchPackagesResponse.fromJson);
+  }
+
+  updateReceptacleDetailDeliveryStatus(
+    request: UpdateReceptacleDetailDeliveryStatusRequest,
+  ): Promise<UpdateReceptacleDetailDeliveryStatusResponse> {
+    return this._call(
+      'updateReceptacleDetailDeliveryStatus',
+      request,
+      UpdateReceptacleDetailDeliveryStatusResponse.fromJson,
+    );
   }
 
   saveLocation(request: SaveLocationRequest): Promise<SaveLocationResponse> {
