@@ -7,14 +7,25 @@ import { join } from 'node:path';
 import { parseWireJson, stringifyWireJson } from '@tolvar/wire';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import { decodeReplyBody } from '../mobile/src/client/networking/network_manager';
+import { QueryDispatchPackagesResponse } from '../mobile/src/client/models/response/query_dispatch_package';
+import {
+  detailJson,
+  dispatchJson,
+  dispatchReplyJson,
+  receptacleJson,
+} from '../mobile/src/client/testing/dispatch_fixture';
+import { WireObject } from '../mobile/src/client/wire/readers';
 import { buildApp } from '../server/src/app';
 import { PasswordHasher } from '../server/src/auth/password_hash';
 import { defaultConfig } from '../server/src/config';
 import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
+import { benchCompressImage } from './compress_image';
 import { benchDeliveries } from './deliveries';
+import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
+import { benchPrepack } from './prepack';
 import { benchScanning } from './scanning';
 import { describeFigure, timePerCall, type Figure } from './figure';
 
@@ -25,6 +36,41 @@ function replyText(parcels: number): string {
       `{"ID":${9007199254740993n + BigInt(i)},"TrackingNumber":"TN${i}","Weight":"1.250","Longitude":"101.686850000000001","Latitude":"3.139003","DeliveryStatus":0}`,
   );
   return `{"Code":"100","Message":"","ExecuteTime":"1.2","Rows":[${rows.join(',')}]}`;
+}
+
+/** A dispatch reply of the given size, 30 parcels a receptacle, every fifth parcel with two images. */
+function dispatchReplyText(parcels: number): string {
+  const details = Array.from({ length: parcels }, (_, i) =>
+    detailJson({
+      ReceptacleDetailID: String(9007199254740993n + BigInt(i)),
+      TrackingNumber: `"TN${i}"`,
+      DeliveryImages:
+        i % 5 === 0
+          ? '[{"ImageType":0,"ImageUrl":"http://127.0.0.1:8080/a.jpg"},{"ImageType":1,"ImageUrl":"http://127.0.0.1:8080/b.png"}]'
+          : '[]',
+    }),
+  );
+  const receptacles = [];
+  for (let i = 0; i < parcels; i += 30) receptacles.push(receptacleJson(details.slice(i, i + 30)));
+  return dispatchReplyJson([dispatchJson(receptacles)]);
+}
+
+function benchDispatchRecords(): Figure[] {
+  const dispatch = dispatchReplyText(1000);
+  return [
+    {
+      name: `client: read a 1,000-parcel dispatch reply (${(dispatch.length / 1024).toFixed(0)} KiB) into the records (exact) vs JSON.parse`,
+      value: timePerCall(
+        () =>
+          QueryDispatchPackagesResponse.fromJson(WireObject.from(parseWireJson(dispatch), 'reply')),
+        1500,
+      ),
+      baseline: timePerCall(() => JSON.parse(dispatch), 1500),
+      unit: 'µs/call',
+      higherIsBetter: false,
+      maxCostRatio: 2.5,
+    },
+  ];
 }
 
 function benchWire(): Figure[] {
@@ -108,7 +154,11 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchWire,
   benchDispatchReply,
   benchServer,
+  benchDispatchRecords,
   benchDeliveries,
+  benchPrepack,
+  benchCompressImage,
+  benchDispatchMap,
   benchScanning,
 ];
 

@@ -3,23 +3,33 @@ import { createRoot } from 'react-dom/client';
 import { AppBuild, setupIonicOnce } from './app/app_build';
 import { composeAppServices } from './app/app_services';
 import { AppServicesProvider } from './app/app_services_context';
+import { EventBusUtils } from './app/events/event_bus_utils';
 import { AppHelper } from './bootstrap/app_helper';
 import { documentAssetLoader } from './bootstrap/assets';
+import { documentAssetBytes } from './bootstrap/map_helpers';
 import { setEnv } from './bootstrap/env';
 import { runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
 import { appLanguageCode, t } from './config/localization';
 import { providers } from './config/providers';
 import { cameraScanner } from './platform/camera_scanner';
+import { createClipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
+import { dialogs } from './platform/dialogs';
+import { externalLinks } from './platform/external_links';
+import { createImageEncoder } from './platform/image_encoder';
 import { loadingOverlay } from './platform/loading_overlay';
 import { loadingOverlayBuilder } from './platform/loading_overlay/web';
 import { logger, setLogSettings } from './platform/logger';
 import { bindPlatformNavigation } from './platform/navigation';
-import { mapService } from './platform/map';
+import { createLocationService } from './platform/location';
+import { createMapService } from './platform/map';
 import { orientationService } from './platform/orientation';
+import { createPhotoPicker } from './platform/photo_picker';
 import { scanFeedback } from './platform/scan_feedback';
 import { secureStore } from './platform/secure_store';
+import { signaturePadFactory } from './platform/signature_pad';
+import { snackBar } from './platform/snack_bar';
 import { toasts } from './platform/toast';
 import { appThemes } from './resources/themes/theme_config';
 import { ThemeHost } from './resources/themes/theme_host';
@@ -30,6 +40,8 @@ import './styles/global.css';
 const loadAsset = documentAssetLoader();
 const appHelper = AppHelper.instance;
 const api = new TolvarAPI({ clock: systemClock });
+const location = createLocationService();
+const map = createMapService(location, logger);
 
 // Development builds mount every screen twice, so a lifecycle fault shows at once.
 const Checks = import.meta.env.DEV ? StrictMode : Fragment;
@@ -64,7 +76,17 @@ runStartUp({
       log: logger,
       clock: systemClock,
       translate: t,
-      map: mapService,
+      map,
+      location,
+      assetBytes: documentAssetBytes(),
+      photoPicker: createPhotoPicker(),
+      imageEncoder: createImageEncoder(),
+      signaturePad: signaturePadFactory(),
+      clipboard: createClipboard(),
+      eventBusUtils: EventBusUtils.instance,
+      dialogs,
+      snackBar,
+      externalLinks,
       cameraScanner,
       scanFeedback,
     });
@@ -82,7 +104,7 @@ runStartUp({
       </Checks>,
     );
   },
-  map: mapService,
+  map,
   log: logger,
 }).catch((error: unknown) => {
   // Nothing is shown: the page keeps its plain background.

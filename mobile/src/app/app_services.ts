@@ -1,17 +1,28 @@
 import type { AppContext } from '../bootstrap/app_context';
 import type { AppHelper, TolvarApp } from '../bootstrap/app_helper';
+import type { AssetBytesLoader } from '../bootstrap/map_helpers';
 import type { RootProps } from '../bootstrap/start_up';
 import { Session, UserAuth } from '../bootstrap/auth';
 import type { TolvarAPI } from '../client/tolvar_api';
 import type { CameraScanner } from '../platform/camera_scanner/types';
+import type { Clipboard } from '../platform/clipboard/types';
 import type { Clock } from '../platform/clock/types';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { ExternalLinks } from '../platform/external_links/types';
+import type { ImageEncoder } from '../platform/image_encoder/types';
 import type { LoadingOverlay } from '../platform/loading_overlay/types';
+import type { LocationService } from '../platform/location/types';
 import type { Logger } from '../platform/logger/types';
 import type { MapService } from '../platform/map/types';
 import { Navigator } from '../platform/navigation/navigator';
+import type { PhotoPicker } from '../platform/photo_picker/types';
 import type { ScanFeedback } from '../platform/scan_feedback/types';
 import type { SecureStore } from '../platform/secure_store/types';
+import type { SignaturePadFactory } from '../platform/signature_pad/types';
+import type { SnackBar } from '../platform/snack_bar/types';
 import type { Toasts } from '../platform/toast/types';
+import type { EventBus } from './events/event_bus';
+import type { EventBusUtils } from './events/event_bus_utils';
 import { HomeDrawerShared } from './home_drawer_shared';
 
 /**
@@ -19,8 +30,8 @@ import { HomeDrawerShared } from './home_drawer_shared';
  * down through one React context (`useAppServices`). A view takes what its screen needs and
  * passes it to the screen's logic; nothing below the root reaches a module singleton.
  *
- * Device facilities join as members of their own (`location`, `cameraScanner`, `photoPicker`,
- * `imageEncoder`, `clipboard`, `eventBus`, …), each typed by its `platform/<facility>/types.ts`
+ * Device facilities are members of their own (`photoPicker`, `imageEncoder`, `clipboard`,
+ * `location`, …; `cameraScanner` to come), each typed by its `platform/<facility>/types.ts`
  * and made in `composeAppServices`; tests give fakes for them through `fakeAppServices`.
  */
 export interface AppServices {
@@ -43,7 +54,26 @@ export interface AppServices {
   readonly translate: (text: string) => string;
   /** What every drawer of the run shares: the loading flag and the last user read. */
   readonly drawerState: HomeDrawerShared;
+  /** Map views; their location indicator follows `location`. */
   readonly map: MapService;
+  /** The device's position and heading and the permission to read them: one for the app. */
+  readonly location: LocationService;
+  /** Bytes of the app's own files (map marker images), by path relative to the document. */
+  readonly assetBytes: AssetBytesLoader;
+  /** Photos from the camera or the gallery, known by local paths. */
+  readonly photoPicker: PhotoPicker;
+  /** Re-encodes photos as JPEG before they are sent. */
+  readonly imageEncoder: ImageEncoder;
+  /** Makes the receiver's signature pad over a canvas. */
+  readonly signaturePad: SignaturePadFactory;
+  readonly clipboard: Clipboard;
+  /** The app's one in-process event bus (`EventBusUtils`). */
+  readonly eventBus: EventBus;
+  /** Confirmation dialogs and bottom action sheets. */
+  readonly dialogs: Dialogs;
+  readonly snackBar: SnackBar;
+  /** The maps app, the dialler, a browser tab. */
+  readonly externalLinks: ExternalLinks;
   /** Makes the scanning screen's camera scanner. */
   readonly cameraScanner: CameraScanner;
   /** The tone and vibration of a scan's result. */
@@ -63,6 +93,18 @@ export interface AppServicesParts {
   readonly clock: Clock;
   readonly translate: (text: string) => string;
   readonly map: MapService;
+  /** The same one the map service was made over. */
+  readonly location: LocationService;
+  readonly assetBytes: AssetBytesLoader;
+  readonly photoPicker: PhotoPicker;
+  readonly imageEncoder: ImageEncoder;
+  readonly signaturePad: SignaturePadFactory;
+  readonly clipboard: Clipboard;
+  /** Holds the event bus: `EventBusUtils.instance` in the app, a fresh one in a test. */
+  readonly eventBusUtils: EventBusUtils;
+  readonly dialogs: Dialogs;
+  readonly snackBar: SnackBar;
+  readonly externalLinks: ExternalLinks;
   readonly cameraScanner: CameraScanner;
   readonly scanFeedback: ScanFeedback;
 }
@@ -90,6 +132,16 @@ export function composeAppServices(parts: AppServicesParts): AppServices {
     translate: parts.translate,
     drawerState: new HomeDrawerShared(),
     map: parts.map,
+    location: parts.location,
+    assetBytes: parts.assetBytes,
+    photoPicker: parts.photoPicker,
+    imageEncoder: parts.imageEncoder,
+    signaturePad: parts.signaturePad,
+    clipboard: parts.clipboard,
+    eventBus: parts.eventBusUtils.eventBus,
+    dialogs: parts.dialogs,
+    snackBar: parts.snackBar,
+    externalLinks: parts.externalLinks,
     cameraScanner: parts.cameraScanner,
     scanFeedback: parts.scanFeedback,
   };

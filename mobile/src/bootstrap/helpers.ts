@@ -11,3 +11,6 @@ export function navigatorPush(
 ): void {
   context.navigator.push(routeName, { forgetAll, forgetLast });
 }
+
+export { compressImage, compressImages, isWebURL } from './image_helpers';
+export { loadMapBoxImage } from './map_helpers';

@@ -114,8 +114,13 @@ function start(
         events.push('map');
         map.setAccessToken(token);
       },
-      get accessToken() {
-        return map.accessToken;
+      setStyleUrl: (url) => {
+        events.push('map style');
+        map.setStyleUrl(url);
+      },
+      preload: () => {
+        events.push('map library');
+        map.preload();
       },
     },
     log,
@@ -142,8 +147,10 @@ describe('runStartUp', () => {
       'afterBoot:RouteProvider',
       'root',
       'map',
+      'map library',
     ]);
     expect(run.map.tokens).toEqual(['pk.secret-map-token']);
+    expect(run.map.styleUrls).toEqual([]);
     expect(run.apis).toEqual([['/api/v1', 'http://127.0.0.1:8080']]);
     expect(t('Hello')).toBe('Hello!');
 
@@ -196,7 +203,7 @@ describe('runStartUp', () => {
     expect(run.events.at(-1)).toBe('orientation');
     apply();
     await run.result;
-    expect(run.events.at(-1)).toBe('map');
+    expect(run.events.at(-1)).toBe('map library');
   });
 
   it.each([
@@ -218,6 +225,16 @@ describe('runStartUp', () => {
     expect(run.roots).toHaveLength(1);
     expect(run.map.tokens).toEqual([]);
     expect(run.log.lines).toEqual(['MAP_BOX_ACCESS_TOKEN is missing; the map has no access token']);
+  });
+
+  it('hands the map a style address of its own when the file has MAP_STYLE_URL', async () => {
+    const run = start({
+      '.env': envText({ MAP_STYLE_URL: 'map/style.json' }),
+      'lang/en.json': EN,
+    });
+    await run.result;
+    expect(run.events.slice(-3)).toEqual(['map', 'map style', 'map library']);
+    expect(run.map.styleUrls).toEqual(['map/style.json']);
   });
 
   it('goes on when a device service cannot be registered', async () => {

@@ -36,7 +36,7 @@ export interface StartUpDeps {
    * one boot filled: the composition root makes the app's services from it.
    */
   startRoot(props: RootProps, context: AppContext): void;
-  map: MapService;
+  map: Pick<MapService, 'setAccessToken' | 'setStyleUrl' | 'preload'>;
   log: Logger;
 }
 
@@ -45,7 +45,7 @@ export const ENV_FILE = '.env';
 /**
  * The start-up sequence, each step waiting for the previous one: bindings, environment,
  * application context, the providers' boot steps, their after-boot steps, the root control,
- * then the map token. Any failure before the root control stops start-up with that error.
+ * then the map's token and style, and the map library starts loading. Any failure before the root control stops start-up with that error.
  */
 export async function runStartUp(deps: StartUpDeps): Promise<AppContext> {
   for (const binding of deps.bindings) {
@@ -86,6 +86,9 @@ export async function runStartUp(deps: StartUpDeps): Promise<AppContext> {
   } else {
     deps.map.setAccessToken(token);
   }
+  const styleUrl = context.env.optionalText('MAP_STYLE_URL');
+  if (styleUrl !== undefined) deps.map.setStyleUrl(styleUrl);
+  deps.map.preload();
   return context;
 }
 

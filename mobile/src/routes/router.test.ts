@@ -2,9 +2,9 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AccountLandingView } from '../resources/pages/account_landing_page_view';
 import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
+import { DispatchListView } from '../resources/pages/dispatch_list_page_view';
 import { HomePageView } from '../resources/pages/home_page_view';
 import { DispatchScanningPageView } from '../resources/pages/dispatch_scanning_page_view';
-import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
 import type { LazyScreen } from './lazy_screen';
 import { NotFoundPage } from './not_found_page';
 import { appRouter } from './router';
@@ -46,7 +46,11 @@ describe('appRouter', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['/account-landing', AccountLandingView, { showBackLink: true }],
     ['/account-register', AccountRegistrationView, {}],
-    ['/dispatch-list', RoutePlaceholderPage, { routeName: '/dispatch-list' }],
+    [
+      '/dispatch-list',
+      DispatchListView,
+      { listMode: 0, initialTab: 0, deliveringList: [], deliveredList: [] },
+    ],
     ['/dispatch-scanning', DispatchScanningPageView, {}],
   ])('%j builds its screen from code fetched on first use', async (name, type, props) => {
     const element = built(name);

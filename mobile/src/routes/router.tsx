@@ -1,3 +1,4 @@
+import { DispatchListView } from '../resources/pages/dispatch_list_page_route';
 import { HomePageView } from '../resources/pages/home_page_view';
 import { NotFoundPage } from './not_found_page';
 import { lazyScreen } from './lazy_screen';
@@ -22,12 +23,8 @@ const DispatchScanningPageView = lazyScreen(
     ),
   { failed },
 );
-const RoutePlaceholderPage = lazyScreen(
-  () => import('../resources/pages/route_placeholder_page').then((m) => m.RoutePlaceholderPage),
-  { failed },
-);
 
-/** Routes whose screens are not built yet open a placeholder that shows the route name. */
+/** Every route of the app and the screen it opens. */
 export function appRouter(): RouteTable {
   return new RouteTable(
     [
@@ -38,7 +35,12 @@ export function appRouter(): RouteTable {
         page: () => <AccountLandingView showBackLink />,
       },
       { path: '/account-register', page: () => <AccountRegistrationView /> },
-      { path: '/dispatch-list', page: () => <RoutePlaceholderPage routeName="/dispatch-list" /> },
+      {
+        path: '/dispatch-list',
+        page: () => (
+          <DispatchListView listMode={0} initialTab={0} deliveringList={[]} deliveredList={[]} />
+        ),
+      },
       { path: '/dispatch-scanning', page: () => <DispatchScanningPageView /> },
     ],
     ({ name }) => <NotFoundPage routeName={name} />,

@@ -5,16 +5,26 @@ import { demoEnvText } from '../../client/testing/demo_env';
 import { TolvarAPI } from '../../client/tolvar_api';
 import { modelDecoders } from '../../config/decoders';
 import { FakeCameraScanner } from '../../platform/camera_scanner/fake';
+import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeClock } from '../../platform/clock/fake';
+import { FakeDialogs } from '../../platform/dialogs/fake';
+import { FakeExternalLinks } from '../../platform/external_links/fake';
+import { FakeImageEncoder } from '../../platform/image_encoder/fake';
 import { FakeLoadingOverlay } from '../../platform/loading_overlay/fake';
 import { FakeLogger } from '../../platform/logger/fake';
+import { FakeLocationService } from '../../platform/location/fake';
 import { FakeMapService } from '../../platform/map/fake';
 import { NavigatorKey } from '../../platform/navigation/navigator';
 import type { PageRoute } from '../../platform/navigation/types';
+import { FakePhotoPicker } from '../../platform/photo_picker/fake';
 import { FakeScanFeedback } from '../../platform/scan_feedback/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
+import { FakeSignaturePad } from '../../platform/signature_pad/fake';
+import type { SignaturePadFactory } from '../../platform/signature_pad/types';
+import { FakeSnackBar } from '../../platform/snack_bar/fake';
 import { createFakeToasts, type FakeToasts } from '../../platform/toast/fake';
 import { composeAppServices, type AppServices } from '../app_services';
+import { EventBusUtils } from '../events/event_bus_utils';
 import { FakeBackend } from './fake_backend';
 
 /** The app's services with every facility a fake a test can look into. */
@@ -28,6 +38,16 @@ export interface FakeAppServices extends AppServices {
   readonly log: FakeLogger;
   readonly clock: FakeClock;
   readonly map: FakeMapService;
+  readonly location: FakeLocationService;
+  /** Asset files by path; a path it lacks fails as a missing file does. */
+  readonly assets: Map<string, Uint8Array>;
+  readonly photoPicker: FakePhotoPicker;
+  /** Each pass answers with a tenth fewer bytes than it was given. */
+  readonly imageEncoder: FakeImageEncoder;
+  readonly clipboard: FakeClipboard;
+  readonly dialogs: FakeDialogs;
+  readonly snackBar: FakeSnackBar;
+  readonly externalLinks: FakeExternalLinks;
   readonly cameraScanner: FakeCameraScanner;
   readonly scanFeedback: FakeScanFeedback;
 }
@@ -44,8 +64,24 @@ export interface FakeAppServicesOptions {
 type FakeParts = Omit<FakeAppServices, keyof AppServices> &
   Pick<
     FakeAppServices,
-    'toasts' | 'loadingOverlay' | 'log' | 'clock' | 'map' | 'cameraScanner' | 'scanFeedback'
+    | 'toasts'
+    | 'loadingOverlay'
+    | 'log'
+    | 'clock'
+    | 'map'
+    | 'location'
+    | 'photoPicker'
+    | 'imageEncoder'
+    | 'clipboard'
+    | 'dialogs'
+    | 'snackBar'
+    | 'externalLinks'
+    | 'cameraScanner'
+    | 'scanFeedback'
   >;
+
+/** Pads that draw nothing unless a test sets their PNG. */
+const fakeSignaturePads: SignaturePadFactory = async () => new FakeSignaturePad();
 
 /** What the stand-in route table builds: the route name itself. */
 function standInRoute(name: string): PageRoute {
@@ -81,11 +117,24 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
     log: new FakeLogger(),
     clock,
     map: new FakeMapService(),
+    location: new FakeLocationService(),
+    photoPicker: new FakePhotoPicker(),
+    imageEncoder: new FakeImageEncoder((_quality, input) => Math.floor(input.length * 0.9)),
+    clipboard: new FakeClipboard(),
+    dialogs: new FakeDialogs(),
+    snackBar: new FakeSnackBar(),
+    externalLinks: new FakeExternalLinks(),
     cameraScanner: new FakeCameraScanner(),
     scanFeedback: new FakeScanFeedback(),
   };
+  const assets = new Map<string, Uint8Array>();
   const services = composeAppServices({
     ...parts,
+    assetBytes: async (path) => {
+      const bytes = assets.get(path);
+      if (!bytes) throw new Error(`${path} could not be loaded (HTTP 404)`);
+      return bytes;
+    },
     context,
     root: {
       initialRoute: '/home',
@@ -96,6 +145,8 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
     api,
     appHelper,
     translate,
+    signaturePad: fakeSignaturePads,
+    eventBusUtils: new EventBusUtils(),
   });
-  return { ...services, ...parts, backend, ...options.overrides };
+  return { ...services, ...parts, backend, assets, ...options.overrides };
 }

@@ -9,8 +9,10 @@ import type { EnvelopeSource } from '../models/request/envelope_source';
 import type { GetAllWarehouseAndServicesRequest } from '../models/request/get_all_warehouse_and_services';
 import type { LoginUserRequest } from '../models/request/login_user';
 import type { QueryCurrentPrepackageQuantityRequest } from '../models/request/query_current_prepackage_quantity_request';
+import type { QueryDispatchPackagesRequest } from '../models/request/query_dispatch_package';
 import type { RegisterUserRequest } from '../models/request/register_user';
 import type { SaveLocationRequest } from '../models/request/save_location';
+import type { UpdateReceptacleDetailDeliveryStatusRequest } from '../models/request/update_receptacle_detail_delivery_status';
 import type { WarehouseReceivingRequest } from '../models/request/warehouse_receiving';
 import { checkReplyEnvelope, type ExecuteTimeRule } from '../models/response/base';
 import { ChangePrepackageResponse } from '../models/response/change_prepackage';
@@ -20,6 +22,7 @@ import { DoPackageReceptacleResponse } from '../models/response/do_package_recep
 import { GetAllWarehouseAndServicesResponse } from '../models/response/get_all_warehouse_and_services';
 import { LoginUserResponse } from '../models/response/login_user';
 import { QueryCurrentPrepackageQuantityResponse } from '../models/response/query_current_prepackage_quantity_response';
+import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
 import { RegisterUserResponse } from '../models/response/register_user';
 import { SaveLocationResponse } from '../models/response/save_location';
 import { WarehouseReceivingResponse } from '../models/response/warehouse_receiving';
@@ -32,6 +35,7 @@ import {
   type JsonValue,
 } from '../wire';
 import { CallFormatError } from './call_format_error';
+import { UpdateReceptacleDetailDeliveryStatusResponse } from '../models/response/update_receptacle_detail_delivery_status';
 import { TransportError } from './transport_error';
 
 /** How long a call may take before it counts as failed, unless its endpoint says otherwise. */
@@ -111,8 +115,10 @@ export function decodeReplyBody(
     throw new TransportError(operation, `POST ${address}: reply is not UTF-8 text`, { cause });
   }
   try {
-    return parseWireJson(text);
+    return parseWireJson(text, `${operation} reply`);
   } catch (cause) {
+    // JSON whose values the wire refuses is a reply of the wrong shape, not a broken transport.
+    if (cause instanceof FormatError) throw cause;
     throw new TransportError(operation, `POST ${address}: reply is not JSON`, { cause });
   }
 }
@@ -136,6 +142,22 @@ export class TolvarAppNetworkManager {
 
   registerUser(request: RegisterUserRequest): Promise<RegisterUserResponse> {
     return this._call('registerUser', request, RegisterUserResponse.fromJson);
+  }
+
+  queryDispatchPackages(
+    request: QueryDispatchPackagesRequest,
+  ): Promise<QueryDispatchPackagesResponse> {
+    return this._call('queryDispatchPackages', request, QueryDispatchPackagesResponse.fromJson);
+  }
+
+  updateReceptacleDetailDeliveryStatus(
+    request: UpdateReceptacleDetailDeliveryStatusRequest,
+  ): Promise<UpdateReceptacleDetailDeliveryStatusResponse> {
+    return this._call(
+      'updateReceptacleDetailDeliveryStatus',
+      request,
+      UpdateReceptacleDetailDeliveryStatusResponse.fromJson,
+    );
   }
 
   saveLocation(request: SaveLocationRequest): Promise<SaveLocationResponse> {

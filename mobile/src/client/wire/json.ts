@@ -1,4 +1,9 @@
-import { stringifyWireJson as writeWire, WireFormatError, type WireNumber } from '@tolvar/wire';
+import {
+  parseWireJson as readWire,
+  stringifyWireJson as writeWire,
+  WireFormatError,
+  type WireNumber,
+} from '@tolvar/wire';
 import { FormatError } from './format_error';
 
 /** What request records write: integers as bigint, exact decimals already as strings. */
@@ -9,9 +14,26 @@ export type JsonObject = { [key: string]: JsonValue };
 /**
  * Parses JSON text exactly: integers become bigint, every other number keeps its text as a
  * WireNumber, so neither an ID above 2^53 nor a decimal digit is lost before a reader decides what
- * the value means. Throws WireFormatError for text that is not wire JSON.
+ * the value means. Text that is not JSON throws WireFormatError; JSON with a value the wire
+ * refuses (an integer beyond 64 bits, a key twice, nesting too deep) throws FormatError naming
+ * the key under `root`, as a reader that refused it would.
  */
-export { parseWireJson } from '@tolvar/wire';
+export function parseWireJson(text: string, root = 'reply'): unknown {
+  try {
+    return readWire(text);
+  } catch (error) {
+    if (error instanceof WireFormatError && error.path !== undefined) {
+      const key =
+        error.path === ''
+          ? root
+          : error.path.startsWith('[')
+            ? root + error.path
+            : `${root}.${error.path}`;
+      throw new FormatError(error.message, key);
+    }
+    throw error;
+  }
+}
 
 /** Writes JSON text with bigints as JSON integers, keys in insertion order. */
 export function stringifyWireJson(value: JsonValue): string {

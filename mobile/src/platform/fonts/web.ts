@@ -4,6 +4,7 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
+import './cjk_marks.css';
 import { createFontService, type FontService } from './types';
 
 export const BUNDLED_FAMILIES = ['Poppins'] as const;

@@ -1,8 +1,28 @@
-import type { MapService } from './types';
+import type { LocationService } from '../location/types';
+import type { Logger } from '../logger/types';
+import type { MapContainer, MapService, MapView, MapViewOptions } from './types';
 
-/** Holds the token until the map view reads it when it is first built. */
-export class TokenHoldingMapService implements MapService {
+export type MapboxModule = Pick<typeof import('./mapbox_view'), 'createMapboxView'>;
+
+export interface MapboxMapServiceDeps {
+  readonly location: LocationService;
+  readonly log: Pick<Logger, 'error'>;
+  /** The address relative style addresses are read against. */
+  readonly baseUri?: () => string;
+  /** Fetches the library's chunk. */
+  readonly loadLibrary?: () => Promise<MapboxModule>;
+}
+
+/**
+ * Mapbox GL JS behind the map facility. The library is its own chunk, fetched by `preload`
+ * (or by the first view), so the app's first screen never waits for it.
+ */
+export class MapboxMapService implements MapService {
   private _token: string | undefined;
+  private _styleUrl: string | undefined;
+  private library: Promise<MapboxModule> | undefined;
+
+  constructor(private readonly deps: MapboxMapServiceDeps) {}
 
   setAccessToken(token: string): void {
     this._token = token;
@@ -10,5 +30,54 @@ export class TokenHoldingMapService implements MapService {
 
   get accessToken(): string | undefined {
     return this._token;
+  }
+
+  setStyleUrl(url: string): void {
+    this._styleUrl = url;
+  }
+
+  get styleUrl(): string | undefined {
+    return this._styleUrl;
+  }
+
+  preload(): void {
+    this.load().catch((error: unknown) =>
+      this.deps.log.error('The map library could not be fetched', error),
+    );
+  }
+
+  create(container: MapContainer, options: MapViewOptions): MapView {
+    const base = (this.deps.baseUri ?? (() => document.baseURI))();
+    const shown = {
+      ...options,
+      style: new URL(this._styleUrl ?? options.style, base).href,
+      accessToken: this._token,
+      location: this.deps.location,
+      log: this.deps.log,
+    };
+    let view: MapView | undefined;
+    let destroyed = false;
+    this.load().then(
+      ({ createMapboxView }) => {
+        if (!destroyed) view = createMapboxView(container, shown);
+      },
+      (error: unknown) => this.deps.log.error('The map library could not be fetched', error),
+    );
+    return {
+      destroy: () => {
+        destroyed = true;
+        view?.destroy();
+      },
+    };
+  }
+
+  /** A failed fetch is forgotten, so the next view tries again. */
+  private load(): Promise<MapboxModule> {
+    const load = this.deps.loadLibrary ?? (() => import('./mapbox_view'));
+    this.library ??= load().catch((error: unknown) => {
+      this.library = undefined;
+      throw error;
+    });
+    return this.library;
   }
 }

@@ -1,13 +1,18 @@
-import type { AppNavigator, NavContext, NavOptions } from './types';
+import type { AppNavigator, NavContext, NavOptions, PushedPage } from './types';
 
 /** Records what a screen asked of the navigator. */
 export class FakeNavigator implements AppNavigator {
   readonly pushes: Array<{ routeName: string; options: NavOptions }> = [];
+  readonly pushedPages: PushedPage[] = [];
   pops = 0;
   depth = 1;
 
   push(routeName: string, options: NavOptions = {}): void {
     this.pushes.push({ routeName, options });
+  }
+
+  pushPage(page: PushedPage): void {
+    this.pushedPages.push(page);
   }
 
   pop(): boolean {

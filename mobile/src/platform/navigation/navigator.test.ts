@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../app_lifecycle/fake';
 import { bindBackButton } from './native';
 import { Navigator } from './navigator';
-import { screenContext, type NavOptions, type PageRoute } from './types';
+import { screenContext, type NavOptions, type PageRoute, type PushedPage } from './types';
 
 function route(name: string): PageRoute {
   return { name, path: name, queryParameters: {}, transition: 'rightToLeft', build: () => name };
@@ -64,6 +64,97 @@ describe('Navigator.push counting', () => {
     expect(new Set(pages.map((p) => p.key)).size).toBe(3);
     expect(pages.every((p) => p.context.mounted)).toBe(true);
     expect(pages.map((p) => p.element)).toEqual(['/home', '/a', '/b']);
+  });
+});
+
+/** A page opened with arguments: its element is what it was opened with. */
+const page = (name: string, transition?: PushedPage['transition']): PushedPage => ({
+  name,
+  transition,
+  build: () => `built ${name}`,
+});
+
+type Step = ['route', string, NavOptions?] | ['page', string] | ['pop'] | ['back'];
+
+function run(nav: Navigator, steps: readonly Step[]): void {
+  for (const step of steps) {
+    if (step[0] === 'route') nav.push(step[1], step[2]);
+    else if (step[0] === 'page') nav.pushPage(page(step[1]));
+    else if (step[0] === 'pop') nav.pop();
+    else nav.back();
+  }
+}
+
+describe('Navigator.pushPage with named routes', () => {
+  it.each<[string, Step[], string[]]>([
+    ['opens over the page shown', [['page', 'List']], ['/home', 'List']],
+    [
+      'pages stack on pages',
+      [
+        ['page', 'List'],
+        ['page', 'Status'],
+      ],
+      ['/home', 'List', 'Status'],
+    ],
+    ['one pop closes it', [['page', 'List'], ['pop']], ['/home']],
+    ['one back closes it', [['page', 'List'], ['page', 'Status'], ['back']], ['/home', 'List']],
+    [
+      'a route opens over it',
+      [
+        ['page', 'List'],
+        ['route', '/x'],
+      ],
+      ['/home', 'List', '/x'],
+    ],
+    [
+      'it opens over a route',
+      [
+        ['route', '/x'],
+        ['page', 'List'],
+      ],
+      ['/home', '/x', 'List'],
+    ],
+    [
+      'forgetLast counts it',
+      [
+        ['page', 'List'],
+        ['route', '/x', { forgetLast: 1 }],
+      ],
+      ['/home', '/x'],
+    ],
+    [
+      'forgetAll drops it',
+      [
+        ['page', 'List'],
+        ['route', '/x', { forgetAll: true }],
+      ],
+      ['/x'],
+    ],
+  ])('%s', (_case, steps, expected) => {
+    const nav = navigatorWith(['/home']);
+    run(nav, steps);
+    expect(names(nav)).toEqual(expected);
+  });
+
+  it('builds the page once, slides it in from the right unless told, and reports the push', () => {
+    const nav = navigatorWith(['/home']);
+    const events: string[] = [];
+    nav.onNavigate((e) => events.push(e.kind));
+    nav.pushPage(page('Gallery'));
+    nav.pushPage(page('Sheet', 'bottomToTop'));
+    const [, gallery, sheet] = nav.getSnapshot().pages;
+    expect([gallery?.element, gallery?.route.transition, gallery?.animated]).toEqual([
+      'built Gallery',
+      'rightToLeft',
+      true,
+    ]);
+    expect(sheet?.route.transition).toBe('bottomToTop');
+    expect(events).toEqual(['push', 'push']);
+    expect(gallery?.context.mounted).toBe(true);
+    nav.pop();
+    nav.pop();
+    expect(gallery?.context.mounted).toBe(false);
+    expect(nav.getSnapshot().leaving).toEqual({ page: gallery, mode: 'pop' });
   });
 });
 
@@ -134,5 +225,14 @@ describe('Android back key', () => {
     device.pressBack();
     expect(names(nav)).toEqual(['/home']);
     expect(device.exits).toBe(1);
+  });
+
+  it('closes a page opened with arguments like any other', () => {
+    const nav = navigatorWith(['/home']);
+    const device = new FakeAppLifecycle();
+    bindBackButton(nav, device);
+    nav.pushPage(page('Status'));
+    device.pressBack();
+    expect([names(nav), device.exits]).toEqual([['/home'], 0]);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { NavStack } from './stack';
-import type { AppNavigator, NavContext, NavOptions, PageRoute } from './types';
+import type { AppNavigator, NavContext, NavOptions, PageRoute, PushedPage } from './types';
 
 /** One opened page of the history. */
 export interface PageEntry {
@@ -60,7 +60,7 @@ export class Navigator implements AppNavigator {
     private readonly routeFor: (name: string) => PageRoute,
     initialRoute: string,
   ) {
-    this.open(initialRoute, false);
+    this.open(this.routeFor(initialRoute), false);
     this.snapshot = { pages: this.pages() };
   }
 
@@ -81,11 +81,26 @@ export class Navigator implements AppNavigator {
     const previous = this.stack.top!.value;
     if (options.forgetAll) this.stack.clear();
     else if (options.forgetLast !== undefined) this.stack.removeTop(options.forgetLast);
-    this.open(routeName, true);
+    this.open(this.routeFor(routeName), true);
     const leaving = this.contains(previous.key)
       ? undefined
       : ({ page: previous, mode: 'under' } as const);
     this.publish(leaving);
+    this.notify({ kind: 'push' });
+  }
+
+  pushPage(page: PushedPage): void {
+    this.open(
+      {
+        name: page.name,
+        path: page.name,
+        queryParameters: {},
+        transition: page.transition ?? 'rightToLeft',
+        build: () => page.build(),
+      },
+      true,
+    );
+    this.publish(undefined);
     this.notify({ kind: 'push' });
   }
 
@@ -125,8 +140,7 @@ export class Navigator implements AppNavigator {
     return true;
   }
 
-  private open(routeName: string, animated: boolean): void {
-    const route = this.routeFor(routeName);
+  private open(route: PageRoute, animated: boolean): void {
     this.stack.push((key) => ({
       key,
       route,

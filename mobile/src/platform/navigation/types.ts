@@ -16,6 +16,16 @@ export interface PageRoute {
   build(): ReactNode;
 }
 
+/** A screen opened with its arguments rather than by a route name (a parcel, a callback). */
+export interface PushedPage {
+  /** Names the page in the history; no route table looks it up. */
+  readonly name: string;
+  /** Right to left unless given. */
+  readonly transition?: Transition;
+  /** Builds the screen; called once, when the page is opened. */
+  build(): ReactNode;
+}
+
 export interface NavOptions {
   /** Replace the whole history by the route. */
   forgetAll?: boolean;
@@ -27,6 +37,8 @@ export interface NavOptions {
 export interface AppNavigator {
   /** Opens `routeName` on top, after removing routes as `options` say. */
   push(routeName: string, options?: NavOptions): void;
+  /** Opens `page` as a full-screen page over the current one; one back closes it. */
+  pushPage(page: PushedPage): void;
   /** Removes the top page unless it is the last one; true when a page was removed. */
   pop(): boolean;
   /** Number of pages in the history. */

@@ -91,6 +91,19 @@ describe('browser history', () => {
     expect(browser.at).toBe(0);
   });
 
+  it('gives a page opened with arguments its own entry, which browser back closes', () => {
+    const { browser, nav } = setup();
+    nav.push('/dispatch-list');
+    nav.pushPage({ name: 'Status', build: () => 'status' });
+    expect(browser.entries).toHaveLength(3);
+    browser.go(-1);
+    expect(names(nav)).toEqual(['/home', '/dispatch-list']);
+    nav.pushPage({ name: 'Status', build: () => 'status' });
+    nav.pop();
+    browser.flush();
+    expect([names(nav), browser.at]).toEqual([['/home', '/dispatch-list'], 1]);
+  });
+
   it('steps the browser back with a screen pop without popping twice', () => {
     const { browser, nav } = setup();
     nav.push('/a');

@@ -1,11 +1,433 @@
+import { DispatchListChangeDeliveryStatusEvent } from '../../app/events/dispatch_list_change_delivery_status_event';
+import type { EventBus } from '../../app/events/event_bus';
+import type { User } from '../../app/models/user';
 import { Screen } from '../../app/screen';
+import { showError } from '../../app/show_error';
+import type { Session } from '../../bootstrap/auth';
+import { loadMapBoxImage, navigatorPush } from '../../bootstrap/helpers';
+import type { AssetBytesLoader } from '../../bootstrap/map_helpers';
+import { QueryDispatchPackagesRequest } from '../../client/models/request/query_dispatch_package';
+import {
+  ReceptacleDetailDeliveryImage,
+  type ReceptacleDetailResult,
+} from '../../client/models/response/query_dispatch_package';
+import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
+import type { LocationService } from '../../platform/location/types';
+import type {
+  LineAnnotationManager,
+  MapContainer,
+  MapController,
+  MapFeature,
+  MapViewFactory,
+  Position,
+  ScreenCoordinate,
+} from '../../platform/map/types';
+import type { NavContext } from '../../platform/navigation/types';
+import type { Toasts } from '../../platform/toast/types';
+import type { DispatchListMode, DispatchListTab } from './dispatch_list_page';
+import {
+  DELIVERED_LAYERS,
+  DELIVERED_SOURCE,
+  DELIVERED_ICON,
+  NOT_DELIVERY_LAYERS,
+  NOT_DELIVERY_SOURCE,
+  NOT_DELIVERED_ICON,
+  QUERIED_LAYERS,
+  dispatchSource,
+  type DispatchLayers,
+  type DispatchPointFeature,
+} from './dispatch_map_layers';
 
-/** The map tab's state; the map, its layers and its timers join it later. */
-export type DispatchMapPageState = Record<string, never>;
+export type { DispatchPointFeature } from './dispatch_map_layers';
 
-/** The courier's map screen, the home screen's first tab. For now an empty frame. */
-export class DispatchMapPage extends Screen<DispatchMapPageState> {
-  constructor() {
-    super({});
+export type DispatchMapClient = Pick<TolvarAppNetworkManager, 'queryDispatchPackages' | 'envelope'>;
+
+/** `TolvarAPI` as this screen uses it. */
+export interface DispatchMapApi {
+  api<T>(call: (client: DispatchMapClient) => Promise<T>): Promise<T>;
+}
+
+export interface DispatchMapServices {
+  readonly api: DispatchMapApi;
+  readonly toasts: Toasts;
+  readonly session: Pick<Session, 'readUser'>;
+  readonly map: MapViewFactory;
+  readonly location: Pick<LocationService, 'checkPermission' | 'requestPermission'>;
+  /** Where the marker images are read from. */
+  readonly assetBytes: AssetBytesLoader;
+  readonly eventBus: Pick<EventBus, 'on'>;
+  /** The element the view keeps for the map; read when the screen starts. */
+  mapContainer(): MapContainer | null;
+  /** Pushes the delivery screen for `parcel` as a full-screen page; does not wait for it. */
+  openModifyDeliveryStatus(role: bigint, parcel: ReceptacleDetailResult, onSaved: () => void): void;
+  /** Pushes the dispatch list as a full-screen page; does not wait for it. */
+  openDispatchList(
+    listMode: DispatchListMode,
+    initialTab: DispatchListTab,
+    deliveringList: ReceptacleDetailResult[],
+    deliveredList: ReceptacleDetailResult[],
+  ): void;
+  /** The context of the page the screen is drawn in. */
+  readonly context: NavContext;
+}
+
+/** 0 not granted (yet), 1 granted, 2 permanently denied. */
+export type LocationPermissionState = 0 | 1 | 2;
+
+export interface DispatchMapState {
+  readonly mapController: MapController | undefined;
+  readonly deliveryStatusSubscription: (() => void) | undefined;
+  readonly locationPermissionState: LocationPermissionState;
+  readonly currentUser: User | undefined;
+  readonly userId: bigint;
+  readonly role: bigint;
+  readonly notDeliveredCount: number;
+  readonly deliveredCount: number;
+  /** Grown by the load, then only ever moved to the delivered group, in place. */
+  readonly notDeliveredFeatures: DispatchPointFeature[];
+  readonly deliveredFeatures: DispatchPointFeature[];
+  /** The very records of the reply, by the decimal text of their `ReceptacleDetailID`. */
+  readonly detailsById: Map<string, ReceptacleDetailResult>;
+  readonly trackLineManager: LineAnnotationManager | undefined;
+  readonly showLocationHistory: boolean;
+}
+
+export const STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
+const ZOOM = 12;
+
+export function pointFeature(parcel: ReceptacleDetailResult): DispatchPointFeature {
+  const id = parcel.ReceptacleDetailID.toString();
+  return {
+    type: 'Feature',
+    id,
+    geometry: { type: 'Point', coordinates: [parcel.ReceiverLongitude, parcel.ReceiverLatitude] },
+    properties: { id },
+  };
+}
+
+/**
+ * The id text of a drawn feature. The map hands a numeric text id back as a number, rounded
+ * above 2^53, so the copy in the properties is taken then.
+ */
+function featureId(feature: MapFeature): string | undefined {
+  if (typeof feature.id === 'string') return feature.id;
+  const text = feature.properties?.['id'];
+  if (typeof text === 'string') return text;
+  return feature.id === undefined ? undefined : String(feature.id);
+}
+
+/**
+ * The courier's map: every parcel of the dispatch as a point in a red (not delivered) or a
+ * blue (delivered) clustered group, with the two counts, kept current after every result.
+ */
+export class DispatchMapPage extends Screen<DispatchMapState> {
+  /** The map's first centre. */
+  static readonly _initLocation: Position = [135.3, 34.4];
+
+  private readonly _context: NavContext;
+  private _redraws: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _services: DispatchMapServices) {
+    super({
+      mapController: undefined,
+      deliveryStatusSubscription: undefined,
+      locationPermissionState: 0,
+      currentUser: undefined,
+      userId: 0n,
+      role: 0n,
+      notDeliveredCount: 0,
+      deliveredCount: 0,
+      notDeliveredFeatures: [],
+      deliveredFeatures: [],
+      detailsById: new Map(),
+      trackLineManager: undefined,
+      showLocationHistory: false,
+    });
+    this._context = this.contextIn(_services.context);
+  }
+
+  /** `initState`, then the map view: everything here goes with the screen in `dispose`. */
+  override start(): void {
+    super.start();
+    const subscription = this._services.eventBus.on(
+      DispatchListChangeDeliveryStatusEvent,
+      (event) => void this._dispatchListChangeDeliveryStatus(event),
+    );
+    this.setState({ deliveryStatusSubscription: subscription });
+    this.own(subscription);
+    const container = this._services.mapContainer();
+    if (container) this._createMap(container);
+  }
+
+  private _createMap(container: MapContainer): void {
+    const view = this._services.map.create(container, {
+      style: STREETS_STYLE,
+      camera: { center: DispatchMapPage._initLocation, zoom: ZOOM },
+      onMapCreated: (controller) => void this._onMapCreated(controller),
+      onStyleLoaded: () => void this._onStyleLoadedCallback(),
+    });
+    this.own(() => view.destroy());
+  }
+
+  async _onMapCreated(controller: MapController): Promise<void> {
+    this.setState({ mapController: controller });
+    controller.setOnMapTapListener((point) => void this._onMapTap(point));
+    void controller
+      .createLineAnnotationManager()
+      .then((manager) => this.setState({ trackLineManager: manager }));
+    await this._getPermission();
+  }
+
+  async _getPermission(): Promise<void> {
+    const permissions = this._services.location;
+    switch (await permissions.checkPermission()) {
+      case 'granted':
+      case 'provisional':
+        this.setState({ locationPermissionState: 1 });
+        return;
+      case 'permanentlyDenied':
+        this.setState({ locationPermissionState: 2 });
+        return;
+      case 'denied':
+      case 'restricted':
+      case 'limited':
+        if ((await permissions.requestPermission()) === 'granted') {
+          this.setState({ locationPermissionState: 1 });
+        }
+    }
+  }
+
+  async _onStyleLoadedCallback(): Promise<void> {
+    await this._getUser();
+    await this._setLocationComponent();
+    void this._loadDispatchPoints();
+  }
+
+  async _getUser(): Promise<void> {
+    const user = await this._services.session.readUser();
+    this.setState({ currentUser: user, userId: user?.UserID ?? 0n, role: user?.Role ?? 0n });
+  }
+
+  async _setLocationComponent(): Promise<void> {
+    await this.state.mapController?.updateLocationSettings({
+      enabled: true,
+      puckBearingEnabled: true,
+    });
+  }
+
+  async _setCameraPosition(position: Position): Promise<void> {
+    await this.state.mapController?.flyTo({ center: position, zoom: ZOOM });
+  }
+
+  async _loadDispatchPoints(): Promise<void> {
+    const map = this.state.mapController;
+    if (!map) return;
+    const { assetBytes } = this._services;
+    const image = { scale: 3, sdf: false };
+    await map.addStyleImage(
+      'location',
+      await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes),
+      image,
+    );
+    await map.addStyleImage(
+      'location-blue',
+      await loadMapBoxImage(DELIVERED_ICON, assetBytes),
+      image,
+    );
+    await this._loadGeoJsonData();
+    // Nothing to draw on once the screen (and with it the map) has gone.
+    if (!this.mounted) return;
+    await this._addDeliveredSource();
+    await this._addDeliveredLayer();
+    await this._addNotDeliverySource();
+    await this._addNotDeliveryLayer();
+  }
+
+  async _loadGeoJsonData(): Promise<void> {
+    const { notDeliveredFeatures, deliveredFeatures, detailsById, userId } = this.state;
+    try {
+      const reply = await this._services.api.api((client) =>
+        client.queryDispatchPackages(
+          new QueryDispatchPackagesRequest(client.envelope, { UserID: userId, DriverID: userId }),
+        ),
+      );
+      for (const dispatch of reply.DispatchResults) {
+        for (const receptacle of dispatch.ReceptacleResults) {
+          for (const parcel of receptacle.ReceptacleDetailResults) {
+            const feature = pointFeature(parcel);
+            (parcel.DeliveryStatus !== 0n ? deliveredFeatures : notDeliveredFeatures).push(feature);
+            detailsById.set(feature.id, parcel);
+          }
+        }
+      }
+      this.setState({
+        notDeliveredCount: notDeliveredFeatures.length,
+        deliveredCount: deliveredFeatures.length,
+      });
+    } catch (error) {
+      showError(error, this._context, this._services.toasts);
+    }
+  }
+
+  _addNotDeliverySource(): Promise<void> {
+    return this._addSource(NOT_DELIVERY_SOURCE, this.state.notDeliveredFeatures);
+  }
+
+  _addDeliveredSource(): Promise<void> {
+    return this._addSource(DELIVERED_SOURCE, this.state.deliveredFeatures);
+  }
+
+  _addNotDeliveryLayer(): Promise<void> {
+    return this._addLayers(NOT_DELIVERY_LAYERS);
+  }
+
+  _addDeliveredLayer(): Promise<void> {
+    return this._addLayers(DELIVERED_LAYERS);
+  }
+
+  _removeNotDeliveryLayer(): Promise<void> {
+    return this._removeLayers(NOT_DELIVERY_LAYERS);
+  }
+
+  _removeDeliveredLayer(): Promise<void> {
+    return this._removeLayers(DELIVERED_LAYERS);
+  }
+
+  async _removeNotDeliverySource(): Promise<void> {
+    await this.state.mapController?.removeStyleSource(NOT_DELIVERY_SOURCE);
+  }
+
+  async _removeDeliveredSource(): Promise<void> {
+    await this.state.mapController?.removeStyleSource(DELIVERED_SOURCE);
+  }
+
+  /** Moves the parcel's point to the delivered group and redraws both; a second run finds nothing. */
+  async _afterDeliveryStatusChange(id: string): Promise<void> {
+    const { notDeliveredFeatures, deliveredFeatures } = this.state;
+    const at = notDeliveredFeatures.findIndex((feature) => feature.id === id);
+    if (at < 0) return;
+    deliveredFeatures.push(...notDeliveredFeatures.splice(at, 1));
+    this.setState({
+      notDeliveredCount: notDeliveredFeatures.length,
+      deliveredCount: deliveredFeatures.length,
+    });
+    await this._redraw();
+  }
+
+  /** A result saved from the dispatch list: move the point, then copy the result into our record. */
+  async _dispatchListChangeDeliveryStatus(
+    event: DispatchListChangeDeliveryStatusEvent,
+  ): Promise<void> {
+    const id = event.ReceptacleDetailID.toString();
+    const record = this.state.detailsById.get(id);
+    if (!record) return;
+    await this._afterDeliveryStatusChange(id);
+    record.DeliveryStatus = event.DeliveryStatus;
+    record.DeliverySubStatus = event.DeliverySubStatus;
+    record.DeliveryDescription = event.DeliveryDescription;
+    record.DeliveryImages.length = 0;
+    for (const image of event.DeliveryImages) {
+      record.DeliveryImages.push(
+        new ReceptacleDetailDeliveryImage(image.ImageType, image.ImageUrl),
+      );
+    }
+    this.refresh();
+  }
+
+  /** A single point opens its delivery screen, a cluster the list of its parcels; never a zoom. */
+  async _onMapTap(point: ScreenCoordinate): Promise<void> {
+    const map = this.state.mapController;
+    if (!map) return;
+    const [first] = await map.queryRenderedFeatures(point, QUERIED_LAYERS);
+    if (!first) return;
+    const props = first.feature.properties ?? undefined;
+    const { detailsById } = this.state;
+
+    if (!props || props['cluster'] !== true) {
+      const id = featureId(first.feature);
+      const record = id === undefined ? undefined : detailsById.get(id);
+      if (!this._context.mounted || !record) return;
+      this._services.openModifyDeliveryStatus(this.state.role, record, () => {
+        void this._afterDeliveryStatusChange(record.ReceptacleDetailID.toString());
+      });
+      return;
+    }
+
+    const pending: ReceptacleDetailResult[] = [];
+    const done: ReceptacleDetailResult[] = [];
+    if (first.sourceId !== '') {
+      const limit = Number(props['point_count'] ?? 0);
+      const leaves = await map.getClusterLeaves(first.sourceId, first.feature, limit, 0);
+      for (const leaf of leaves) {
+        if (!leaf) continue;
+        const id = featureId(leaf);
+        const record = id === undefined ? undefined : detailsById.get(id);
+        if (record) (record.DeliveryStatus !== 0n ? done : pending).push(record);
+      }
+    }
+    if (pending.length === 0 && done.length === 0) return;
+    const initialTab = first.sourceId === DELIVERED_SOURCE ? 1 : 0;
+    if (!this._context.mounted) return;
+    this._services.openDispatchList(1, initialTab, pending, done);
+  }
+
+  /** Status card, first column. */
+  _openDeliveringList(): void {
+    this._services.openDispatchList(0, 0, [], []);
+  }
+
+  /** Status card, second column. */
+  _openDeliveredList(): void {
+    this._services.openDispatchList(0, 1, [], []);
+  }
+
+  /** The scanning screen becomes the only route: no way back here by the back action. */
+  _scan(): void {
+    navigatorPush(this._context, '/dispatch-scanning', { forgetAll: true });
+  }
+
+  /** Track toggle: the flag, and with it the filter button, flips; the tracks come with it later. */
+  _loadLocationHistory(): void {
+    this.setState({ showLocationHistory: !this.state.showLocationHistory });
+  }
+
+  /**
+   * Every change removes all six layers and both sources and adds them again from the lists.
+   * Redraws run one after another, so one never removes what another is adding.
+   */
+  private _redraw(): Promise<void> {
+    const run = this._redraws.then(async () => {
+      if (!this.mounted) return;
+      await this._removeDeliveredLayer();
+      await this._removeNotDeliveryLayer();
+      await this._removeDeliveredSource();
+      await this._removeNotDeliverySource();
+      await this._addDeliveredSource();
+      await this._addNotDeliverySource();
+      await this._addDeliveredLayer();
+      await this._addNotDeliveryLayer();
+    });
+    this._redraws = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _addSource(id: string, features: readonly DispatchPointFeature[]): Promise<void> {
+    await this.state.mapController?.addGeoJsonSource(id, dispatchSource(features));
+  }
+
+  private async _addLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
+    const map = this.state.mapController;
+    if (!map) return;
+    await map.addCircleLayer(cluster);
+    await map.addSymbolLayer(count);
+    await map.addSymbolLayer(point);
+  }
+
+  private async _removeLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
+    const map = this.state.mapController;
+    if (!map) return;
+    await map.removeStyleLayer(cluster.id);
+    await map.removeStyleLayer(count.id);
+    await map.removeStyleLayer(point.id);
   }
 }

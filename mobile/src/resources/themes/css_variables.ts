@@ -24,7 +24,9 @@ export const CSS_TEXT_STYLES = {
 } as const satisfies Record<string, TextStyleName>;
 
 export function fontStack(family: string | undefined): string {
-  return family ? `"${family}", system-ui, sans-serif` : 'system-ui, sans-serif';
+  // The marks face holds only the CJK characters the app writes itself; it never shadows the family.
+  const fallback = '"Tolvar CJK Marks", system-ui, sans-serif';
+  return family ? `"${family}", ${fallback}` : fallback;
 }
 
 function textStyleVariables(prefix: string, style: TextStyle): Record<string, string> {

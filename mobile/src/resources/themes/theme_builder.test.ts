@@ -109,7 +109,7 @@ describe('building a theme', () => {
       '--ion-text-color': '#000000',
       '--ion-toolbar-background': '#ffffff',
       '--ion-toolbar-color': '#3a3d40',
-      '--ion-font-family': '"Poppins", system-ui, sans-serif',
+      '--ion-font-family': '"Poppins", "Tolvar CJK Marks", system-ui, sans-serif',
       '--app-button-background': '#529cda',
       '--app-tab-icon-unselected': 'rgba(0, 0, 0, 0.541)',
       '--app-tab-icon-selected': '#2196f3',

@@ -1,0 +1,156 @@
+// compressImage in Chromium on three 4 MB 4000×3000 camera-like photos made at bench time: passes
+// and time per photo, and the whole save (compress, encode, post, reply against the reference
+// server) as a ratio to posting the already compressed bytes.
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { cameraLikeJpeg } from '../e2e/support/photos';
+import { chromiumPath } from '../e2e/support/chromium';
+import { buildApp } from '../server/src/app';
+import { PasswordHasher } from '../server/src/auth/password_hash';
+import { defaultConfig } from '../server/src/config';
+import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { seedDemoDeployment } from '../server/src/seed/index';
+import type { SaveTarget } from './compress_image_page';
+import type { Figure } from './figure';
+
+const TARGET_BYTES = 4 * 1024 * 1024;
+const ROUNDS = 5;
+/** Three kinds of photo: grainy low light, an ordinary day, a clean bright scene. */
+const GRAINS = [40, 24, 12];
+
+declare const benchCompress: {
+  hold(name: string, base64: string): void;
+  compressOne(name: string): Promise<{ passes: number; ms: number; bytes: number }>;
+  decodeOne(name: string): Promise<number>;
+  save(target: SaveTarget, names: readonly string[]): Promise<number>;
+  postCompressed(target: SaveTarget, names: readonly string[]): Promise<number>;
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+export async function benchCompressImage(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-compress-'));
+  const config = {
+    ...defaultConfig(),
+    logLevel: 'silent' as const,
+    dataDir: dir,
+    appDir: join(dir, 'no-app'),
+  };
+  const db = openSqlite(join(dir, SQLITE_FILE));
+  await migrateToLatest(db);
+  await seedDemoDeployment(db, config, new PasswordHasher(config.scrypt));
+  const parcel = await db.kysely
+    .selectFrom('receptacle_details as d')
+    .innerJoin('waybills as w', 'w.id', 'd.waybill_id')
+    .select(['d.id', 'w.tracking_number'])
+    .executeTakeFirstOrThrow();
+  const app = await buildApp({ config, db });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const p = config.partner;
+  const target: SaveTarget = {
+    apiPath: config.apiPath,
+    receptacleDetailId: String(parcel.id),
+    trackingNumber: parcel.tracking_number,
+    settings: {
+      TOLVAR_API_DEFAULT_ZONE: '8',
+      TOLVAR_API_DEFAULT_COUNTRY_CODE: 'MY',
+      TOLVAR_API_DEFAULT_LANGUAGE_CODE: 'en',
+      TOLVAR_API_PARTNER_ID: String(p.partnerId),
+      TOLVAR_API_FRANCHISEE_ID: String(p.franchiseeId),
+      TOLVAR_API_TOKEN: p.token,
+      TOLVAR_API_USER_ID: String(p.userId),
+      TOLVAR_API_PASSWORD: p.password,
+    },
+  };
+
+  const bundle = await build({
+    entryPoints: [new URL('./compress_image_page.ts', import.meta.url).pathname],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const figures: Figure[] = [];
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/.env`);
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+
+    const names: string[] = [];
+    for (const [i, grain] of GRAINS.entries()) {
+      // The quality that gives about 4 MB for this grain, found by halving.
+      let [low, high] = [0.5, 1];
+      let photo = await cameraLikeJpeg(page, 4000, 3000, 0.9, i + 1, grain);
+      for (let step = 0; step < 7; step++) {
+        const quality = (low + high) / 2;
+        const made = await cameraLikeJpeg(page, 4000, 3000, quality, i + 1, grain);
+        if (Math.abs(made.length - TARGET_BYTES) < Math.abs(photo.length - TARGET_BYTES))
+          photo = made;
+        if (made.length < TARGET_BYTES) low = quality;
+        else high = quality;
+      }
+      const name = `photo_${i + 1}.jpg`;
+      await page.evaluate(([n, b]) => benchCompress.hold(n, b), [name, photo.toString('base64')]);
+      names.push(name);
+      const runs = [];
+      for (let r = 0; r < ROUNDS; r++)
+        runs.push(await page.evaluate((n) => benchCompress.compressOne(n), name));
+      const ms = median(runs.map((run) => run.ms));
+      const decodes = [];
+      for (let r = 0; r < ROUNDS; r++)
+        decodes.push(await page.evaluate((n) => benchCompress.decodeOne(n), name));
+      const { passes, bytes } = runs[0]!;
+      console.log(
+        `compressImage ${name} (${(photo.length / 1024 / 1024).toFixed(2)} MB, grain ${grain}): ` +
+          `${passes} passes, ${ms.toFixed(0)} ms, ${(bytes / 1024).toFixed(0)} KiB` +
+          (bytes <= 524288 ? '' : ' (over the limit)'),
+      );
+      figures.push({
+        name: `app: compressImage passes on ${name}, 4000×3000 grain ${grain} (baseline: the aim, 2)`,
+        value: passes,
+        baseline: 2,
+        unit: 'passes',
+        higherIsBetter: false,
+      });
+      figures.push({
+        name: `app: compressImage time on ${name} in Chromium vs decoding it alone`,
+        value: ms,
+        baseline: median(decodes),
+        unit: 'ms',
+        higherIsBetter: false,
+      });
+    }
+
+    const saves: number[] = [];
+    const posts: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      saves.push(
+        await page.evaluate(([t, n]) => benchCompress.save(t, n), [target, names] as const),
+      );
+      posts.push(
+        await page.evaluate(([t, n]) => benchCompress.postCompressed(t, n), [
+          target,
+          names,
+        ] as const),
+      );
+    }
+    figures.push({
+      name: 'app: save with three 4 MB photos (compress, encode, post, reply) vs posting them compressed',
+      value: median(saves),
+      baseline: median(posts),
+      unit: 'ms',
+      higherIsBetter: false,
+    });
+  } finally {
+    await browser.close();
+    await app.close();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
+}

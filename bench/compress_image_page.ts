@@ -1,0 +1,113 @@
+// Runs in Chromium: the app's own compression loop, canvas encoder and client, as a save uses them.
+import { fromByteArray } from 'base64-js';
+import { compressImage, compressImages } from '../mobile/src/bootstrap/helpers';
+import {
+  UpdateReceptacleDetailDeliveryImage,
+  UpdateReceptacleDetailDeliveryStatusRequest,
+} from '../mobile/src/client/models/request/update_receptacle_detail_delivery_status';
+import { TolvarAPI } from '../mobile/src/client/tolvar_api';
+import { systemClock } from '../mobile/src/platform/clock';
+import type { ImageEncoder } from '../mobile/src/platform/image_encoder/types';
+import { CanvasImageEncoder } from '../mobile/src/platform/image_encoder/web';
+
+export interface SaveTarget {
+  readonly apiPath: string;
+  readonly settings: Readonly<Record<string, string>>;
+  readonly receptacleDetailId: string;
+  readonly trackingNumber: string;
+}
+
+const canvas = new CanvasImageEncoder();
+const photos = new Map<string, Uint8Array>();
+
+/** Counts the passes of one compression. */
+function countingEncoder(): ImageEncoder & { passes: number } {
+  const encoder = {
+    passes: 0,
+    encodeJpeg: (bytes: Uint8Array, options: Parameters<ImageEncoder['encodeJpeg']>[1]) => {
+      encoder.passes += 1;
+      return canvas.encodeJpeg(bytes, options);
+    },
+  };
+  return encoder;
+}
+
+function client(target: SaveTarget) {
+  const api = new TolvarAPI({ clock: systemClock });
+  api.initWith(target.apiPath, location.origin, {
+    optionalText: (key) => target.settings[key],
+  });
+  return api;
+}
+
+async function post(target: SaveTarget, images: readonly Uint8Array[]): Promise<number> {
+  const reply = await client(target).api((c) =>
+    c.updateReceptacleDetailDeliveryStatus(
+      new UpdateReceptacleDetailDeliveryStatusRequest(c.envelope, {
+        ReceptacleDetailID: BigInt(target.receptacleDetailId),
+        TrackingNumber: target.trackingNumber,
+        DeliveredTime: '2025-02-03 09:05:07',
+        DeliveredStatus: 995n,
+        DeliveredSubStatus: '2',
+        DeliveredDescription: 'Leave At Door',
+        NewDeliveryImages: images.map(
+          (bytes, i) =>
+            new UpdateReceptacleDetailDeliveryImage(`IMG_${i}.jpg`, fromByteArray(bytes), 0n),
+        ),
+        DeletedDeliveryImageUrls: [],
+      }),
+    ),
+  );
+  return reply.DeliveryImages.length;
+}
+
+const compress = (name: string, encoder: ImageEncoder) =>
+  compressImage(name, {
+    readFile: async (path) => photos.get(path)!,
+    encoder,
+  });
+
+Object.assign(window, {
+  benchCompress: {
+    hold(name: string, base64: string) {
+      photos.set(
+        name,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
+    },
+    /** One compression: its passes, its time and the size it ends at. */
+    async compressOne(name: string) {
+      const encoder = countingEncoder();
+      const start = performance.now();
+      const bytes = await compress(name, encoder);
+      return { passes: encoder.passes, ms: performance.now() - start, bytes: bytes.length };
+    },
+    /** Decoding the photo alone, as the first thing every pass does. */
+    async decodeOne(name: string) {
+      const start = performance.now();
+      const bitmap = await createImageBitmap(new Blob([photos.get(name)! as BlobPart]), {
+        imageOrientation: 'from-image',
+      });
+      bitmap.close();
+      return performance.now() - start;
+    },
+    /** The save as the delivery screen makes it: compress each photo, encode, post, read the reply. */
+    async save(target: SaveTarget, names: readonly string[]) {
+      const start = performance.now();
+      const images = await compressImages(names, {
+        readFile: async (path) => photos.get(path)!,
+        encoder: canvas,
+      });
+      await post(target, images);
+      return performance.now() - start;
+    },
+    /** The same post with photos compressed beforehand: encode, post, read the reply. */
+    async postCompressed(target: SaveTarget, names: readonly string[]) {
+      const images: Uint8Array[] = [];
+      for (const name of names) images.push(await compress(name, canvas));
+      const start = performance.now();
+      await post(target, images);
+      return performance.now() - start;
+    },
+  },
+});

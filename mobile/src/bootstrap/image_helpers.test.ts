@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { FakeImageEncoder } from '../platform/image_encoder/fake';
+import { COMPRESSED_IMAGE_LIMIT, compressImage, isWebURL } from './image_helpers';
+
+const KiB = 1024;
+
+function file(size: number) {
+  const bytes = new Uint8Array(size).map((_, i) => i % 251);
+  const reads: string[] = [];
+  const readFile = async (path: string) => {
+    reads.push(path);
+    return bytes;
+  };
+  return { bytes, reads, readFile };
+}
+
+describe('isWebURL', () => {
+  it.each([
+    ['http://x.test/a.jpg', true],
+    ['https://x.test/a.jpg', true],
+    ['HTTP://x.test/a.jpg', false],
+    ['Https://x.test/a.jpg', false],
+    [' https://x.test/a.jpg', false],
+    ['/storage/emulated/0/DCIM/a.jpg', false],
+    ['file:///data/a.jpg', false],
+    ['blob:http://localhost/1234', false],
+    ['http:/x', false],
+    ['', false],
+  ])('%j → %s', (path, web) => {
+    expect(isWebURL(path)).toBe(web);
+  });
+});
+
+describe('compressImage', () => {
+  it('returns a 300 KiB file byte for byte without encoding it', async () => {
+    const { bytes, reads, readFile } = file(300 * KiB);
+    const encoder = new FakeImageEncoder(() => 1);
+    const sent = await compressImage('/photos/a.png', { readFile, encoder });
+    expect(sent).toBe(bytes);
+    expect(reads).toEqual(['/photos/a.png']);
+    expect(encoder.calls).toEqual([]);
+  });
+
+  it.each([
+    [COMPRESSED_IMAGE_LIMIT, 0],
+    [COMPRESSED_IMAGE_LIMIT + 1, 1],
+  ])('a file of %i bytes is encoded %i times', async (size, passes) => {
+    const encoder = new FakeImageEncoder(() => 1000);
+    await compressImage('a.jpg', { readFile: file(size).readFile, encoder });
+    expect(encoder.calls).toHaveLength(passes);
+  });
+
+  it('re-encodes a large photo from each previous result at falling quality until it fits', async () => {
+    const { bytes, readFile } = file(3 * 1024 * KiB);
+    // Sizes fall with quality: 100 → 1,000,000 … 55 → 550,000 (too large), 50 → 500,000.
+    const encoder = new FakeImageEncoder((quality) => quality * 10_000);
+    const sent = await compressImage('IMG_1.jpg', { readFile, encoder });
+    expect(encoder.calls.map((c) => c.options.quality)).toEqual([
+      100, 95, 90, 85, 80, 75, 70, 65, 60, 55, 50,
+    ]);
+    expect(
+      encoder.calls.every((c) => c.options.minWidth === 960 && c.options.minHeight === 540),
+    ).toBe(true);
+    expect(encoder.calls[0]!.input).toBe(bytes);
+    encoder.calls.slice(1).forEach((call, i) => expect(call.input).toBe(encoder.calls[i]!.output));
+    expect(sent).toBe(encoder.calls.at(-1)!.output);
+    expect(sent.length).toBeLessThanOrEqual(COMPRESSED_IMAGE_LIMIT);
+  });
+
+  it('stops after 20 passes, at quality 5, and sends the last result even when still too large', async () => {
+    const encoder = new FakeImageEncoder(() => COMPRESSED_IMAGE_LIMIT + 1);
+    const sent = await compressImage('huge.jpg', {
+      readFile: file(4 * 1024 * KiB).readFile,
+      encoder,
+    });
+    expect(encoder.calls).toHaveLength(20);
+    expect(encoder.calls.at(-1)!.options.quality).toBe(5);
+    expect(sent).toBe(encoder.calls.at(-1)!.output);
+  });
+
+  it('passes on a file that cannot be read and a picture that cannot be decoded', async () => {
+    const encoder = new FakeImageEncoder(() => 1);
+    const unreadable = () => Promise.reject(new Error('ENOENT'));
+    await expect(compressImage('gone.jpg', { readFile: unreadable, encoder })).rejects.toThrow(
+      'ENOENT',
+    );
+    const broken = { encodeJpeg: () => Promise.reject(new Error('InvalidStateError')) };
+    await expect(
+      compressImage('x.jpg', {
+        readFile: file(COMPRESSED_IMAGE_LIMIT + 1).readFile,
+        encoder: broken,
+      }),
+    ).rejects.toThrow('InvalidStateError');
+  });
+});

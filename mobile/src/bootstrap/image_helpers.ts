@@ -1,0 +1,42 @@
+import type { ImageEncoder } from '../platform/image_encoder/types';
+
+/** Photos are sent at most this large, before Base64. */
+export const COMPRESSED_IMAGE_LIMIT = 524288;
+
+/** A stored image on the back end ("http://" or "https://", exact case); anything else is a local file. */
+export function isWebURL(path: string): boolean {
+  return path.startsWith('http://') || path.startsWith('https://');
+}
+
+export interface CompressImageServices {
+  /** All bytes of a local picture file. */
+  readFile(path: string): Promise<Uint8Array>;
+  readonly encoder: ImageEncoder;
+}
+
+/**
+ * The bytes to send for a local picture: the file as it is when small enough, else
+ * re-encoded as JPEG at falling quality (100, 95, … 5), each pass from the previous
+ * result, until it fits; after the pass at 5 the last result is sent whatever its size.
+ */
+export async function compressImage(
+  path: string,
+  { readFile, encoder }: CompressImageServices,
+): Promise<Uint8Array> {
+  let bytes = await readFile(path);
+  for (let quality = 100; bytes.length > COMPRESSED_IMAGE_LIMIT && quality > 0; quality -= 5) {
+    bytes = await encoder.encodeJpeg(bytes, { quality, minWidth: 960, minHeight: 540 });
+  }
+  return bytes;
+}
+
+/**
+ * `compressImage` for several pictures at once, results in the order given. The decoding and the
+ * JPEG encoding run off the page's thread, so photos taken together are compressed side by side.
+ */
+export function compressImages(
+  paths: readonly string[],
+  services: CompressImageServices,
+): Promise<Uint8Array[]> {
+  return Promise.all(paths.map((path) => compressImage(path, services)));
+}

@@ -1,0 +1,175 @@
+import type Decimal from 'decimal.js';
+import { decimalFromText, FormatError, type WireObject, type WireValue } from '../../wire';
+
+/** Fields of a record class, without its methods. */
+type FieldsOf<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+/** An absent or null list is an empty one; each item must be an object, read in order. */
+function list<T>(json: WireObject, key: string, read: (item: WireObject) => T): T[] {
+  return (json.nullableArray(key) ?? []).map((item) => read(item.object()));
+}
+
+/** An absent or null time is an empty text. */
+function timeText(json: WireObject, key: string): string {
+  return json.nullableString(key) ?? '';
+}
+
+/**
+ * A coordinate comes as a string holding a decimal number, read into a float; a number
+ * sent bare is a type error, a string that is no number is "Invalid double".
+ */
+function coordinate(value: WireValue): number {
+  const text = value.string();
+  const degrees = decimalFromText(text) === undefined ? NaN : Number(text);
+  if (!Number.isFinite(degrees)) throw new FormatError('Invalid double', value.path);
+  return degrees;
+}
+
+/** One stored image of a delivery result. */
+export class ReceptacleDetailDeliveryImage {
+  constructor(
+    /** 0 photo, 1 the receiver's signature. */
+    readonly ImageType: bigint,
+    /** An http(s) address the image is loaded from. */
+    readonly ImageUrl: string,
+  ) {}
+
+  static fromJson(json: WireObject): ReceptacleDetailDeliveryImage {
+    const type = json.integer('ImageType');
+    return new ReceptacleDetailDeliveryImage(type, json.string('ImageUrl'));
+  }
+}
+
+/**
+ * One parcel to deliver. Screens share these records by reference; only the four result
+ * fields change after parsing, in place, so every holder sees a saved result.
+ */
+export class ReceptacleDetailResult {
+  readonly ReceptacleDetailID!: bigint;
+  readonly TrackingNumber!: string;
+  readonly SystemOrderNumber!: string;
+  readonly OrderNumber!: string;
+  readonly CustomerOrderNumber!: string;
+  readonly ThirdPartyNumber!: string;
+  readonly Weight!: Decimal;
+  readonly WeightUnit!: string;
+  readonly Length!: Decimal;
+  readonly Width!: Decimal;
+  readonly Height!: Decimal;
+  readonly LengthUnit!: string;
+  readonly ReceiverName!: string;
+  readonly ReceiverPhone!: string;
+  readonly ReceiverZipCode!: string;
+  readonly ReceiverCountryCode!: string;
+  readonly ReceiverProvince!: string;
+  readonly ReceiverCity!: string;
+  readonly ReceiverDistrict!: string;
+  readonly ReceiverAddress!: string;
+  readonly ReceiverLongitude!: number;
+  readonly ReceiverLatitude!: number;
+  readonly AppointedDeliveryStartTime!: string;
+  readonly AppointedDeliveryEndTime!: string;
+  readonly DeliveryTime!: string;
+  readonly DeliveredTime!: string;
+  /** 0 no result yet, 995 delivered, 990 attempt failed. */
+  DeliveryStatus!: bigint;
+  DeliverySubStatus!: string;
+  DeliveryDescription!: string;
+  DeliveryImages!: ReceptacleDetailDeliveryImage[];
+
+  constructor(fields: FieldsOf<ReceptacleDetailResult>) {
+    Object.assign(this, fields);
+  }
+
+  /** Reads the keys in their documented order, so the first broken one is the one reported. */
+  static fromJson(json: WireObject): ReceptacleDetailResult {
+    return new ReceptacleDetailResult({
+      ReceptacleDetailID: json.integer('ReceptacleDetailID'),
+      TrackingNumber: json.string('TrackingNumber'),
+      SystemOrderNumber: json.string('SystemOrderNumber'),
+      OrderNumber: json.string('OrderNumber'),
+      CustomerOrderNumber: json.string('CustomerOrderNumber'),
+      ThirdPartyNumber: json.string('ThirdPartyNumber'),
+      Weight: json.decimal('Weight'),
+      WeightUnit: json.string('WeightUnit'),
+      Length: json.decimal('Length'),
+      Width: json.decimal('Width'),
+      Height: json.decimal('Height'),
+      LengthUnit: json.string('LengthUnit'),
+      ReceiverName: json.string('ReceiverName'),
+      ReceiverPhone: json.string('ReceiverPhone'),
+      ReceiverZipCode: json.string('ReceiverZipCode'),
+      ReceiverCountryCode: json.string('ReceiverCountryCode'),
+      ReceiverProvince: json.string('ReceiverProvince'),
+      ReceiverCity: json.string('ReceiverCity'),
+      ReceiverDistrict: json.string('ReceiverDistrict'),
+      ReceiverAddress: json.string('ReceiverAddress'),
+      ReceiverLongitude: coordinate(json.get('ReceiverLongitude')),
+      ReceiverLatitude: coordinate(json.get('ReceiverLatitude')),
+      AppointedDeliveryStartTime: timeText(json, 'AppointedDeliveryStartTime'),
+      AppointedDeliveryEndTime: timeText(json, 'AppointedDeliveryEndTime'),
+      DeliveryTime: timeText(json, 'DeliveryTime'),
+      DeliveredTime: timeText(json, 'DeliveredTime'),
+      DeliveryStatus: json.integer('DeliveryStatus'),
+      DeliverySubStatus: json.string('DeliverySubStatus'),
+      DeliveryDescription: json.string('DeliveryDescription'),
+      DeliveryImages: list(json, 'DeliveryImages', ReceptacleDetailDeliveryImage.fromJson),
+    });
+  }
+
+  /** Province, then each non-empty part of city, district and street after one blank; trimmed. */
+  getFormattedAddress(): string {
+    let address = this.ReceiverProvince;
+    for (const part of [this.ReceiverCity, this.ReceiverDistrict, this.ReceiverAddress]) {
+      if (part !== '') address += ` ${part}`;
+    }
+    return address.trim();
+  }
+}
+
+export class ReceptacleResult {
+  constructor(
+    readonly ReceptacleID: bigint,
+    readonly ReceptacleNo: string,
+    readonly Alias: string,
+    readonly ReceptacleDetailResults: ReceptacleDetailResult[],
+  ) {}
+
+  static fromJson(json: WireObject): ReceptacleResult {
+    const id = json.integer('ReceptacleID');
+    const no = json.string('ReceptacleNo');
+    const alias = json.string('Alias');
+    const details = list(json, 'ReceptacleDetailResults', ReceptacleDetailResult.fromJson);
+    return new ReceptacleResult(id, no, alias, details);
+  }
+}
+
+export class DispatchResult {
+  constructor(
+    readonly DispatchID: bigint,
+    readonly DispatchNo: string,
+    readonly Alias: string,
+    readonly ReceptacleResults: ReceptacleResult[],
+  ) {}
+
+  static fromJson(json: WireObject): DispatchResult {
+    const id = json.integer('DispatchID');
+    const no = json.string('DispatchNo');
+    const alias = json.string('Alias');
+    const receptacles = list(json, 'ReceptacleResults', ReceptacleResult.fromJson);
+    return new DispatchResult(id, no, alias, receptacles);
+  }
+}
+
+/** The courier's dispatches as a tree, every list in reply order. */
+export class QueryDispatchPackagesResponse {
+  constructor(readonly DispatchResults: DispatchResult[]) {}
+
+  static fromJson(json: WireObject): QueryDispatchPackagesResponse {
+    return new QueryDispatchPackagesResponse(
+      list(json, 'DispatchResults', DispatchResult.fromJson),
+    );
+  }
+}

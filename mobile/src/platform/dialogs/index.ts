@@ -1,0 +1,2 @@
+export type { ActionSheetRow, ConfirmDialog, Dialogs } from './types';
+export { webDialogs as dialogs } from './web';

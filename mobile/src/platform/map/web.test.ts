@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeLocationService } from '../location/fake';
+import type { MapboxViewOptions } from './mapbox_view';
+import type { MapViewOptions } from './types';
+import { MapboxMapService, type MapboxModule } from './web';
+
+const library = {
+  fail: 0,
+  made: [] as Array<{ container: unknown; options: MapboxViewOptions; destroyed: boolean }>,
+};
+
+/** The chunk as it arrives, or its failed fetch. */
+async function loadLibrary(): Promise<MapboxModule> {
+  if (library.fail > 0) {
+    library.fail -= 1;
+    throw new Error('chunk missing');
+  }
+  return {
+    createMapboxView: (container, options) => {
+      const made = { container, options, destroyed: false };
+      library.made.push(made);
+      return { destroy: () => void (made.destroyed = true) };
+    },
+  };
+}
+
+const options: MapViewOptions = {
+  style: 'mapbox://styles/mapbox/streets-v12',
+  camera: { center: [135.3, 34.4], zoom: 12 },
+  onMapCreated: () => undefined,
+  onStyleLoaded: () => undefined,
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function service() {
+  const errors: string[] = [];
+  const maps = new MapboxMapService({
+    location: new FakeLocationService(),
+    log: { error: (line) => void errors.push(line) },
+    baseUri: () => 'http://127.0.0.1:8080/index.html',
+    loadLibrary,
+  });
+  return { maps, errors };
+}
+
+beforeEach(() => {
+  library.made.length = 0;
+  library.fail = 0;
+});
+
+describe('MapboxMapService', () => {
+  it("draws the style asked for with the token, or the deployment's own style in its place", async () => {
+    const { maps } = service();
+    maps.setAccessToken('pk.test');
+    maps.create({} as HTMLElement, options);
+    maps.setStyleUrl('map/style.json');
+    maps.create({} as HTMLElement, options);
+    await settle();
+    expect(library.made.map((m) => [m.options.style, m.options.accessToken])).toEqual([
+      ['mapbox://styles/mapbox/streets-v12', 'pk.test'],
+      ['http://127.0.0.1:8080/map/style.json', 'pk.test'],
+    ]);
+    expect(library.made[0]!.options.camera).toEqual(options.camera);
+  });
+
+  it('a view destroyed before the library arrives never makes a map', async () => {
+    const { maps } = service();
+    maps.create({} as HTMLElement, options).destroy();
+    await settle();
+    expect(library.made).toEqual([]);
+  });
+
+  it('destroying a made view destroys its map', async () => {
+    const { maps } = service();
+    const view = maps.create({} as HTMLElement, options);
+    await settle();
+    view.destroy();
+    expect(library.made.map((m) => m.destroyed)).toEqual([true]);
+  });
+
+  it('a library that could not be fetched is logged and fetched again for the next view', async () => {
+    const { maps, errors } = service();
+    library.fail = 1;
+    maps.preload();
+    await settle();
+    expect(errors).toEqual(['The map library could not be fetched']);
+    maps.create({} as HTMLElement, options);
+    await settle();
+    expect(library.made).toHaveLength(1);
+  });
+});

@@ -1,0 +1,153 @@
+import { useEffect, useId, useRef } from 'react';
+import { useAppServices } from '../../app/app_services_context';
+import { useScreen } from '../../app/use_screen';
+import type { ReceptacleDetailResult } from '../../client/models/response/query_dispatch_package';
+import { useRouteContext } from '../../platform/navigation/stack_view';
+import { BackAppBar } from '../widgets/back_app_bar';
+import { useLongPress } from '../widgets/long_press';
+import {
+  DispatchListPage,
+  listAddress,
+  type DispatchListMode,
+  type DispatchListTab,
+} from './dispatch_list_page';
+import { modifyDeliveryStatusPage } from './modify_delivery_status_page_route';
+import './delivery_pages.css';
+
+export interface DispatchListViewProps {
+  readonly listMode: DispatchListMode;
+  readonly initialTab: DispatchListTab;
+  readonly deliveringList: ReceptacleDetailResult[];
+  readonly deliveredList: ReceptacleDetailResult[];
+}
+
+const TABS = ['Delivering', 'Delivered'] as const;
+
+/** Scrolls the row of pages to the tab's page, unless it is there already. */
+function showPage(element: HTMLElement, tab: DispatchListTab, behavior: ScrollBehavior): void {
+  const left = tab * element.clientWidth;
+  if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ left, behavior });
+}
+
+/** The courier's parcels on two tabs that swipe sideways. */
+export function DispatchListView({
+  listMode,
+  initialTab,
+  deliveringList,
+  deliveredList,
+}: DispatchListViewProps) {
+  const services = useAppServices();
+  const context = useRouteContext();
+  const t = services.translate;
+  const [page, state] = useScreen(
+    () =>
+      new DispatchListPage(listMode, initialTab, deliveringList, deliveredList, {
+        ...services,
+        context,
+        openModifyDeliveryStatus: (role, parcel, onSaved) =>
+          context.navigator.pushPage(modifyDeliveryStatusPage(role, parcel, onSaved)),
+      }),
+  );
+  const id = useId();
+  const pages = useRef<HTMLDivElement>(null);
+  const lists = [state.deliveringList, state.deliveredList];
+
+  const selected = useRef(state.selectedTab);
+  selected.current = state.selectedTab;
+
+  // The pages stand on the selected tab whatever their width (the first layout, a resize), and
+  // the tab follows a swipe once the pages have come to rest ...
+  useEffect(() => {
+    const element = pages.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => showPage(element, selected.current, 'instant'));
+    observer.observe(element);
+    const rested = () => {
+      const width = element.clientWidth;
+      if (width > 0) page._selectTab(Math.round(element.scrollLeft / width) === 1 ? 1 : 0);
+    };
+    element.addEventListener('scrollend', rested);
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scrollend', rested);
+    };
+  }, [page]);
+
+  // ... and the pages follow a tapped tab.
+  useEffect(() => {
+    if (pages.current) showPage(pages.current, state.selectedTab, 'smooth');
+  }, [state.selectedTab]);
+
+  return (
+    <div className="ion-page delivery-screen">
+      <BackAppBar
+        title={t('Dispatch List')}
+        backLabel={t('Back')}
+        onBack={() => page._back()}
+        bottom={
+          <div className="dispatch-list-tabs" role="tablist">
+            {TABS.map((label, index) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                id={`${id}-tab-${index}`}
+                aria-controls={`${id}-panel-${index}`}
+                aria-selected={state.selectedTab === index}
+                className="dispatch-list-tab"
+                onClick={() => page._selectTab(index === 1 ? 1 : 0)}
+              >
+                {t(label)}
+              </button>
+            ))}
+          </div>
+        }
+      />
+      <main className="dispatch-list-pages" ref={pages}>
+        {lists.map((list, index) => (
+          <section
+            key={index}
+            id={`${id}-panel-${index}`}
+            role="tabpanel"
+            aria-labelledby={`${id}-tab-${index}`}
+            className="dispatch-list-page"
+            inert={state.selectedTab !== index || undefined}
+          >
+            <ul className="dispatch-list">
+              {list.map((parcel) => (
+                <ParcelItem
+                  key={String(parcel.ReceptacleDetailID)}
+                  parcel={parcel}
+                  onTap={() => page._showDialog(parcel)}
+                  onLongPress={() => void page._copyAddress(parcel)}
+                />
+              ))}
+            </ul>
+          </section>
+        ))}
+      </main>
+    </div>
+  );
+}
+
+interface ParcelItemProps {
+  readonly parcel: ReceptacleDetailResult;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}
+
+/** Tracking number, then receiver and phone, then the address parts run together. */
+function ParcelItem({ parcel, onTap, onLongPress }: ParcelItemProps) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <li className="dispatch-list-entry">
+      <button type="button" className="dispatch-list-item ion-activatable" {...press}>
+        <span className="dispatch-list-title app-text-title-medium">{parcel.TrackingNumber}</span>
+        <span className="dispatch-list-subtitle app-text-body-medium">
+          {`${parcel.ReceiverName} ${parcel.ReceiverPhone}`}
+        </span>
+        <span className="dispatch-list-subtitle app-text-body-medium">{listAddress(parcel)}</span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,580 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DispatchListChangeDeliveryStatusEvent,
+  DispatchListChangeDeliveryStatusEventImage,
+} from '../../app/events/dispatch_list_change_delivery_status_event';
+import { User } from '../../app/models/user';
+import { CustomException } from '../../bootstrap/custom_exception';
+import type { LocationPermissionStatus } from '../../platform/location/types';
+import type { FakeMapController } from '../../platform/map/fake';
+import type { MapFeature, QueriedRenderedFeature } from '../../platform/map/types';
+import { marked, settle } from './delivery_test_fixture';
+import { DispatchMapPage, STREETS_STYLE } from './dispatch_map_page';
+import { dispatchReply, mapKit, mapWith, openMap, parcel } from './dispatch_map_test_fixture';
+
+const COURIER = new User({ UserID: 9007199254740993n, Role: 2n });
+const BIG_ID = '9223372036854775807';
+
+const sourceData = (map: FakeMapController, id: string) => JSON.parse(map.sources.get(id)!.data);
+const sourceIds = (map: FakeMapController, id: string): string[] =>
+  sourceData(map, id).features.map((f: { id: string }) => f.id);
+const callsAfter = (map: FakeMapController, from: number) => map.calls.slice(from);
+
+const REDRAW = [
+  'removeStyleLayer delivered-cluster-layer',
+  'removeStyleLayer delivered-cluster-count-layer',
+  'removeStyleLayer delivered-point-layer',
+  'removeStyleLayer not-delivery-cluster-layer',
+  'removeStyleLayer not-delivery-cluster-count-layer',
+  'removeStyleLayer not-delivery-point-layer',
+  'removeStyleSource delivered-dispatch-points',
+  'removeStyleSource not-delivery-dispatch-points',
+  'addGeoJsonSource delivered-dispatch-points',
+  'addGeoJsonSource not-delivery-dispatch-points',
+  'addCircleLayer delivered-cluster-layer',
+  'addSymbolLayer delivered-cluster-count-layer',
+  'addSymbolLayer delivered-point-layer',
+  'addCircleLayer not-delivery-cluster-layer',
+  'addSymbolLayer not-delivery-cluster-count-layer',
+  'addSymbolLayer not-delivery-point-layer',
+];
+
+describe('DispatchMapPage start-up', () => {
+  it('creates the streets map at the first centre, then runs the load in its order', async () => {
+    const kit = mapKit(COURIER);
+    kit.location.status = 'granted';
+    const { view, map, page } = await openMap(kit);
+
+    expect(view.container).toBe(kit.container);
+    expect(view.options.style).toBe(STREETS_STYLE);
+    expect(view.options.camera).toEqual({ center: [135.3, 34.4], zoom: 12 });
+    expect(page.state).toMatchObject({
+      mapController: map,
+      locationPermissionState: 1,
+      currentUser: COURIER,
+      userId: 9007199254740993n,
+      role: 2n,
+      trackLineManager: map.lineManagers[0],
+    });
+    expect(map.locationSettings).toEqual([{ enabled: true, puckBearingEnabled: true }]);
+    expect(kit.imagePaths).toEqual([
+      'assets/symbols/location.png',
+      'assets/symbols/location_blue.png',
+    ]);
+    // The query goes out only once both images are in the style.
+    expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([
+      [9007199254740993n, 9007199254740993n],
+    ]);
+    const before = map.calls.length;
+    kit.queries[0]!.reply.resolve(dispatchReply([parcel('1')]));
+    await settle();
+
+    expect(map.calls.slice(0, before)).toEqual([
+      'setOnMapTapListener',
+      'createLineAnnotationManager',
+      'updateLocationSettings',
+      'addStyleImage location',
+      'addStyleImage location-blue',
+    ]);
+    // Each group's source and then its layers, delivered first: a different order from a redraw's.
+    expect(callsAfter(map, before)).toEqual([
+      'addGeoJsonSource delivered-dispatch-points',
+      'addCircleLayer delivered-cluster-layer',
+      'addSymbolLayer delivered-cluster-count-layer',
+      'addSymbolLayer delivered-point-layer',
+      'addGeoJsonSource not-delivery-dispatch-points',
+      'addCircleLayer not-delivery-cluster-layer',
+      'addSymbolLayer not-delivery-cluster-count-layer',
+      'addSymbolLayer not-delivery-point-layer',
+    ]);
+    for (const id of ['location', 'location-blue']) {
+      expect(map.images.get(id)!.options).toEqual({ scale: 3, sdf: false });
+      expect(map.images.get(id)!.image).toMatchObject({ width: 84, height: 108 });
+    }
+  });
+
+  it('does nothing before start; dispose ends the subscription and the map view', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage(kit.services);
+    expect(kit.maps.views).toEqual([]);
+    expect(page.state.deliveryStatusSubscription).toBeUndefined();
+    page.start();
+    expect(kit.maps.views).toHaveLength(1);
+    expect(page.state.deliveryStatusSubscription).toBeTypeOf('function');
+    page.dispose();
+    expect(kit.maps.views[0]!.destroyed).toBe(true);
+  });
+
+  it('without a stored user asks for the dispatch of user 0', async () => {
+    const kit = mapKit(undefined);
+    const { page } = await openMap(kit);
+    expect([page.state.userId, page.state.role, page.state.currentUser]).toEqual([
+      0n,
+      0n,
+      undefined,
+    ]);
+    expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([[0n, 0n]]);
+  });
+
+  it('flies the camera to a position at zoom 12', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await openMap(kit);
+    await page._setCameraPosition([139.76, 35.68]);
+    expect(map.flights).toEqual([{ center: [139.76, 35.68], zoom: 12 }]);
+  });
+});
+
+describe('DispatchMapPage._getPermission', () => {
+  it.each<[LocationPermissionStatus, LocationPermissionStatus | undefined, 0 | 1 | 2]>([
+    ['granted', undefined, 1],
+    ['provisional', undefined, 1],
+    ['permanentlyDenied', undefined, 2],
+    ['denied', 'granted', 1],
+    ['denied', 'denied', 0],
+    ['denied', 'permanentlyDenied', 0],
+    ['restricted', 'granted', 1],
+    ['restricted', 'restricted', 0],
+    ['limited', 'granted', 1],
+    ['limited', 'limited', 0],
+  ])('%s, prompt answering %s: state %i', async (status, answer, state) => {
+    const kit = mapKit(COURIER);
+    kit.location.status = status;
+    if (answer) kit.location.answer = answer;
+    const page = new DispatchMapPage(kit.services);
+    await page._getPermission();
+    expect(page.state.locationPermissionState).toBe(state);
+    expect(kit.location.calls).toEqual(answer ? ['check', 'request'] : ['check']);
+  });
+});
+
+describe('DispatchMapPage points', () => {
+  it('builds each point with its id as decimal text and [longitude, latitude], groups in reply order', async () => {
+    const kit = mapKit(COURIER);
+    const reply = dispatchReply(
+      [parcel('11', '135.5012', '34.6789'), parcel(BIG_ID, '-0.5', '51.25', '995')],
+      [parcel('12', '139', '35', '0'), parcel('13', '135.3', '34.4', '990')],
+    );
+    const { page, map } = await mapWith(kit, reply);
+
+    expect(sourceData(map, 'not-delivery-dispatch-points')).toEqual({
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          id: '11',
+          geometry: { type: 'Point', coordinates: [135.5012, 34.6789] },
+          properties: { id: '11' },
+        },
+        {
+          type: 'Feature',
+          id: '12',
+          geometry: { type: 'Point', coordinates: [139, 35] },
+          properties: { id: '12' },
+        },
+      ],
+    });
+    // The text itself: the big id stays exact, quoted, and the coordinates are plain numbers.
+    expect(map.sources.get('delivered-dispatch-points')!.data).toBe(
+      `{"type":"FeatureCollection","features":[` +
+        `{"type":"Feature","id":"${BIG_ID}","geometry":{"type":"Point","coordinates":[-0.5,51.25]},"properties":{"id":"${BIG_ID}"}},` +
+        `{"type":"Feature","id":"13","geometry":{"type":"Point","coordinates":[135.3,34.4]},"properties":{"id":"13"}}]}`,
+    );
+    for (const id of ['not-delivery-dispatch-points', 'delivered-dispatch-points']) {
+      expect(map.sources.get(id)).toMatchObject({
+        cluster: true,
+        clusterRadius: 25,
+        clusterMaxZoom: 22,
+      });
+      expect(Object.keys(map.sources.get(id)!).sort()).toEqual(
+        ['cluster', 'clusterMaxZoom', 'clusterRadius', 'data'].sort(),
+      );
+    }
+    expect([page.state.notDeliveredCount, page.state.deliveredCount]).toEqual([2, 2]);
+    const records = reply.DispatchResults[0]!.ReceptacleResults.flatMap(
+      (r) => r.ReceptacleDetailResults,
+    );
+    expect([...page.state.detailsById.keys()]).toEqual(['11', BIG_ID, '12', '13']);
+    expect(page.state.detailsById.get(BIG_ID)).toBe(records[1]);
+  });
+
+  it('keeps both points of a repeated id; the later record wins the lookup', async () => {
+    const kit = mapKit(COURIER);
+    const reply = dispatchReply([parcel('7'), parcel('7', '136', '35', '995')]);
+    const { page, map } = await mapWith(kit, reply);
+    expect(sourceIds(map, 'not-delivery-dispatch-points')).toEqual(['7']);
+    expect(sourceIds(map, 'delivered-dispatch-points')).toEqual(['7']);
+    expect(page.state.detailsById.get('7')).toBe(
+      reply.DispatchResults[0]!.ReceptacleResults[0]!.ReceptacleDetailResults[1],
+    );
+  });
+
+  it('draws six layers with the expressions as given, the delivered group first', async () => {
+    const kit = mapKit(COURIER);
+    const { map } = await mapWith(kit, dispatchReply([]));
+    const countLayer = (id: string, source: string) => ({
+      type: 'symbol',
+      layer: {
+        id,
+        sourceId: source,
+        filter: ['has', 'point_count'],
+        properties: {
+          'text-field': '{point_count_abbreviated}',
+          'text-font': ['DIN Offc Pro Medium', 'Arial Unicode MS Bold'],
+          'text-size': 12,
+        },
+      },
+    });
+    const pointLayer = (id: string, source: string, icon: string) => ({
+      type: 'symbol',
+      layer: {
+        id,
+        sourceId: source,
+        filter: ['!', ['has', 'point_count']],
+        properties: {
+          'icon-image': icon,
+          'icon-size': 1,
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+      },
+    });
+    const radius = ['step', ['get', 'point_count'], 20, 100, 30, 750, 40];
+    expect(map.layers).toEqual([
+      {
+        type: 'circle',
+        layer: {
+          id: 'delivered-cluster-layer',
+          sourceId: 'delivered-dispatch-points',
+          filter: ['has', 'point_count'],
+          properties: { 'circle-color': ['literal', '#4A90E2'], 'circle-radius': radius },
+        },
+      },
+      countLayer('delivered-cluster-count-layer', 'delivered-dispatch-points'),
+      pointLayer('delivered-point-layer', 'delivered-dispatch-points', 'location-blue'),
+      {
+        type: 'circle',
+        layer: {
+          id: 'not-delivery-cluster-layer',
+          sourceId: 'not-delivery-dispatch-points',
+          filter: ['has', 'point_count'],
+          properties: {
+            'circle-color': [
+              'step',
+              ['get', 'point_count'],
+              '#D0021B',
+              100,
+              '#D0021B',
+              750,
+              '#D0021B',
+            ],
+            'circle-radius': radius,
+          },
+        },
+      },
+      countLayer('not-delivery-cluster-count-layer', 'not-delivery-dispatch-points'),
+      pointLayer('not-delivery-point-layer', 'not-delivery-dispatch-points', 'location'),
+    ]);
+  });
+
+  it.each([
+    ['a refusal', new CustomException('205', 'No dispatch'), '205: No dispatch'],
+    ['a broken reply', new Error('Invalid double'), marked('Something went wrong')],
+  ])(
+    '%s: an "Oops!" toast, counts untouched, empty sources and all layers',
+    async (_case, error, text) => {
+      const kit = mapKit(COURIER);
+      const { page, map } = await openMap(kit);
+      kit.queries[0]!.reply.reject(error);
+      await settle();
+      expect(kit.toasts.shown).toEqual([
+        expect.objectContaining({ style: 'danger', title: marked('Oops!'), description: text }),
+      ]);
+      expect([page.state.notDeliveredCount, page.state.deliveredCount]).toEqual([0, 0]);
+      expect(map.layers).toHaveLength(6);
+      expect(sourceIds(map, 'not-delivery-dispatch-points')).toEqual([]);
+      expect(sourceIds(map, 'delivered-dispatch-points')).toEqual([]);
+    },
+  );
+
+  it('a screen gone before the reply shows nothing and draws nothing', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map, view } = await openMap(kit);
+    page.dispose();
+    expect(view.destroyed).toBe(true);
+    kit.queries[0]!.reply.reject(new Error('late'));
+    await settle();
+    expect(kit.toasts.shown).toEqual([]);
+    expect(map.sources.size).toBe(0);
+  });
+});
+
+describe('DispatchMapPage moves a parcel to the delivered group', () => {
+  const threeParcels = () =>
+    dispatchReply([parcel('1'), parcel('2'), parcel('3', '135', '34', '995')]);
+
+  it('on save from its delivery screen: counts, full redraw, the point last in the delivered group', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, threeParcels());
+    map.renderedFeatures = () => [
+      { feature: page.state.notDeliveredFeatures[0]!, sourceId: 'not-delivery-dispatch-points' },
+    ];
+    await page._onMapTap({ x: 10, y: 20 });
+    const [opening] = kit.deliveryOpenings;
+    expect(opening).toMatchObject({ role: 2n, parcel: page.state.detailsById.get('1') });
+
+    const before = map.calls.length;
+    opening!.onSaved();
+    await settle();
+    expect(callsAfter(map, before)).toEqual(REDRAW);
+    expect(sourceIds(map, 'not-delivery-dispatch-points')).toEqual(['2']);
+    expect(sourceIds(map, 'delivered-dispatch-points')).toEqual(['3', '1']);
+    expect([page.state.notDeliveredCount, page.state.deliveredCount]).toEqual([1, 2]);
+    expect(map.layers).toHaveLength(6);
+
+    // The status event for the same save reaches the map too: nothing left to move.
+    const after = map.calls.length;
+    opening!.onSaved();
+    await settle();
+    expect(map.calls.length).toBe(after);
+  });
+
+  it('on the status event: moves the point and copies the result into the record', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, threeParcels());
+    const record = page.state.detailsById.get('2')!;
+    const images = record.DeliveryImages;
+    const event = new DispatchListChangeDeliveryStatusEvent(2n, 990n, '11', 'Refuses Sign');
+    event.DeliveryImages.push(
+      new DispatchListChangeDeliveryStatusEventImage(0n, 'https://x.test/p.jpg'),
+      new DispatchListChangeDeliveryStatusEventImage(1n, 'https://x.test/s.png'),
+    );
+    const before = map.calls.length;
+    kit.eventBus.fire(event);
+    await settle();
+
+    expect(callsAfter(map, before)).toEqual(REDRAW);
+    expect(sourceIds(map, 'delivered-dispatch-points')).toEqual(['3', '2']);
+    expect(record).toMatchObject({
+      DeliveryStatus: 990n,
+      DeliverySubStatus: '11',
+      DeliveryDescription: 'Refuses Sign',
+    });
+    expect(record.DeliveryImages).toBe(images);
+    expect(images).toEqual([
+      { ImageType: 0n, ImageUrl: 'https://x.test/p.jpg' },
+      { ImageType: 1n, ImageUrl: 'https://x.test/s.png' },
+    ]);
+
+    const after = map.calls.length;
+    kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(2n, 995n, '', 'Self Signed'));
+    await settle();
+    expect(map.calls.length).toBe(after);
+    expect(record.DeliveryStatus).toBe(995n);
+  });
+
+  it('a delivered parcel: its record is updated, the layers stay as they are', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, threeParcels());
+    const before = map.calls.length;
+    kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(3n, 990n, '2', 'Not Home'));
+    await settle();
+    expect(map.calls.length).toBe(before);
+    expect(page.state.detailsById.get('3')).toMatchObject({
+      DeliveryStatus: 990n,
+      DeliveryDescription: 'Not Home',
+    });
+    expect([page.state.notDeliveredCount, page.state.deliveredCount]).toEqual([2, 1]);
+  });
+
+  it('a parcel not on the map changes nothing', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, threeParcels());
+    const before = map.calls.length;
+    const state = page.state;
+    kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(99n, 995n, '', 'Self Signed'));
+    await settle();
+    expect(map.calls.length).toBe(before);
+    expect(page.state).toBe(state);
+  });
+
+  it('two results at once redraw one after the other, ending with all six layers', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, threeParcels());
+    const before = map.calls.length;
+    kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(1n, 995n, '', 'Self Signed'));
+    kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(2n, 995n, '', 'Self Signed'));
+    await settle();
+    expect(callsAfter(map, before)).toEqual([...REDRAW, ...REDRAW]);
+    expect(map.layers).toHaveLength(6);
+    expect(sourceIds(map, 'not-delivery-dispatch-points')).toEqual([]);
+    expect(sourceIds(map, 'delivered-dispatch-points')).toEqual(['3', '1', '2']);
+    expect([page.state.notDeliveredCount, page.state.deliveredCount]).toEqual([0, 3]);
+  });
+
+  it('hears no event once disposed', async () => {
+    const kit = mapKit(COURIER);
+    const { page } = await mapWith(kit, threeParcels());
+    page.dispose();
+    kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(1n, 995n, '', 'Self Signed'));
+    await settle();
+    expect(page.state.detailsById.get('1')!.DeliveryStatus).toBe(0n);
+  });
+});
+
+describe('DispatchMapPage._onMapTap', () => {
+  const reply = () =>
+    dispatchReply([
+      parcel('1'),
+      parcel('2'),
+      parcel('3', '135', '34', '995'),
+      parcel(BIG_ID, '135', '34', '0'),
+    ]);
+  const cluster = (count: number): MapFeature => ({
+    type: 'Feature',
+    id: 42,
+    geometry: { type: 'Point', coordinates: [135.3, 34.4] },
+    properties: { cluster: true, cluster_id: 42, point_count: count },
+  });
+  const leaf = (id: string): MapFeature => ({
+    type: 'Feature',
+    id,
+    geometry: { type: 'Point' },
+    properties: { id },
+  });
+  const answering = (map: FakeMapController, ...features: QueriedRenderedFeature[]) => {
+    map.renderedFeatures = () => features;
+  };
+
+  it('asks for circles and points only, and opens the first feature found; never zooms', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, reply());
+    answering(
+      map,
+      { feature: leaf('2'), sourceId: 'not-delivery-dispatch-points' },
+      { feature: leaf('1'), sourceId: 'not-delivery-dispatch-points' },
+    );
+    map.tapListener!({ x: 5, y: 6 });
+    await settle();
+    expect(map.queries).toEqual([
+      {
+        point: { x: 5, y: 6 },
+        layerIds: [
+          'not-delivery-cluster-layer',
+          'not-delivery-point-layer',
+          'delivered-cluster-layer',
+          'delivered-point-layer',
+        ],
+      },
+    ]);
+    expect(kit.deliveryOpenings.map((o) => o.parcel)).toEqual([page.state.detailsById.get('2')]);
+    expect(map.flights).toEqual([]);
+  });
+
+  it('finds a point whose id the map gave back as a rounded number by its property', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, reply());
+    answering(map, {
+      feature: { ...leaf(BIG_ID), id: Number(BIG_ID) },
+      sourceId: 'not-delivery-dispatch-points',
+    });
+    await page._onMapTap({ x: 1, y: 1 });
+    expect(kit.deliveryOpenings.map((o) => o.parcel)).toEqual([page.state.detailsById.get(BIG_ID)]);
+  });
+
+  it.each([
+    ['nothing under the tap', [], []],
+    [
+      'a point without a record',
+      [{ feature: leaf('404'), sourceId: 'not-delivery-dispatch-points' }],
+      [],
+    ],
+    [
+      'a cluster whose leaves have no records',
+      [{ feature: cluster(2), sourceId: 'not-delivery-dispatch-points' }],
+      ['not-delivery-dispatch-points'],
+    ],
+    ['a cluster without a source id', [{ feature: cluster(2), sourceId: '' }], []],
+  ])('%s opens nothing', async (_case, features: QueriedRenderedFeature[], leafSources) => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, reply());
+    answering(map, ...features);
+    map.clusterLeaves = () => [leaf('404'), leaf('405')];
+    await page._onMapTap({ x: 1, y: 1 });
+    expect([kit.deliveryOpenings, kit.listOpenings]).toEqual([[], []]);
+    expect(map.leafRequests.map((r) => r.sourceId)).toEqual(leafSources);
+  });
+
+  it.each([
+    ['not-delivery-dispatch-points', 0],
+    ['delivered-dispatch-points', 1],
+  ])(
+    'a cluster of %s opens the list of its parcels on tab %i, split by result',
+    async (sourceId, tab) => {
+      const kit = mapKit(COURIER);
+      const { page, map } = await mapWith(kit, reply());
+      const tapped = cluster(5);
+      answering(map, { feature: tapped, sourceId });
+      // Leaves in the map's order; an unknown id and an empty entry are skipped.
+      map.clusterLeaves = () => [
+        leaf('3'),
+        leaf('1'),
+        null as unknown as MapFeature,
+        leaf('404'),
+        leaf(BIG_ID),
+      ];
+      await page._onMapTap({ x: 1, y: 1 });
+      expect(map.leafRequests).toEqual([{ sourceId, cluster: tapped, limit: 5, offset: 0 }]);
+      const byId = (id: string) => page.state.detailsById.get(id);
+      expect(kit.listOpenings).toEqual([
+        {
+          listMode: 1,
+          initialTab: tab,
+          delivering: [byId('1'), byId(BIG_ID)],
+          delivered: [byId('3')],
+        },
+      ]);
+      expect(map.flights).toEqual([]);
+    },
+  );
+
+  it('opens nothing when the screen has gone while the map answered', async () => {
+    const kit = mapKit(COURIER);
+    const { page, map } = await mapWith(kit, reply());
+    answering(map, { feature: leaf('1'), sourceId: 'not-delivery-dispatch-points' });
+    const tap = page._onMapTap({ x: 1, y: 1 });
+    page.dispose();
+    await tap;
+    expect(kit.deliveryOpenings).toEqual([]);
+  });
+});
+
+describe('DispatchMapPage controls', () => {
+  it('status card columns open the fetched list on "Delivering" and on "Delivered"', () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage(kit.services);
+    page._openDeliveringList();
+    page._openDeliveredList();
+    expect(kit.listOpenings).toEqual([
+      { listMode: 0, initialTab: 0, delivering: [], delivered: [] },
+      { listMode: 0, initialTab: 1, delivering: [], delivered: [] },
+    ]);
+  });
+
+  it('Scan replaces the whole history with the scanning screen', () => {
+    const kit = mapKit(COURIER);
+    new DispatchMapPage(kit.services)._scan();
+    expect(kit.context.navigator.pushes).toEqual([
+      { routeName: '/dispatch-scanning', options: { forgetAll: true, forgetLast: undefined } },
+    ]);
+  });
+
+  it('the track toggle flips the flag at once', async () => {
+    const kit = mapKit(COURIER);
+    const { page } = await openMap(kit);
+    expect(page.state.showLocationHistory).toBe(false);
+    page._loadLocationHistory();
+    expect(page.state.showLocationHistory).toBe(true);
+    page._loadLocationHistory();
+    expect(page.state.showLocationHistory).toBe(false);
+  });
+});

@@ -1,0 +1,378 @@
+import { fromByteArray } from 'base64-js';
+import { Screen } from '../../app/screen';
+import { ScreenLocks } from '../../app/screen_locks';
+import { showError } from '../../app/show_error';
+import { compressImages, isWebURL } from '../../bootstrap/helpers';
+import {
+  deliveredTimeText,
+  UpdateReceptacleDetailDeliveryImage,
+  UpdateReceptacleDetailDeliveryStatusRequest,
+} from '../../client/models/request/update_receptacle_detail_delivery_status';
+import {
+  ReceptacleDetailDeliveryImage,
+  type ReceptacleDetailResult,
+} from '../../client/models/response/query_dispatch_package';
+import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
+import type { Clock } from '../../platform/clock/types';
+import type { Dialogs } from '../../platform/dialogs/types';
+import type { ExternalLinks } from '../../platform/external_links/types';
+import type { ImageEncoder } from '../../platform/image_encoder/types';
+import type { LoadingOverlay } from '../../platform/loading_overlay/types';
+import type { NavContext } from '../../platform/navigation/types';
+import type { PhotoPicker, PickResult } from '../../platform/photo_picker/types';
+import type { SignaturePad } from '../../platform/signature_pad/types';
+import type { Toasts } from '../../platform/toast/types';
+import { geoLink, telLink, webMapsLink } from './delivery_contact_links';
+
+/** One entry of the result drop-down: a translation key and "status|sub-status". */
+export interface DeliveryResultItem {
+  readonly label: string;
+  readonly value: string;
+}
+
+export const DELIVERY_RESULT_ITEMS: readonly DeliveryResultItem[] = [
+  { label: 'Please Select', value: '' },
+  { label: 'Self Signed', value: '995|' },
+  { label: 'Leave At Door', value: '995|2' },
+  { label: 'Leave In Courier Box', value: '995|3' },
+  { label: 'Package Broken', value: '990|10' },
+  { label: 'Address Unclear', value: '990|3' },
+  { label: 'Refuses Sign', value: '990|11' },
+  { label: 'Access Issues', value: '990|13' },
+  { label: 'Use No At Home Notice', value: '990|12' },
+  { label: 'Other', value: '990|999' },
+];
+
+/** The result whose description is the courier's own reason. */
+export const OTHER_RESULT = '990|999';
+
+/** The role that may look at a parcel's result but not change it. */
+export const VIEW_ONLY_ROLE = 1n;
+
+export const SAVE_LOCK = 'modify_delivery_status_save';
+
+export type DeliveryStatusClient = Pick<
+  TolvarAppNetworkManager,
+  'updateReceptacleDetailDeliveryStatus' | 'envelope'
+>;
+
+/** `TolvarAPI` as this screen uses it. */
+export interface DeliveryStatusApi {
+  api<T>(call: (client: DeliveryStatusClient) => Promise<T>): Promise<T>;
+}
+
+export interface ModifyDeliveryStatusServices {
+  readonly api: DeliveryStatusApi;
+  readonly toasts: Toasts;
+  readonly loadingOverlay: LoadingOverlay;
+  readonly photoPicker: Pick<
+    PhotoPicker,
+    'pickFromGallery' | 'takePhoto' | 'readFile' | 'fileName' | 'release'
+  >;
+  readonly imageEncoder: ImageEncoder;
+  readonly dialogs: Dialogs;
+  readonly externalLinks: ExternalLinks;
+  /** The delivered time is the clock's local time. */
+  readonly clock: Pick<Clock, 'now'>;
+  /** The context of the page the screen is drawn in. */
+  readonly context: NavContext;
+}
+
+export interface ModifyDeliveryStatusState {
+  /** A value of `DELIVERY_RESULT_ITEMS`; "" while none is chosen. */
+  readonly selectedResult: string;
+  readonly otherReason: string;
+  /** Addresses (or local paths) to delete; grows with each removal and each signed save attempt. */
+  readonly deletedImages: readonly string[];
+  /** Image entries: web addresses of stored images, local paths of picked photos. */
+  readonly images: readonly string[];
+  /** True while a save runs (the lock `SAVE_LOCK` is held). */
+  readonly saving: boolean;
+}
+
+/** A read-only row: its label as a translation key, and its value. */
+export interface DetailRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The full-width colon between a row's label and its value. */
+export const ROW_COLON = '\uFF1A';
+
+/** The result the parcel already has, as the drop-down opens on it, with its own reason for "Other". */
+export function openingSelection(parcel: ReceptacleDetailResult): {
+  selectedResult: string;
+  otherReason: string;
+} {
+  const value = `${parcel.DeliveryStatus}|${parcel.DeliverySubStatus}`;
+  const item = DELIVERY_RESULT_ITEMS.find((entry) => entry.value === value);
+  if (!item) return { selectedResult: '', otherReason: '' };
+  return {
+    selectedResult: item.value,
+    otherReason: item.value === OTHER_RESULT ? parcel.DeliveryDescription : '',
+  };
+}
+
+/**
+ * Records the result of one delivery: the chosen result, photos, the receiver's signature.
+ * A save updates the parcel record in place, runs `onSaved`, then closes the screen.
+ */
+export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> {
+  readonly locks = new ScreenLocks();
+  private readonly _context: NavContext;
+  private _signaturePad: Pick<SignaturePad, 'exportPng'> | undefined;
+  /** Photos picked on this screen, let go when it closes. */
+  private readonly _picked = new Set<string>();
+
+  constructor(
+    readonly role: bigint,
+    readonly receptacleDetail: ReceptacleDetailResult,
+    private readonly _onSaved: () => void,
+    private readonly _services: ModifyDeliveryStatusServices,
+  ) {
+    super({
+      ...openingSelection(receptacleDetail),
+      deletedImages: [],
+      images: receptacleDetail.DeliveryImages.map((image) => image.ImageUrl),
+      saving: false,
+    });
+    this._context = this.contextIn(_services.context);
+  }
+
+  override start(): void {
+    super.start();
+    this.own(this.locks.subscribe(() => this.setState({ saving: this.locks.isLocked(SAVE_LOCK) })));
+    this.own(() => {
+      for (const path of this._picked) this._services.photoPicker.release(path);
+    });
+  }
+
+  /** Role 1 sees the result but has no add, remove, signature, save or cancel. */
+  get viewOnly(): boolean {
+    return this.role === VIEW_ONLY_ROLE;
+  }
+
+  get rows(): readonly DetailRow[] {
+    const parcel = this.receptacleDetail;
+    return [
+      { label: 'Tracking Number', value: parcel.TrackingNumber },
+      { label: 'Name', value: parcel.ReceiverName },
+      { label: 'Phone', value: parcel.ReceiverPhone },
+      { label: 'Address', value: parcel.getFormattedAddress() },
+    ];
+  }
+
+  get resultItems(): readonly DeliveryResultItem[] {
+    return DELIVERY_RESULT_ITEMS;
+  }
+
+  get showOtherReason(): boolean {
+    return this.state.selectedResult === OTHER_RESULT;
+  }
+
+  /** Choosing an entry empties the reason. */
+  _selectResult(value: string): void {
+    this.setState({ selectedResult: value, otherReason: '' });
+  }
+
+  _setOtherReason(text: string): void {
+    this.setState({ otherReason: text });
+  }
+
+  /** The view hands over the pad while it is drawn. */
+  setSignaturePad(pad: Pick<SignaturePad, 'exportPng'> | undefined): void {
+    this._signaturePad = pad;
+  }
+
+  async _showImageSourceActionSheet(): Promise<void> {
+    if (this.viewOnly) return;
+    const { translate } = this._services.toasts;
+    const choice = await this._services.dialogs.actionSheet([
+      { text: translate('Select Picture'), icon: 'images' },
+      { text: translate('Take Picture'), icon: 'camera' },
+    ]);
+    if (!this.mounted) return;
+    if (choice === 0) await this._pickMultipleImages();
+    else if (choice === 1) await this._pickImage();
+  }
+
+  async _pickImage(): Promise<void> {
+    const result = await this._pick(() => this._services.photoPicker.takePhoto());
+    if (result) this._addPhotos([result]);
+  }
+
+  async _pickMultipleImages(): Promise<void> {
+    const result = await this._pick(() => this._services.photoPicker.pickFromGallery());
+    this._addPhotos(result ?? []);
+  }
+
+  /** After confirmation, moves the entry from the images to the deleted images in one refresh. */
+  async _removeImage(index: number): Promise<void> {
+    const entry = this.state.images[index];
+    if (this.viewOnly || entry === undefined) return;
+    const { translate } = this._services.toasts;
+    const confirmed = await this._services.dialogs.confirm({
+      title: translate('Confirm Deletion'),
+      message: translate('Are you sure you want to delete?'),
+      cancelText: translate('Cancel'),
+      confirmText: translate('Confirm'),
+    });
+    // The list may have grown while the dialog was open; the tapped entry is the one removed.
+    const at = this.state.images.indexOf(entry);
+    if (!confirmed || at < 0) return;
+    this.setState({
+      deletedImages: [...this.state.deletedImages, entry],
+      images: this.state.images.filter((_, i) => i !== at),
+    });
+  }
+
+  /** One save at a time: a second tap while a save runs does nothing. */
+  async _save(): Promise<void> {
+    if (this.viewOnly) return;
+    await this.locks.withLock(SAVE_LOCK, () => this._saveOnce());
+  }
+
+  _cancel(): void {
+    if (this._context.mounted) this._context.navigator.pop();
+  }
+
+  /** Offers to navigate to the receiver's coordinates. */
+  async _offerNavigation(): Promise<void> {
+    const { toasts, dialogs, externalLinks } = this._services;
+    const choice = await dialogs.actionSheet([
+      { text: toasts.translate('Navigate'), icon: 'navigate' },
+    ]);
+    const link = externalLinks.geoLinks ? geoLink : webMapsLink;
+    if (choice === 0 && this.mounted) externalLinks.open(link(this.receptacleDetail));
+  }
+
+  /** Offers to call the receiver; nothing when the phone has no digits. */
+  async _offerCall(): Promise<void> {
+    const link = telLink(this.receptacleDetail.ReceiverPhone);
+    if (!link) return;
+    const { toasts, dialogs, externalLinks } = this._services;
+    const choice = await dialogs.actionSheet([
+      { text: `${toasts.translate('Call')} ${this.receptacleDetail.ReceiverPhone}`, icon: 'call' },
+    ]);
+    if (choice === 0 && this.mounted) externalLinks.open(link);
+  }
+
+  private async _saveOnce(): Promise<void> {
+    const {
+      toasts,
+      loadingOverlay: overlay,
+      photoPicker: photos,
+      imageEncoder: encoder,
+    } = this._services;
+    const parcel = this.receptacleDetail;
+    await overlay.show(toasts.translate('Saving...'));
+    try {
+      const { selectedResult, otherReason, images } = this.state;
+      if (selectedResult === '') {
+        if (this._context.mounted)
+          void toasts.danger('Oops!', toasts.translate('Please Select Delivery Result'));
+        return;
+      }
+      const [status = '', subStatus = ''] = selectedResult.split('|');
+      const deliveredStatus = BigInt(status);
+      const description =
+        selectedResult === OTHER_RESULT
+          ? otherReason
+          : toasts.translate(this._labelOf(selectedResult));
+
+      const localPaths = images.filter((path) => !isWebURL(path));
+      const compressed = await compressImages(localPaths, {
+        readFile: (p) => photos.readFile(p),
+        encoder,
+      });
+      const newImages = localPaths.map(
+        (path, i) =>
+          new UpdateReceptacleDetailDeliveryImage(
+            photos.fileName(path),
+            fromByteArray(compressed[i]!),
+            0n,
+          ),
+      );
+
+      const signature = await this._signaturePad?.exportPng();
+      if (signature) {
+        newImages.push(
+          new UpdateReceptacleDetailDeliveryImage(
+            `${parcel.TrackingNumber}_signature.png`,
+            fromByteArray(signature),
+            1n,
+          ),
+        );
+        // The new signature replaces the one stored, as received with the parcel.
+        const old = parcel.DeliveryImages.find((image) => image.ImageType === 1n);
+        if (old) this.setState({ deletedImages: [...this.state.deletedImages, old.ImageUrl] });
+      }
+
+      const deleted = this.state.deletedImages;
+      const deliveredTime = deliveredTimeText(new Date(this._services.clock.now()));
+      const reply = await this._services.api.api((client) =>
+        client.updateReceptacleDetailDeliveryStatus(
+          new UpdateReceptacleDetailDeliveryStatusRequest(client.envelope, {
+            ReceptacleDetailID: parcel.ReceptacleDetailID,
+            TrackingNumber: parcel.TrackingNumber,
+            DeliveredTime: deliveredTime,
+            DeliveredStatus: deliveredStatus,
+            DeliveredSubStatus: subStatus,
+            DeliveredDescription: description,
+            NewDeliveryImages: newImages,
+            DeletedDeliveryImageUrls: deleted,
+          }),
+        ),
+      );
+
+      // Saved on the back end: the record follows even if the screen has gone meanwhile.
+      parcel.DeliveryStatus = deliveredStatus;
+      parcel.DeliverySubStatus = subStatus;
+      parcel.DeliveryDescription = description;
+      parcel.DeliveryImages = reply.DeliveryImages.map(
+        (image) =>
+          new ReceptacleDetailDeliveryImage(image.DeliveredImageType, image.DeliveredImageUrl),
+      );
+      this._onSaved();
+      if (this._context.mounted) this._context.navigator.pop();
+    } catch (error) {
+      showError(error, this._context, toasts);
+    } finally {
+      // Hidden even when the screen has gone, or it would stay over the screen beneath.
+      await overlay.hide();
+    }
+  }
+
+  private _labelOf(value: string): string {
+    return DELIVERY_RESULT_ITEMS.find((item) => item.value === value)?.label ?? value;
+  }
+
+  /** Runs a picker request; a refusal is told to the user, a cancel is silent. */
+  private async _pick<T>(request: () => Promise<PickResult<T>>): Promise<T | undefined> {
+    const { toasts } = this._services;
+    let result: PickResult<T>;
+    try {
+      result = await request();
+    } catch (error) {
+      showError(error, this._context, toasts);
+      return undefined;
+    }
+    if (result.kind === 'picked') return result.value;
+    if (!this.mounted) return undefined;
+    if (result.kind === 'denied') {
+      void toasts.danger('Oops!', toasts.translate('No access to the camera or the photos'));
+    } else if (result.kind === 'unsupported') {
+      void toasts.danger('Oops!', toasts.translate('Photos are not available on this device'));
+    }
+    return undefined;
+  }
+
+  private _addPhotos(paths: readonly string[]): void {
+    if (!this.mounted) {
+      for (const path of paths) this._services.photoPicker.release(path);
+      return;
+    }
+    for (const path of paths) this._picked.add(path);
+    this.setState({ images: [...this.state.images, ...paths] });
+  }
+}
