@@ -7,6 +7,7 @@ import { PasswordHasher } from './auth/password_hash.js';
 import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
+import { databaseRateLimitStore } from './db/rate_limit_store.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import { apiPlugin } from './routes/api.js';
 import { registerContractDoc } from './routes/contract_doc.js';
@@ -53,6 +54,8 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, p
   await app.register(fastifyRateLimit, {
     global: false,
     cache: 10_000,
+    // Several processes over one PostgreSQL count against one set of counters.
+    ...(db.dialect === 'postgres' ? { store: databaseRateLimitStore(db.kysely) } : {}),
     errorResponseBuilder: (_request, context) =>
       tooManyAttempts(`Too many requests; try again in ${context.after}`),
   });

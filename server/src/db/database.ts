@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { GroupCommit } from './group_commit.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -15,7 +16,41 @@ export interface AppDatabase {
   dialect: Dialect;
   /** Where the data lives, for the start-up message (no credentials). */
   description: string;
+  /** Group commit for the high-volume writes (positions, scans, delivery results). */
+  writes: GroupCommit;
   close(): Promise<void>;
+}
+
+/** Pieces of work one shared transaction takes at most. */
+const MAX_BATCH = 256;
+
+/** Most prepared statements kept per SQLite connection. */
+const STATEMENT_CACHE = 512;
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once per distinct SQL text and
+ * reused: preparing costs as much as running a small insert. Kysely runs one query at a time on the
+ * connection, so a cached statement is never in use twice at once.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE) {
+          statements.delete(statements.keys().next().value as string);
+        }
+      } else {
+        // Refreshed as the most recently used.
+        statements.delete(text);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export const SQLITE_FILE = 'tolvar.sqlite3';
@@ -29,11 +64,14 @@ export function openSqlite(file: string): AppDatabase {
   sqlite.pragma('busy_timeout = 5000');
   // Every integer comes back as bigint, so IDs above 2^53 survive.
   sqlite.defaultSafeIntegers(true);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return {
     kysely,
     dialect: 'sqlite',
     description: `SQLite ${file}`,
+    writes: new GroupCommit(kysely, { lanes: 1, maxBatch: MAX_BATCH }),
     close: () => kysely.destroy(),
   };
 }
@@ -58,7 +96,15 @@ export function openPostgres(config: pg.PoolConfig): AppDatabase {
       // A connection string pg understands but URL does not: say only which engine.
     }
   }
-  return { kysely, dialect: 'postgres', description: where, close: () => kysely.destroy() };
+  // Half the pool writes batches; the rest stays free for reads and the other operations.
+  const lanes = Math.max(1, Math.floor((config.max ?? 10) / 2));
+  return {
+    kysely,
+    dialect: 'postgres',
+    description: where,
+    writes: new GroupCommit(kysely, { lanes, maxBatch: MAX_BATCH }),
+    close: () => kysely.destroy(),
+  };
 }
 
 export function openDatabase(options: {

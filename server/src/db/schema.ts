@@ -238,6 +238,17 @@ export interface WaybillChangesTable {
   changed_at: Timestamp;
 }
 
+export interface RateLimitCountersTable {
+  key: string;
+  count: Integer;
+  window_ends_ms: Integer;
+}
+
+export interface StoredImagesTable {
+  name: string;
+  bytes: Buffer | Uint8Array;
+}
+
 export interface Database {
   users: UsersTable;
   positions: PositionsTable;
@@ -253,6 +264,8 @@ export interface Database {
   prepack_states: PrepackStatesTable;
   receiving_scans: ReceivingScansTable;
   waybill_changes: WaybillChangesTable;
+  rate_limit_counters: RateLimitCountersTable;
+  stored_images: StoredImagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

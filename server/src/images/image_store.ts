@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { dialectOf, type Executor } from '../db/database.js';
 import type { ImageFormat } from './image_bytes.js';
 
 const EXTENSIONS: Record<ImageFormat, string> = { jpeg: 'jpg', png: 'png' };
@@ -71,9 +72,43 @@ export class FileImageStore implements ImageStore {
   }
 }
 
+/** Images as rows of the database, so every server process over one database serves them all. */
+export class DatabaseImageStore implements ImageStore {
+  constructor(private readonly db: Executor) {}
+
+  async put(bytes: Uint8Array, format: ImageFormat): Promise<string> {
+    const name = `${randomUUID()}.${EXTENSIONS[format]}`;
+    await this.db
+      .insertInto('stored_images')
+      .values({ name, bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) })
+      .execute();
+    return name;
+  }
+
+  async read(name: string): Promise<Buffer | undefined> {
+    if (!isStoredImageName(name)) return undefined;
+    const row = await this.db
+      .selectFrom('stored_images')
+      .select('bytes')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row === undefined ? undefined : Buffer.from(row.bytes);
+  }
+
+  async delete(name: string): Promise<void> {
+    if (!isStoredImageName(name)) return;
+    await this.db.deleteFrom('stored_images').where('name', '=', name).execute();
+  }
+}
+
 export const DELIVERY_IMAGE_FOLDER = 'delivery_images';
 
-/** The image store of a deployment: files under DATA_DIR. */
-export function openImageStore(config: { dataDir: string }): ImageStore {
-  return new FileImageStore(path.join(config.dataDir, DELIVERY_IMAGE_FOLDER));
+/**
+ * The image store of a deployment: on PostgreSQL the database itself, which every process shares;
+ * on SQLite (one process) files under DATA_DIR.
+ */
+export function openImageStore(config: { dataDir: string }, db: Executor): ImageStore {
+  return dialectOf(db) === 'postgres'
+    ? new DatabaseImageStore(db)
+    : new FileImageStore(path.join(config.dataDir, DELIVERY_IMAGE_FOLDER));
 }

@@ -137,7 +137,7 @@ export async function seedDemoDispatch(
 
   const photo = await fixture('demo_photo.jpg');
   const signature = await fixture('demo_signature.png');
-  const store = openImageStore(config);
+  const store = openImageStore(config, db);
   const written: string[] = [];
   const now = new Date();
   const waybills = demoWaybills(localDateTime(now).slice(0, 10));

@@ -236,13 +236,14 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
       .orderBy('id')
       .execute();
     expect(rows.map((row) => row.original_name)).toEqual(names);
-    const stored = storedFiles(dataDir);
+    const stored = await storedFiles(dataDir, backend.db);
     for (const row of rows) expect(stored).toContain(row.storage_name);
     const imageDir = path.join(dataDir, DELIVERY_IMAGE_FOLDER);
     expect(fs.existsSync(path.resolve(imageDir, '../../x.jpg'))).toBe(false);
-    expect(fs.readdirSync(dataDir).filter((f) => !f.startsWith('tolvar.sqlite3'))).toEqual([
-      DELIVERY_IMAGE_FOLDER,
-    ]);
+    // On PostgreSQL the images are rows; nothing at all is written under DATA_DIR.
+    expect(fs.readdirSync(dataDir).filter((f) => !f.startsWith('tolvar.sqlite3'))).toEqual(
+      kind.name === 'sqlite' ? [DELIVERY_IMAGE_FOLDER] : [],
+    );
   });
 
   it('serves only names it generated', async () => {
@@ -323,7 +324,7 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
     ])('%s', async (_label, fields, code, message) => {
       const parcel = await newParcel();
       const before = await update(parcel, { NewDeliveryImages: [image('kept.jpg')] });
-      const files = storedFiles(dataDir);
+      const files = await storedFiles(dataDir, backend.db);
       const reply = await update(parcel, {
         DeliveredStatus: 990n,
         DeliveredSubStatus: '3',
@@ -335,7 +336,7 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
       });
       expect(reply.json.Code).toBe(code);
       expect(reply.json.Message).toMatch(message);
-      expect(storedFiles(dataDir)).toEqual(files);
+      expect(await storedFiles(dataDir, backend.db)).toEqual(files);
       const row = await parcelRow(parcel.id);
       expect([BigInt(row.delivery_status), row.delivered_time]).toEqual([
         995n,
@@ -360,14 +361,14 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
     try {
       const parcel = await newParcel();
       const before = await update(parcel, { NewDeliveryImages: [image('kept.jpg')] });
-      const files = storedFiles(dataDir);
+      const files = await storedFiles(dataDir, backend.db);
       const reply = await update(parcel, {
         DeliveredSubStatus: '3',
         NewDeliveryImages: [image('first.jpg'), image('boom.jpg')],
         DeletedDeliveryImageUrls: urlsOf(before),
       });
       expect(reply.json).toMatchObject({ Code: '500', Message: 'Internal error' });
-      expect(storedFiles(dataDir)).toEqual(files);
+      expect(await storedFiles(dataDir, backend.db)).toEqual(files);
       expect((await parcelRow(parcel.id)).delivery_sub_status).toBe('2');
       expect((await get(urlsOf(before)[0]!)).statusCode).toBe(200);
     } finally {
@@ -423,6 +424,6 @@ describe('update_receptacle_detail_delivery_status over a real connection', () =
       Code: '201',
       Message: 'Invalid request: the body is larger than 4194304 bytes',
     });
-    expect(storedFiles(dataDir)).toEqual([]);
+    expect(await storedFiles(dataDir, backend.db)).toEqual([]);
   });
 });

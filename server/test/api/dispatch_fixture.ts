@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { dbTimestamp } from '../../src/db/database.js';
+import { dbTimestamp, type AppDatabase } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
 import { DELIVERY_IMAGE_FOLDER } from '../../src/images/image_store.js';
 import {
@@ -106,7 +106,12 @@ export function tempDataDir(): string {
 }
 
 /** The files in the image folder, partial ones included. */
-export function storedFiles(dataDir: string): string[] {
+/** The names of the stored images: files on SQLite, rows of the database on PostgreSQL. */
+export async function storedFiles(dataDir: string, db: AppDatabase): Promise<string[]> {
+  if (db.dialect === 'postgres') {
+    const rows = await db.kysely.selectFrom('stored_images').select('name').execute();
+    return rows.map((row) => row.name).sort();
+  }
   const dir = path.join(dataDir, DELIVERY_IMAGE_FOLDER);
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }

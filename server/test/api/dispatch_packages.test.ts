@@ -235,7 +235,7 @@ describeEachDatabase('query_dispatch_packages', (kind) => {
     // Every image address the reply hands out is served.
     const urls = delivered.flatMap((p) => list(p.DeliveryImages).map((i) => String(i.ImageUrl)));
     expect(urls).toHaveLength(7);
-    expect(storedFiles(dataDir)).toHaveLength(7);
+    expect(await storedFiles(dataDir, backend.db)).toHaveLength(7);
     for (const url of urls) {
       expect(url.startsWith(IMAGES)).toBe(true);
       const image = await backend.app.inject({ method: 'GET', url: new URL(url).pathname });

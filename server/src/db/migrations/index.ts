@@ -4,6 +4,7 @@ import { usersMigration } from './0001_users.js';
 import { positionsMigration } from './0002_positions.js';
 import { deliveriesMigration } from './0003_deliveries.js';
 import { stationMigration } from './0004_station.js';
+import { sharedStateMigration } from './0005_shared_state.js';
 
 /** Every migration in order. Only ever append: a deployed database has run the earlier ones. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0002_positions': positionsMigration(dialect),
     '0003_deliveries': deliveriesMigration(dialect),
     '0004_station': stationMigration(dialect),
+    '0005_shared_state': sharedStateMigration(dialect),
   };
 }

@@ -18,7 +18,7 @@ export const saveLocation = defineOperation({
   },
   async handle(body, { db }) {
     const receivedAt = new Date();
-    await db.kysely.transaction().execute(async (trx) => {
+    await db.writes.run(async (trx) => {
       if ((await findUserById(trx, body.UserID)) === undefined) {
         throw notFound(`User ${body.UserID} does not exist`);
       }

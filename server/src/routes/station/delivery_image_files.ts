@@ -46,8 +46,11 @@ export function storedNameOfUrl(address: string, apiPath: string): string | unde
   return isStoredImageName(name) ? name : undefined;
 }
 
-export function registerDeliveryImageFiles(app: FastifyInstance, { config }: AppServices): void {
-  const store = openImageStore(config);
+export function registerDeliveryImageFiles(
+  app: FastifyInstance,
+  { config, db }: AppServices,
+): void {
+  const store = openImageStore(config, db.kysely);
   app.get<{ Params: { name: string } }>(`${DELIVERY_IMAGE_PATH}/:name`, async (request, reply) => {
     const { name } = request.params;
     const bytes = isStoredImageName(name) ? await store.read(name) : undefined;

@@ -160,9 +160,11 @@ export const doPackageReceptacle = defineOperation({
       width: parseMeasure('DoPackage.Width', scanned.Width),
       height: parseMeasure('DoPackage.Height', scanned.Height),
     };
-    const result = await db.kysely
-      .transaction()
-      .execute((trx) => applyScan(trx, scanned, measures));
+    // One operator's scans share a lane, so they take that operator's prepack row in arrival order.
+    const result = await db.writes.run(
+      (trx) => applyScan(trx, scanned, measures),
+      scanned.UserID ?? undefined,
+    );
     return { message: result.message, data: { PrepareReceptacleID: result.receptacleId } };
   },
 });

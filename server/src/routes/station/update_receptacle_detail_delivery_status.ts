@@ -96,17 +96,20 @@ const keys = {
 
 type UpdateBody = z.output<z.ZodObject<typeof keys>>;
 
+/** An image already in the store, waiting for the row that names it. */
+interface StoredImage extends DecodedImage {
+  storageName: string;
+}
+
 /**
- * The update inside its transaction. Every file it stores is named in `written` as soon as it exists,
- * so the caller can remove them all if the transaction does not commit.
+ * The update inside its transaction. The images are stored before it, so the transaction (which may
+ * be shared with other requests) holds no lock while image bytes are written.
  */
 async function applyUpdate(
   trx: Kysely<Database>,
-  store: ImageStore,
   body: UpdateBody,
-  images: DecodedImage[],
+  images: StoredImage[],
   deletedNames: ReadonlySet<string>,
-  written: string[],
 ): Promise<{ removed: string[]; images: DeliveryImage[] }> {
   const detail = await lockReceptacleDetail(trx, body.ReceptacleDetailID);
   if (detail === undefined) {
@@ -134,11 +137,9 @@ async function applyUpdate(
     removed.map((image) => image.id),
   );
   for (const image of images) {
-    const storageName = await store.put(image.bytes, image.format);
-    written.push(storageName);
     await insertDeliveryImage(trx, detail.id, {
       imageType: image.imageType,
-      storageName,
+      storageName: image.storageName,
       originalName: image.originalName,
       contentType: IMAGE_CONTENT_TYPES[image.format],
       byteSize: image.bytes.length,
@@ -155,7 +156,8 @@ export const updateReceptacleDetailDeliveryStatus = defineOperation({
   summary: "Records a parcel's delivery result with its photos and signature",
   bodyLimit: DELIVERY_BODY_LIMIT,
   keys,
-  async handle(body, { db, config, request }) {
+  setup: (_app, { config, db }) => openImageStore(config, db.kysely),
+  async handle(body, { db, config, request }, store) {
     checkDeliveryResult(body.DeliveredStatus, body.DeliveredSubStatus);
     checkDeliveredTime(body.DeliveredTime);
     const images = body.NewDeliveryImages.map(decodeImage);
@@ -165,13 +167,16 @@ export const updateReceptacleDetailDeliveryStatus = defineOperation({
       if (name !== undefined) deletedNames.add(name);
     }
 
-    const store = openImageStore(config);
     const written: string[] = [];
     let outcome: { removed: string[]; images: DeliveryImage[] };
     try {
-      outcome = await db.kysely
-        .transaction()
-        .execute((trx) => applyUpdate(trx, store, body, images, deletedNames, written));
+      const stored: StoredImage[] = [];
+      for (const image of images) {
+        const storageName = await store.put(image.bytes, image.format);
+        written.push(storageName);
+        stored.push({ ...image, storageName });
+      }
+      outcome = await db.writes.run((trx) => applyUpdate(trx, body, stored, deletedNames));
     } catch (error) {
       // Nothing was committed: no file of this request may stay behind.
       await Promise.allSettled(written.map((name) => store.delete(name)));

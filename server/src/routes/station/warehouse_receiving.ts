@@ -36,7 +36,7 @@ export const warehouseReceiving = defineOperation({
     if (userId !== null && userId > INT64_MAX) {
       throw new OperationError(ReplyCode.unknownOperator, `User ${userId} does not exist`);
     }
-    await db.kysely.transaction().execute(async (trx) => {
+    await db.writes.run(async (trx) => {
       const user = await requireOperator(trx, userId);
       const warehouse = await operatorWarehouse(trx, user, body.WarehouseCode);
       const waybill = await lockWaybillByTrackingNumber(trx, body.ReceiveNo);

@@ -1,0 +1,167 @@
+import type { ControlledTransaction, Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** A unit of write work: runs inside a transaction it shares with other requests' work. */
+export type WriteWork<T> = (trx: Kysely<Database>) => Promise<T>;
+
+interface Pending {
+  work: WriteWork<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** Tries left after a deadlock or serialization failure. */
+  retries: number;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+export interface GroupCommitOptions {
+  /** Batches that may be open at once (one on SQLite, which has one writer anyway). */
+  lanes: number;
+  /** Most pieces of work in one transaction. */
+  maxBatch: number;
+}
+
+/** PostgreSQL gave up on the statement so another transaction could go on; running it again is safe. */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+/**
+ * Group commit: the work that arrives while a transaction is being written waits and goes into the
+ * next one together. Each piece runs in a savepoint of its own, so a piece that fails is rolled back
+ * alone and fails only its own caller, and every caller is answered only once the shared
+ * transaction has committed (with synchronous=FULL on SQLite, once it is on disk).
+ */
+export class GroupCommit {
+  private readonly queues: Pending[][];
+  private readonly running: boolean[];
+  private nextLane = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: GroupCommitOptions,
+  ) {
+    this.queues = Array.from({ length: options.lanes }, () => []);
+    this.running = Array.from({ length: options.lanes }, () => false);
+  }
+
+  /**
+   * Runs the work in the next shared transaction. Work with the same key goes to the same lane, so
+   * the row locks of one key's work are taken in arrival order; work without a key goes anywhere.
+   */
+  run<T>(work: WriteWork<T>, key?: bigint | string): Promise<T> {
+    const lane = this.laneOf(key);
+    return new Promise<T>((resolve, reject) => {
+      this.enqueue(lane, {
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        retries: 3,
+      });
+    });
+  }
+
+  private laneOf(key: bigint | string | undefined): number {
+    const lanes = this.options.lanes;
+    if (lanes === 1) return 0;
+    if (key === undefined) {
+      // The lane with the shortest line.
+      let best = this.nextLane++ % lanes;
+      for (let lane = 0; lane < lanes; lane++) {
+        if (this.queues[lane]!.length < this.queues[best]!.length) best = lane;
+      }
+      return best;
+    }
+    const text = String(key);
+    let hash = 0;
+    for (let i = 0; i < text.length; i++) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+    return Math.abs(hash) % lanes;
+  }
+
+  private enqueue(lane: number, pending: Pending): void {
+    this.queues[lane]!.push(pending);
+    if (!this.running[lane]) void this.drain(lane);
+  }
+
+  private async drain(lane: number): Promise<void> {
+    this.running[lane] = true;
+    const queue = this.queues[lane]!;
+    try {
+      while (queue.length > 0) {
+        await this.commitBatch(lane, queue.splice(0, this.options.maxBatch));
+      }
+    } finally {
+      this.running[lane] = false;
+    }
+  }
+
+  private async commitBatch(lane: number, batch: Pending[]): Promise<void> {
+    let outcomes: Outcome[];
+    try {
+      outcomes = await this.writeTogether(batch);
+    } catch (error) {
+      if (batch.length === 1) {
+        this.settle(lane, batch[0]!, { ok: false, error });
+        return;
+      }
+      // The shared transaction itself failed (begin, a savepoint or the commit): nothing of it is
+      // stored, so each piece is written again on its own and answered by its own outcome.
+      for (const pending of batch) {
+        this.settle(lane, pending, await this.writeAlone(pending));
+      }
+      return;
+    }
+    batch.forEach((pending, i) => this.settle(lane, pending, outcomes[i]!));
+  }
+
+  private settle(lane: number, pending: Pending, outcome: Outcome): void {
+    if (outcome.ok) {
+      pending.resolve(outcome.value);
+    } else if (isRetryable(outcome.error) && pending.retries > 0) {
+      pending.retries--;
+      this.enqueue(lane, pending);
+    } else {
+      pending.reject(outcome.error);
+    }
+  }
+
+  private async writeAlone(pending: Pending): Promise<Outcome> {
+    try {
+      return { ok: true, value: await this.db.transaction().execute(pending.work) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  private async writeTogether(batch: Pending[]): Promise<Outcome[]> {
+    if (batch.length === 1) return [await this.writeAlone(batch[0]!)];
+    const trx = (await this.db.startTransaction().execute()) as ControlledTransaction<
+      Database,
+      string[]
+    >;
+    const outcomes: Outcome[] = [];
+    try {
+      for (const pending of batch) {
+        await trx.savepoint('piece').execute();
+        try {
+          const value = await pending.work(trx);
+          await trx.releaseSavepoint('piece').execute();
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          await trx.rollbackToSavepoint('piece').execute();
+          await trx.releaseSavepoint('piece').execute();
+          outcomes.push({ ok: false, error });
+        }
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      await trx
+        .rollback()
+        .execute()
+        .catch(() => undefined);
+      throw error;
+    }
+    return outcomes;
+  }
+}

@@ -1,0 +1,112 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { sql } from 'kysely';
+import type { Executor } from './database.js';
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+interface ChildOptions {
+  routeInfo?: { method?: string | string[]; url?: string };
+}
+
+/** Expired counters are removed at most this often. */
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * A store for @fastify/rate-limit that keeps the counters in the database, so every server process
+ * over one PostgreSQL counts against the same limits. The counter of a key counts within a window
+ * that starts at its first counted request, as the plugin's in-memory store does. Each limiter gets a
+ * namespace: a route's method and path, or the order in which the limiters were made, which is the
+ * same in every process running this code.
+ */
+export function databaseRateLimitStore(db: Executor): FastifyRateLimitStoreCtor {
+  let limiters = 0;
+  let prunedAt = 0;
+
+  const prune = (now: number) => {
+    if (now - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = now;
+    // Windows are at most an hour here; a counter an hour past its window is of no use.
+    void db
+      .deleteFrom('rate_limit_counters')
+      .where('window_ends_ms', '<', now - 3_600_000)
+      .execute()
+      .catch(() => undefined);
+  };
+
+  const answer = (
+    callback: Callback,
+    now: number,
+    row: { count: unknown; window_ends_ms: unknown } | undefined,
+  ) =>
+    callback(
+      null,
+      row === undefined
+        ? { current: 0, ttl: 0 }
+        : { current: Number(row.count), ttl: Math.max(0, Number(row.window_ends_ms) - now) },
+    );
+
+  class DatabaseRateLimitStore {
+    private readonly namespace: string;
+
+    /** The plugin hands its options to the root store; a child is given its namespace. */
+    constructor(_options?: unknown, namespace = 'global') {
+      this.namespace = namespace;
+    }
+
+    private key(key: string): string {
+      return `${this.namespace}|${key}`;
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      const now = Date.now();
+      prune(now);
+      sql<{ count: unknown; window_ends_ms: unknown }>`
+        insert into rate_limit_counters (key, count, window_ends_ms)
+        values (${this.key(key)}, 1, ${now + timeWindow})
+        on conflict (key) do update set
+          count = case when rate_limit_counters.window_ends_ms <= ${now} then 1
+                       else rate_limit_counters.count + 1 end,
+          window_ends_ms = case when rate_limit_counters.window_ends_ms <= ${now}
+                                then excluded.window_ends_ms
+                                else rate_limit_counters.window_ends_ms end
+        returning count, window_ends_ms`
+        .execute(db)
+        .then((result) => answer(callback, now, result.rows[0]), callback);
+    }
+
+    read(key: string, callback: Callback): void {
+      const now = Date.now();
+      db.selectFrom('rate_limit_counters')
+        .select(['count', 'window_ends_ms'])
+        .where('key', '=', this.key(key))
+        .where('window_ends_ms', '>', now)
+        .executeTakeFirst()
+        .then((row) => answer(callback, now, row), callback);
+    }
+
+    /** Hands back one counted request within the current window. */
+    decr(key: string, callback: Callback): void {
+      const now = Date.now();
+      db.updateTable('rate_limit_counters')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', this.key(key))
+        .where('window_ends_ms', '>', now)
+        .where('count', '>', 0)
+        .returning(['count', 'window_ends_ms'])
+        .executeTakeFirst()
+        .then((row) => answer(callback, now, row), callback);
+    }
+
+    child(options: ChildOptions): DatabaseRateLimitStore {
+      const route = options.routeInfo;
+      const name =
+        route?.url === undefined
+          ? `limiter-${++limiters}`
+          : `${[route.method ?? ''].flat().join(',')} ${route.url}`;
+      return new DatabaseRateLimitStore(undefined, name);
+    }
+  }
+  // The plugin hands child() its merged limiter options (with routeInfo), not the route options its
+  // types name.
+  return DatabaseRateLimitStore as unknown as FastifyRateLimitStoreCtor;
+}
