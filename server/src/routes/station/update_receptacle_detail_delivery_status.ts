@@ -7,7 +7,7 @@ import {
   imageFormatOf,
   type ImageFormat,
 } from '../../images/image_bytes.js';
-import { openImageStore, type ImageStore } from '../../images/image_store.js';
+import { openImageStore } from '../../images/image_store.js';
 import {
   deleteDeliveryImages,
   insertDeliveryImage,
