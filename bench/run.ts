@@ -1,11 +1,5 @@
 // Benchmarks: each figure is printed with a baseline measured in the same run, and their ratio.
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseWireJson, stringifyWireJson } from '@tolvar/wire';
-import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import { decodeReplyBody } from '../mobile/src/client/networking/network_manager';
 import { QueryDispatchPackagesResponse } from '../mobile/src/client/models/response/query_dispatch_package';
 import {
@@ -15,17 +9,12 @@ import {
   receptacleJson,
 } from '../mobile/src/client/testing/dispatch_fixture';
 import { WireObject } from '../mobile/src/client/wire/readers';
-import { buildApp } from '../server/src/app';
-import { PasswordHasher } from '../server/src/auth/password_hash';
-import { defaultConfig } from '../server/src/config';
-import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrate';
-import { seedDemoDeployment } from '../server/src/seed/index';
 import { benchCompressImage } from './compress_image';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
 import { benchPrepack } from './prepack';
+import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
 import { describeFigure, timePerCall, type Figure } from './figure';
 
@@ -96,64 +85,11 @@ function benchWire(): Figure[] {
   ];
 }
 
-async function throughput(url: string, body: string): Promise<number> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
-    connections: 20,
-    duration: 3,
-  });
-  return result.requests.average;
-}
-
-async function benchServer(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'));
-  const config = {
-    ...defaultConfig(),
-    logLevel: 'silent' as const,
-    dataDir: dir,
-    appDir: join(dir, 'no-app'),
-  };
-  const db = openSqlite(join(dir, SQLITE_FILE));
-  await migrateToLatest(db);
-  const passwords = new PasswordHasher(config.scrypt);
-  await seedDemoDeployment(db, config, passwords);
-  const courier = await db.kysely
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', 'courier@tolvar.test')
-    .executeTakeFirstOrThrow();
-  const app = await buildApp({ config, db });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-
-  const bare = Fastify();
-  bare.post('/save', async () => ({ Code: '100', Message: '', ExecuteTime: '0' }));
-  const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
-
-  const body =
-    `{${DEMO_ENVELOPE_JSON},` +
-    `"UserID":${courier.id},"AppID":1,"Longitude":"101.68685","Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":120}`;
-  const figure: Figure = {
-    name: 'server: save_location (checked, stored in SQLite) vs bare Fastify route',
-    value: await throughput(`${address}${config.apiPath}/app/save_location`, body),
-    baseline: await throughput(`${bareAddress}/save`, body),
-    unit: 'req/s',
-    higherIsBetter: true,
-  };
-  await app.close();
-  await bare.close();
-  await db.close();
-  rmSync(dir, { recursive: true, force: true });
-  return [figure];
-}
-
 /** Every benchmark, in the order they run; each gives its figures. */
 const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchWire,
   benchDispatchReply,
-  benchServer,
+  benchSaveLocation,
   benchDispatchRecords,
   benchDeliveries,
   benchPrepack,

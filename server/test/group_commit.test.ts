@@ -70,8 +70,8 @@ describeEachDatabase('group commit', (kind) => {
     expect(results.filter((r) => r.status === 'fulfilled').map((r) => r.value)).toEqual(
       Array.from({ length: 20 }, (_, i) => i).filter((i) => i !== 7 && i !== 13),
     );
-    // The first piece starts a transaction alone; the 19 that queued behind it share the next one.
-    expect(transactions.size).toBe(2);
+    // All twenty were asked for before the event loop turned: one transaction took them all.
+    expect(transactions.size).toBe(1);
     const stored = await backend.db.kysely
       .selectFrom('positions')
       .select('query_milliseconds')

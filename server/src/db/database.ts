@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { GroupCommit } from './group_commit.js';
+import { StatementCache, statementCaches } from './statements.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -24,35 +25,6 @@ export interface AppDatabase {
 /** Pieces of work one shared transaction takes at most. */
 const MAX_BATCH = 256;
 
-/** Most prepared statements kept per SQLite connection. */
-const STATEMENT_CACHE = 512;
-
-/**
- * The connection as Kysely sees it, with each statement prepared once per distinct SQL text and
- * reused: preparing costs as much as running a small insert. Kysely runs one query at a time on the
- * connection, so a cached statement is never in use twice at once.
- */
-function withStatementCache(sqlite: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        statement = sqlite.prepare(text);
-        if (statements.size >= STATEMENT_CACHE) {
-          statements.delete(statements.keys().next().value as string);
-        }
-      } else {
-        // Refreshed as the most recently used.
-        statements.delete(text);
-      }
-      statements.set(text, statement);
-      return statement;
-    },
-  };
-}
-
 export const SQLITE_FILE = 'tolvar.sqlite3';
 
 export function openSqlite(file: string): AppDatabase {
@@ -64,9 +36,15 @@ export function openSqlite(file: string): AppDatabase {
   sqlite.pragma('busy_timeout = 5000');
   // Every integer comes back as bigint, so IDs above 2^53 survive.
   sqlite.defaultSafeIntegers(true);
+  // Preparing costs as much as running a small insert, so Kysely's statements are cached too.
+  // Kysely runs one query at a time on the connection, so a cached statement is never in use twice.
+  const statements = new StatementCache(sqlite);
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({
+      database: { close: () => sqlite.close(), prepare: (text) => statements.prepare(text) },
+    }),
   });
+  statementCaches.set(kysely.getExecutor().adapter, statements);
   return {
     kysely,
     dialect: 'sqlite',

@@ -1,5 +1,6 @@
 import type { ControlledTransaction, Kysely } from 'kysely';
 import type { Database } from './schema.js';
+import { directStatement } from './statements.js';
 
 /** A unit of write work: runs inside a transaction it shares with other requests' work. */
 export type WriteWork<T> = (trx: Kysely<Database>) => Promise<T>;
@@ -27,6 +28,18 @@ function isRetryable(error: unknown): boolean {
   return code === '40P01' || code === '40001';
 }
 
+/** One piece's savepoint; on SQLite a prepared statement, as it runs twice for every piece. */
+async function savepoint(
+  trx: ControlledTransaction<Database, string[]>,
+  step: 'savepoint' | 'release' | 'rollback to',
+): Promise<void> {
+  const direct = directStatement(trx, `${step} "piece"`);
+  if (direct !== undefined) direct.run();
+  else if (step === 'savepoint') await trx.savepoint('piece').execute();
+  else if (step === 'release') await trx.releaseSavepoint('piece').execute();
+  else await trx.rollbackToSavepoint('piece').execute();
+}
+
 /**
  * Group commit: the work that arrives while a transaction is being written waits and goes into the
  * next one together. Each piece runs in a savepoint of its own, so a piece that fails is rolled back
@@ -35,6 +48,7 @@ function isRetryable(error: unknown): boolean {
  */
 export class GroupCommit {
   private readonly queues: Pending[][];
+  /** Per lane: a batch is being written, or one is about to start. */
   private readonly running: boolean[];
   private nextLane = 0;
 
@@ -81,11 +95,15 @@ export class GroupCommit {
 
   private enqueue(lane: number, pending: Pending): void {
     this.queues[lane]!.push(pending);
-    if (!this.running[lane]) void this.drain(lane);
+    if (this.running[lane]) return;
+    this.running[lane] = true;
+    // Started once the event loop has read every request that is ready, so they all go into one
+    // transaction. (On SQLite a transaction completes without giving the loop a turn, so starting
+    // at once would write every request alone.)
+    setImmediate(() => void this.drain(lane));
   }
 
   private async drain(lane: number): Promise<void> {
-    this.running[lane] = true;
     const queue = this.queues[lane]!;
     try {
       while (queue.length > 0) {
@@ -143,14 +161,14 @@ export class GroupCommit {
     const outcomes: Outcome[] = [];
     try {
       for (const pending of batch) {
-        await trx.savepoint('piece').execute();
+        await savepoint(trx, 'savepoint');
         try {
           const value = await pending.work(trx);
-          await trx.releaseSavepoint('piece').execute();
+          await savepoint(trx, 'release');
           outcomes.push({ ok: true, value });
         } catch (error) {
-          await trx.rollbackToSavepoint('piece').execute();
-          await trx.releaseSavepoint('piece').execute();
+          await savepoint(trx, 'rollback to');
+          await savepoint(trx, 'release');
           outcomes.push({ ok: false, error });
         }
       }

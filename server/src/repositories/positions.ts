@@ -1,4 +1,5 @@
 import { dbTimestamp, type Executor } from '../db/database.js';
+import { directStatement } from '../db/statements.js';
 
 export interface NewPosition {
   userId: bigint;
@@ -13,6 +14,23 @@ export interface NewPosition {
 
 /** Stores one reported position; returns its ID. */
 export async function insertPosition(db: Executor, position: NewPosition): Promise<bigint> {
+  // The busiest write of all: on SQLite straight to the prepared statement.
+  const direct = directStatement(
+    db,
+    'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds", "received_at") values (?, ?, ?, ?, ?, ?, ?) returning "id"',
+  );
+  if (direct !== undefined) {
+    const row = direct.get(
+      position.userId,
+      position.appId,
+      position.longitude,
+      position.latitude,
+      position.locationTime,
+      position.queryMilliseconds,
+      position.receivedAt.toISOString(),
+    ) as { id: bigint };
+    return BigInt(row.id);
+  }
   const row = await db
     .insertInto('positions')
     .values({

@@ -1,5 +1,5 @@
 import { insertPosition } from '../../repositories/positions.js';
-import { findUserById } from '../../repositories/users.js';
+import { userExists } from '../../repositories/users.js';
 import { plainDecimalText } from '../../wire/decimal.js';
 import { notFound } from '../../wire/reply.js';
 import { decimalText, int64, text } from '../../wire/schema.js';
@@ -19,7 +19,7 @@ export const saveLocation = defineOperation({
   async handle(body, { db }) {
     const receivedAt = new Date();
     await db.writes.run(async (trx) => {
-      if ((await findUserById(trx, body.UserID)) === undefined) {
+      if (!(await userExists(trx, body.UserID))) {
         throw notFound(`User ${body.UserID} does not exist`);
       }
       await insertPosition(trx, {
