@@ -36,6 +36,7 @@ export const warehouseReceiving = defineOperation({
     if (userId !== null && userId > INT64_MAX) {
       throw new OperationError(ReplyCode.unknownOperator, `User ${userId} does not exist`);
     }
+    // Scans of one parcel share a lane, so they take its row lock in arrival order.
     await db.writes.run(async (trx) => {
       const user = await requireOperator(trx, userId);
       const warehouse = await operatorWarehouse(trx, user, body.WarehouseCode);
@@ -54,7 +55,7 @@ export const warehouseReceiving = defineOperation({
         batchId: body.batchID,
         status: body.Status,
       });
-    });
+    }, body.ReceiveNo);
     return { message: 'Parcel received' };
   },
 });

@@ -1,0 +1,299 @@
+// Soak: positions and receiving scans at 200 connections while the server is killed with SIGKILL
+// five times and started again each time. Every request carries its own tag (a position's
+// QueryLocationMilliseconds, a scan's batchID); at the end every acknowledged tag must be stored.
+// SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. SOAK_SECONDS sets the length (30).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
+import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../server/src/db/database';
+
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 30);
+const CONNECTIONS = 200;
+const KILLS = 5;
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PARCELS = [
+  ...Array.from({ length: 20 }, (_, i) => `TLV0009900${String(i + 1).padStart(2, '0')}JP`),
+  'TLV000990101JP',
+];
+
+interface Target {
+  name: string;
+  env: Record<string, string>;
+  open(): AppDatabase;
+  integrity(db: AppDatabase): Promise<string>;
+  drop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class ServerProcess {
+  private child: ChildProcess | undefined;
+  private exited: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly env: Record<string, string>,
+    readonly base: string,
+  ) {}
+
+  async start(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+      cwd: ROOT,
+      env: { ...process.env, ...this.env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    this.child = child;
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    for (const started = Date.now(); Date.now() - started < 30_000;) {
+      try {
+        if ((await fetch(`${this.base}/openapi.json`)).ok) return;
+      } catch {
+        // Not listening yet.
+      }
+      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+      await sleep(50);
+    }
+    throw new Error('server did not start within 30 s');
+  }
+
+  async kill(signal: NodeJS.Signals): Promise<void> {
+    this.child?.kill(signal);
+    await this.exited;
+  }
+}
+
+interface Outcome {
+  acknowledged: bigint[];
+  refused: number;
+  failed: number;
+}
+
+async function post(url: string, body: string): Promise<string> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    signal: AbortSignal.timeout(10_000),
+  });
+  return response.text();
+}
+
+async function login(api: string, email: string, password: string): Promise<bigint> {
+  const text = await post(
+    `${api}/user/loginUser`,
+    `{${DEMO_ENVELOPE_JSON},"LoginWay":0,"UserName":"${email}","Password":"${password}"}`,
+  );
+  const id = /"UserID":(\d+)/.exec(text)?.[1];
+  if (id === undefined) throw new Error(`login of ${email}: ${text.slice(0, 200)}`);
+  return BigInt(id);
+}
+
+/** One connection's loop: each request a new tag; a reply of Code 100 acknowledges it. */
+async function worker(
+  next: () => bigint,
+  request: (tag: bigint) => Promise<string>,
+  until: number,
+  outcome: Outcome,
+): Promise<void> {
+  while (Date.now() < until) {
+    const tag = next();
+    try {
+      const text = await request(tag);
+      if (text.startsWith('{"Code":"100"')) outcome.acknowledged.push(tag);
+      else outcome.refused++;
+    } catch {
+      // The server is down or was killed mid-request: the outcome is unknown, so not acknowledged.
+      outcome.failed++;
+      await sleep(20);
+    }
+  }
+}
+
+async function soak(target: Target): Promise<boolean> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const api = `${base}/api/v1`;
+  const server = new ServerProcess(
+    {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      LOG_FORMAT: 'json',
+      APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
+      ...target.env,
+    },
+    base,
+  );
+  await server.start();
+  const courier = await login(api, 'courier@tolvar.test', 'courier-demo');
+  const operator = await login(api, 'operator@tolvar.test', 'operator-demo');
+  const run = BigInt(Date.now());
+  let tag = 0n;
+  const next = () => ++tag;
+  const positions: Outcome = { acknowledged: [], refused: 0, failed: 0 };
+  const scans: Outcome = { acknowledged: [], refused: 0, failed: 0 };
+  const savePosition = (t: bigint) =>
+    post(
+      `${api}/app/save_location`,
+      `{${DEMO_ENVELOPE_JSON},"UserID":${courier},"AppID":${run},"Longitude":"101.68685",` +
+        `"Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":${t}}`,
+    );
+  const receive = (t: bigint) =>
+    post(
+      `${api}/station/receiving/scan`,
+      `{${DEMO_ENVELOPE_JSON},"UserID":"${operator}","WarehouseCode":"KUL01","batchID":${t},` +
+        `"ReceiveNo":"${PARCELS[Number(t % BigInt(PARCELS.length))]}","Weight":"1.25",` +
+        `"WeightUnit":"KG","Length":"30","Width":"20","Height":"10","LengthUnit":"CM","Status":"0"}`,
+    );
+
+  const started = Date.now();
+  const until = started + SECONDS * 1000;
+  const load = Promise.all(
+    Array.from({ length: CONNECTIONS }, (_, i) =>
+      i % 2 === 0
+        ? worker(next, savePosition, until, positions)
+        : worker(next, receive, until, scans),
+    ),
+  );
+  const restarts: number[] = [];
+  for (let k = 1; k <= KILLS; k++) {
+    await sleep(Math.max(0, started + (k * SECONDS * 1000) / (KILLS + 1) - Date.now()));
+    await server.kill('SIGKILL');
+    const down = Date.now();
+    await server.start();
+    restarts.push(Date.now() - down);
+  }
+  await load;
+  await server.kill('SIGTERM');
+
+  const db = target.open();
+  let ok = false;
+  try {
+    const storedPositions = new Set(
+      (
+        await db.kysely
+          .selectFrom('positions')
+          .select('query_milliseconds')
+          .where('app_id', '=', run)
+          .execute()
+      ).map((row) => BigInt(row.query_milliseconds)),
+    );
+    const storedScans = new Set(
+      (
+        await db.kysely
+          .selectFrom('receiving_scans')
+          .select('batch_id')
+          .where('user_id', '=', operator)
+          .execute()
+      ).map((row) => BigInt(row.batch_id)),
+    );
+    const missing = (outcome: Outcome, stored: Set<bigint>) =>
+      outcome.acknowledged.filter((t) => !stored.has(t)).length;
+    const lines = [
+      ['save_location', positions, storedPositions] as const,
+      ['receiving scan', scans, storedScans] as const,
+    ].map(([name, outcome, stored]) => {
+      const lost = missing(outcome, stored);
+      return {
+        lost,
+        text:
+          `  ${name}: ${outcome.acknowledged.length} acknowledged, ${stored.size} rows stored, ` +
+          `${lost} acknowledged but missing, ${stored.size - (outcome.acknowledged.length - lost)} ` +
+          `stored without an acknowledgement (in flight at a kill), ${outcome.failed} failed ` +
+          `while down, ${outcome.refused} refused`,
+      };
+    });
+    const integrity = await target.integrity(db);
+    console.log(
+      `${target.name}: ${SECONDS} s at ${CONNECTIONS} connections, ${KILLS} kills (SIGKILL), ` +
+        `restarts took ${restarts.map((ms) => `${ms} ms`).join(', ')}`,
+    );
+    for (const line of lines) console.log(line.text);
+    console.log(`  integrity: ${integrity}`);
+    ok =
+      lines.every((line) => line.lost === 0) &&
+      integrity === 'ok' &&
+      positions.refused + scans.refused === 0;
+  } finally {
+    await db.close();
+    await target.drop();
+  }
+  return ok;
+}
+
+function sqliteTarget(): Target {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvar-soak-'));
+  return {
+    name: 'SQLite (synchronous=FULL)',
+    env: { DATA_DIR: dir },
+    open: () => openSqlite(join(dir, SQLITE_FILE)),
+    integrity: async (db) => {
+      const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(
+        db.kysely,
+      );
+      return rows.map((row) => row.integrity_check).join('; ');
+    },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresTarget(url: string): Promise<Target> {
+  const schema = `soak_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  const dir = mkdtempSync(join(tmpdir(), 'tolvar-soak-pg-'));
+  return {
+    name: 'PostgreSQL',
+    env: { DATABASE_URL: withSchema.toString(), DATA_DIR: dir },
+    open: () => openPostgres({ connectionString: url, options: `-c search_path=${schema}` }),
+    // PostgreSQL has no integrity_check; its foreign keys and the unique indexes are checked here.
+    integrity: async (db) => {
+      const { rows } = await sql<{ problems: string }>`
+        select (select count(*) from positions p left join users u on u.id = p.user_id
+                where u.id is null)
+             + (select count(*) from receiving_scans s left join waybills w on w.id = s.waybill_id
+                where w.id is null)
+             + (select count(*) from (select waybill_id from receptacle_details
+                group by waybill_id having count(*) > 1) twice) as problems`.execute(db.kysely);
+      const problems = Number(rows[0]?.problems ?? -1);
+      return problems === 0 ? 'ok' : `${problems} rows without their parent or twice packed`;
+    },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let ok = await soak(sqliteTarget());
+const url = process.env.TEST_DATABASE_URL;
+if (url === undefined) {
+  console.log('PostgreSQL soak skipped: set TEST_DATABASE_URL to run it');
+} else {
+  ok = (await soak(await postgresTarget(url))) && ok;
+}
+process.exit(ok ? 0 : 1);
