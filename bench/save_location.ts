@@ -2,16 +2,18 @@
 // route answering the same body, and Fastify with one better-sqlite3 transaction per request doing
 // the same work (the user looked up, the position inserted, synchronous=FULL). Group commit is
 // what lets the real route beat the second one.
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import { buildApp } from '../server/src/app';
 import { defaultConfig } from '../server/src/config';
-import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
+import { openPostgres, openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { insertUser } from '../server/src/repositories/users';
 import type { AppDatabase } from '../server/src/db/database';
@@ -127,15 +129,68 @@ async function countRows(db: AppDatabase['kysely'], table: 'positions'): Promise
   return BigInt(count);
 }
 
+const bodyFor = (userId: bigint) =>
+  `{${DEMO_ENVELOPE_JSON},` +
+  `"UserID":${userId},"AppID":1,"Longitude":"101.68685","Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":120}`;
+
+/** The real route over the database. */
+async function measureRoute(db: AppDatabase, dataDir: string, userId: bigint): Promise<Load> {
+  const config = {
+    ...defaultConfig(),
+    logLevel: 'silent' as const,
+    dataDir,
+    appDir: join(dataDir, 'no-app'),
+  };
+  const app = await buildApp({ config, db });
+  try {
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    return await load(`${url}${config.apiPath}/app/save_location`, bodyFor(userId), async () =>
+      Number(await countRows(db.kysely, 'positions')),
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+async function onPostgres(url: string, bare: Load): Promise<Figure> {
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const db = openPostgres({ connectionString: url, options: `-c search_path=${schema}` });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-save-pg-'));
+  try {
+    await migrateToLatest(db);
+    const user = await insertUser(db.kysely, {
+      email: 'bench-courier@example.test',
+      name: 'Bench Courier',
+      role: 2n,
+      passwordHash: 'x',
+      belongToWarehouseCode: null,
+    });
+    const ours = await measureRoute(db, dataDir, user!.id);
+    return {
+      name: `server: save_location (checked, group commit) on PostgreSQL vs bare Fastify JSON route, c = ${CONNECTIONS} (p99 ${ours.p99} ms)`,
+      value: ours.rps,
+      baseline: bare.rps,
+      unit: 'req/s',
+      higherIsBetter: true,
+    };
+  } finally {
+    await db.close();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function benchSaveLocation(): Promise<Figure[]> {
   const ourDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-save-'));
   const baseDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-save-base-'));
   try {
     const userId = await migratedDatabase(ourDir);
     await migratedDatabase(baseDir);
-    const body =
-      `{${DEMO_ENVELOPE_JSON},` +
-      `"UserID":${userId},"AppID":1,"Longitude":"101.68685","Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":120}`;
+    const body = bodyFor(userId);
 
     const bare = Fastify();
     bare.post('/save', async () => ({ Code: '100', Message: 'Location saved', ExecuteTime: '0' }));
@@ -147,23 +202,11 @@ export async function benchSaveLocation(): Promise<Figure[]> {
     const perRequest = await load(baseline.url, body, baseline.rows);
     await baseline.close();
 
-    const config = {
-      ...defaultConfig(),
-      logLevel: 'silent' as const,
-      dataDir: ourDir,
-      appDir: join(ourDir, 'no-app'),
-    };
     const db = openSqlite(join(ourDir, SQLITE_FILE));
-    const app = await buildApp({ config, db });
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    const ours = await load(`${url}${config.apiPath}/app/save_location`, body, async () =>
-      Number(await countRows(db.kysely, 'positions')),
-    );
-    await app.close();
-    await db.close();
+    const ours = await measureRoute(db, ourDir, userId).finally(() => db.close());
 
     const at = `c = ${CONNECTIONS}, SQLite, synchronous=FULL`;
-    return [
+    const figures: Figure[] = [
       {
         name: `server: save_location (checked, group commit) vs Fastify + one better-sqlite3 transaction per request, ${at}`,
         value: ours.rps,
@@ -189,6 +232,11 @@ export async function benchSaveLocation(): Promise<Figure[]> {
         maxCostRatio: 1,
       },
     ];
+    const url = process.env.TEST_DATABASE_URL;
+    if (url === undefined)
+      console.log('save_location on PostgreSQL skipped: set TEST_DATABASE_URL');
+    else figures.push(await onPostgres(url, bareLoad));
+    return figures;
   } finally {
     rmSync(ourDir, { recursive: true, force: true });
     rmSync(baseDir, { recursive: true, force: true });

@@ -83,6 +83,38 @@ describeEachDatabase('group commit', (kind) => {
     expect(await countRows(backend.db.kysely, 'positions')).toBe(before + 18n);
   });
 
+  it('writes one-statement work without savepoints; a statement the database refuses fails only its own caller', async () => {
+    const writes = new GroupCommit(backend.db.kysely, { lanes: 1, maxBatch: 256 });
+    const results = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) =>
+        writes.run(
+          async (trx) => {
+            // On PostgreSQL the refused statement spoils the shared transaction: it is written again
+            // piece by piece.
+            const row = i === 5 ? { ...position(1n), user_id: -5n } : position(BigInt(2000 + i));
+            await trx
+              .insertInto('positions')
+              .values({ ...row, app_id: 9n })
+              .execute();
+            return i;
+          },
+          { oneStatement: true },
+        ),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(
+      Array.from({ length: 12 }, (_, i) => (i === 5 ? 'rejected' : 'fulfilled')),
+    );
+    const stored = await backend.db.kysely
+      .selectFrom('positions')
+      .select('query_milliseconds')
+      .where('app_id', '=', 9n)
+      .execute();
+    expect(stored.map((row) => Number(row.query_milliseconds)).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 12 }, (_, i) => 2000 + i).filter((q) => q !== 2005),
+    );
+  });
+
   it('answers each report of a burst by its own outcome: an unknown user is 205, the rest are stored', async () => {
     const before = await countRows(backend.db.kysely, 'positions');
     const replies = await Promise.all(

@@ -1,12 +1,28 @@
 import type { ControlledTransaction, Kysely } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.js';
 import { directStatement } from './statements.js';
 
 /** A unit of write work: runs inside a transaction it shares with other requests' work. */
 export type WriteWork<T> = (trx: Kysely<Database>) => Promise<T>;
 
+export interface WriteOptions {
+  /**
+   * Work with the same key goes to the same lane, so the row locks of one key's work are taken in
+   * arrival order; work without a key goes to any lane.
+   */
+  key?: bigint | string | undefined;
+  /**
+   * The work writes with one statement, and an error it throws itself means nothing was written, so
+   * it needs no savepoint of its own. An error of that statement on PostgreSQL spoils the shared
+   * transaction, which is then written again piece by piece.
+   */
+  oneStatement?: boolean;
+}
+
 interface Pending {
   work: WriteWork<unknown>;
+  oneStatement: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   /** Tries left after a deadlock or serialization failure. */
@@ -60,15 +76,13 @@ export class GroupCommit {
     this.running = Array.from({ length: options.lanes }, () => false);
   }
 
-  /**
-   * Runs the work in the next shared transaction. Work with the same key goes to the same lane, so
-   * the row locks of one key's work are taken in arrival order; work without a key goes anywhere.
-   */
-  run<T>(work: WriteWork<T>, key?: bigint | string): Promise<T> {
-    const lane = this.laneOf(key);
+  /** Runs the work in the next shared transaction; answers once that transaction has committed. */
+  run<T>(work: WriteWork<T>, options: WriteOptions = {}): Promise<T> {
+    const lane = this.laneOf(options.key);
     return new Promise<T>((resolve, reject) => {
       this.enqueue(lane, {
         work,
+        oneStatement: options.oneStatement ?? false,
         resolve: resolve as (value: unknown) => void,
         reject,
         retries: 3,
@@ -161,6 +175,15 @@ export class GroupCommit {
     const outcomes: Outcome[] = [];
     try {
       for (const pending of batch) {
+        if (pending.oneStatement) {
+          try {
+            outcomes.push({ ok: true, value: await pending.work(trx) });
+          } catch (error) {
+            if (error instanceof pg.DatabaseError) throw error;
+            outcomes.push({ ok: false, error });
+          }
+          continue;
+        }
         await savepoint(trx, 'savepoint');
         try {
           const value = await pending.work(trx);

@@ -1,4 +1,5 @@
-import { dbTimestamp, type Executor } from '../db/database.js';
+import { sql } from 'kysely';
+import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
 import { directStatement } from '../db/statements.js';
 
 export interface NewPosition {
@@ -12,37 +13,43 @@ export interface NewPosition {
   receivedAt: Date;
 }
 
-/** Stores one reported position; returns its ID. */
-export async function insertPosition(db: Executor, position: NewPosition): Promise<bigint> {
+/**
+ * Stores one reported position if its user exists, in one statement; returns its ID, or undefined
+ * when there is no such user (and nothing was written).
+ */
+export async function insertPositionOfUser(
+  db: Executor,
+  position: NewPosition,
+): Promise<bigint | undefined> {
+  const values = [
+    position.userId,
+    position.appId,
+    position.longitude,
+    position.latitude,
+    position.locationTime,
+    position.queryMilliseconds,
+  ] as const;
   // The busiest write of all: on SQLite straight to the prepared statement.
   const direct = directStatement(
     db,
-    'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds", "received_at") values (?, ?, ?, ?, ?, ?, ?) returning "id"',
+    'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds", "received_at") ' +
+      'select ?, ?, ?, ?, ?, ?, ? where exists (select 1 from "users" where "id" = ?) returning "id"',
   );
   if (direct !== undefined) {
-    const row = direct.get(
-      position.userId,
-      position.appId,
-      position.longitude,
-      position.latitude,
-      position.locationTime,
-      position.queryMilliseconds,
-      position.receivedAt.toISOString(),
-    ) as { id: bigint };
-    return BigInt(row.id);
+    const row = direct.get(...values, position.receivedAt.toISOString(), position.userId) as
+      { id: bigint } | undefined;
+    return row === undefined ? undefined : BigInt(row.id);
   }
-  const row = await db
-    .insertInto('positions')
-    .values({
-      user_id: position.userId,
-      app_id: position.appId,
-      longitude: position.longitude,
-      latitude: position.latitude,
-      location_time: position.locationTime,
-      query_milliseconds: position.queryMilliseconds,
-      received_at: dbTimestamp(db, position.receivedAt),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return BigInt(row.id);
+  const postgres = dialectOf(db) === 'postgres';
+  const [userId, appId, longitude, latitude, locationTime, queryMilliseconds] = values;
+  const { rows } = await sql<{ id: bigint | number }>`
+    insert into positions (user_id, app_id, longitude, latitude, location_time, query_milliseconds,
+                           received_at)
+    select cast(${userId} as bigint), cast(${appId} as bigint), cast(${longitude} as text),
+           cast(${latitude} as text), cast(${locationTime} as text),
+           cast(${queryMilliseconds} as bigint),
+           cast(${dbTimestamp(db, position.receivedAt)} as ${sql.raw(postgres ? 'timestamptz' : 'text')})
+    where exists (select 1 from users where id = ${userId})
+    returning id`.execute(db);
+  return rows[0] === undefined ? undefined : BigInt(rows[0].id);
 }

@@ -1,5 +1,4 @@
 import { dbTimestamp, type Executor } from '../db/database.js';
-import { directStatement } from '../db/statements.js';
 import type { UserRow } from '../db/schema.js';
 
 export interface User {
@@ -63,14 +62,6 @@ export async function findUserByUserName(
 export async function findUserById(db: Executor, id: bigint): Promise<User | undefined> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   return row === undefined ? undefined : toUser(row);
-}
-
-/** Whether a user with the ID exists: asked for every reported position. */
-export async function userExists(db: Executor, id: bigint): Promise<boolean> {
-  const direct = directStatement(db, 'select 1 from "users" where "id" = ?');
-  if (direct !== undefined) return direct.get(id) !== undefined;
-  const row = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function countUsers(db: Executor): Promise<bigint> {

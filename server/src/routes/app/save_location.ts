@@ -1,5 +1,4 @@
-import { insertPosition } from '../../repositories/positions.js';
-import { userExists } from '../../repositories/users.js';
+import { insertPositionOfUser } from '../../repositories/positions.js';
 import { plainDecimalText } from '../../wire/decimal.js';
 import { notFound } from '../../wire/reply.js';
 import { decimalText, int64, text } from '../../wire/schema.js';
@@ -18,20 +17,20 @@ export const saveLocation = defineOperation({
   },
   async handle(body, { db }) {
     const receivedAt = new Date();
-    await db.writes.run(async (trx) => {
-      if (!(await userExists(trx, body.UserID))) {
-        throw notFound(`User ${body.UserID} does not exist`);
-      }
-      await insertPosition(trx, {
-        userId: body.UserID,
-        appId: body.AppID,
-        longitude: plainDecimalText(body.Longitude),
-        latitude: plainDecimalText(body.Latitude),
-        locationTime: body.LocationTime,
-        queryMilliseconds: body.QueryLocationMilliseconds,
-        receivedAt,
-      });
-    });
+    const stored = await db.writes.run(
+      (trx) =>
+        insertPositionOfUser(trx, {
+          userId: body.UserID,
+          appId: body.AppID,
+          longitude: plainDecimalText(body.Longitude),
+          latitude: plainDecimalText(body.Latitude),
+          locationTime: body.LocationTime,
+          queryMilliseconds: body.QueryLocationMilliseconds,
+          receivedAt,
+        }),
+      { oneStatement: true },
+    );
+    if (stored === undefined) throw notFound(`User ${body.UserID} does not exist`);
     return { message: 'Location saved' };
   },
 });

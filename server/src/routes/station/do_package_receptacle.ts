@@ -161,10 +161,9 @@ export const doPackageReceptacle = defineOperation({
       height: parseMeasure('DoPackage.Height', scanned.Height),
     };
     // One operator's scans share a lane, so they take that operator's prepack row in arrival order.
-    const result = await db.writes.run(
-      (trx) => applyScan(trx, scanned, measures),
-      scanned.UserID ?? undefined,
-    );
+    const result = await db.writes.run((trx) => applyScan(trx, scanned, measures), {
+      key: scanned.UserID ?? undefined,
+    });
     return { message: result.message, data: { PrepareReceptacleID: result.receptacleId } };
   },
 });

@@ -37,25 +37,28 @@ export const warehouseReceiving = defineOperation({
       throw new OperationError(ReplyCode.unknownOperator, `User ${userId} does not exist`);
     }
     // Scans of one parcel share a lane, so they take its row lock in arrival order.
-    await db.writes.run(async (trx) => {
-      const user = await requireOperator(trx, userId);
-      const warehouse = await operatorWarehouse(trx, user, body.WarehouseCode);
-      const waybill = await lockWaybillByTrackingNumber(trx, body.ReceiveNo);
-      if (waybill === undefined) {
-        throw new OperationError(
-          ReplyCode.unknownParcel,
-          `Parcel ${JSON.stringify(body.ReceiveNo.slice(0, 60))} does not exist`,
-        );
-      }
-      await recordReceivingScan(trx, {
-        ...measures,
-        waybillId: waybill.id,
-        userId: user.id,
-        warehouseCode: warehouse.code,
-        batchId: body.batchID,
-        status: body.Status,
-      });
-    }, body.ReceiveNo);
+    await db.writes.run(
+      async (trx) => {
+        const user = await requireOperator(trx, userId);
+        const warehouse = await operatorWarehouse(trx, user, body.WarehouseCode);
+        const waybill = await lockWaybillByTrackingNumber(trx, body.ReceiveNo);
+        if (waybill === undefined) {
+          throw new OperationError(
+            ReplyCode.unknownParcel,
+            `Parcel ${JSON.stringify(body.ReceiveNo.slice(0, 60))} does not exist`,
+          );
+        }
+        await recordReceivingScan(trx, {
+          ...measures,
+          waybillId: waybill.id,
+          userId: user.id,
+          warehouseCode: warehouse.code,
+          batchId: body.batchID,
+          status: body.Status,
+        });
+      },
+      { key: body.ReceiveNo },
+    );
     return { message: 'Parcel received' };
   },
 });
