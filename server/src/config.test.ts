@@ -41,6 +41,7 @@ describe('settings', () => {
       HOST: '0.0.0.0',
       PORT: '9090',
       DATABASE_URL: 'postgres://u@h/db',
+      DATABASE_POOL_SIZE: '24',
       PUBLIC_URL: 'https://tolvar.example.test/',
       API_PATH: '/erp/v2/',
       CORS_ORIGINS: 'https://a.example.test, http://b.example.test:81',
@@ -55,6 +56,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       port: 9090,
       databaseUrl: 'postgres://u@h/db',
+      databasePoolSize: 24,
       publicUrl: 'https://tolvar.example.test',
       apiPath: '/erp/v2',
       corsOrigins: ['https://a.example.test', 'http://b.example.test:81'],
@@ -72,6 +74,7 @@ describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
+    ['DATABASE_POOL_SIZE', '1'],
     ['TOLVAR_PARTNER_ID', '1.5'],
     ['TOLVAR_PARTNER_ID', '9223372036854775808'],
     ['PUBLIC_URL', 'ftp://host'],

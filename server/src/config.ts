@@ -44,6 +44,8 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL connections this process keeps open at most; half of them write batches. */
+  databasePoolSize: number;
   /** Absolute address of this server as clients reach it; undefined: derived from HOST and the listening port. */
   publicUrl: string | undefined;
   /** Path the API lives under, "" or starting with "/", never ending with "/". */
@@ -70,6 +72,7 @@ export function defaultConfig(): ServerConfig {
     port: 8080,
     dataDir: path.resolve('data'),
     databaseUrl: undefined,
+    databasePoolSize: 10,
     publicUrl: undefined,
     apiPath: '/api/v1',
     appDir: path.resolve(serverPackageDir, '..', 'mobile', 'dist'),
@@ -204,6 +207,7 @@ export function loadConfig(
     port: integer(env, 'PORT', 0, 65535) ?? base.port,
     dataDir: dataDir === undefined ? base.dataDir : path.resolve(dataDir),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 2, 1000) ?? base.databasePoolSize,
     publicUrl: publicUrl === undefined ? undefined : absoluteUrl('PUBLIC_URL', publicUrl),
     apiPath: apiPath === undefined ? base.apiPath : normaliseApiPath(apiPath),
     appDir: appDir === undefined ? base.appDir : path.resolve(appDir),

@@ -87,10 +87,14 @@ export function openPostgres(config: pg.PoolConfig): AppDatabase {
 
 export function openDatabase(options: {
   databaseUrl: string | undefined;
+  databasePoolSize?: number;
   dataDir: string;
 }): AppDatabase {
   return options.databaseUrl !== undefined
-    ? openPostgres({ connectionString: options.databaseUrl })
+    ? openPostgres({
+        connectionString: options.databaseUrl,
+        ...(options.databasePoolSize === undefined ? {} : { max: options.databasePoolSize }),
+      })
     : openSqlite(path.join(options.dataDir, SQLITE_FILE));
 }
 
