@@ -1,6 +1,12 @@
 import { Decimal } from 'decimal.js';
 import { describe, expect, it } from 'vitest';
-import { decimalFromDouble, isDecimalText, parseDecimal, plainDecimalText } from './decimal.js';
+import {
+  decimalFromDouble,
+  isDecimalText,
+  isExactDecimalText,
+  parseDecimal,
+  plainDecimalText,
+} from './decimal.js';
 
 describe('the decimal grammar', () => {
   it.each<[string, boolean]>([
@@ -47,17 +53,20 @@ describe('the decimal grammar', () => {
   ])('%j is a decimal: %s', (text, accepted) => {
     expect(isDecimalText(text)).toBe(accepted);
     expect(parseDecimal(text) !== undefined).toBe(accepted);
+    expect(isExactDecimalText(text)).toBe(accepted);
   });
 
   it.each(['1e9000000000000001', '-1e9000000000000001', '1e-9000000000000001'])(
     'refuses %s, beyond what a decimal holds, rather than giving an infinity or 0',
     (text) => {
       expect(parseDecimal(text)).toBeUndefined();
+      expect(isExactDecimalText(text)).toBe(false);
     },
   );
 
   it('keeps a zero written with a huge exponent as zero', () => {
     expect(parseDecimal('0e-9000000000000001')?.isZero()).toBe(true);
+    expect(isExactDecimalText('0e-9000000000000001')).toBe(true);
   });
 });
 

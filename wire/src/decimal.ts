@@ -13,6 +13,16 @@ export function isDecimalText(text: string): boolean {
   return DECIMAL_GRAMMAR.test(text);
 }
 
+/**
+ * Whether `parseDecimal` takes the text, told without building the decimal where the text alone
+ * settles it: only an exponent can carry a value beyond what a decimal holds.
+ */
+export function isExactDecimalText(text: string): boolean {
+  if (!DECIMAL_GRAMMAR.test(text)) return false;
+  if (text.indexOf('e') < 0 && text.indexOf('E') < 0) return true;
+  return parseDecimal(text) !== undefined;
+}
+
 /** The exact decimal of a text, never through floating point; undefined when the grammar refuses it. */
 export function parseDecimal(text: string): Decimal | undefined {
   if (!DECIMAL_GRAMMAR.test(text)) return undefined;

@@ -2,6 +2,7 @@ export {
   DECIMAL_GRAMMAR,
   decimalFromDouble,
   isDecimalText,
+  isExactDecimalText,
   parseDecimal,
   plainDecimalText,
 } from './decimal.js';

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format_error';
 import { parseWireJson } from './json';
@@ -49,6 +50,31 @@ describe('strict readers', () => {
   ])('decimal %s reads as %s', (json, plain) => {
     expect((read(json, 'decimal') as { toFixed(): string }).toFixed()).toBe(plain);
   });
+
+  it.each([
+    '{"v":"5.50"}',
+    '{"v":5.50}',
+    '{"v":12}',
+    '{"v":"+8"}',
+    '{"v":"1e9000000000000001"}',
+    '{"v":"0x10"}',
+    '{"v":" 5"}',
+    '{"v":true}',
+    '{"v":null}',
+    '{}',
+  ])(
+    'decimalText of %s takes exactly what decimal takes, as text that reads back equal',
+    (json) => {
+      const outcome = (reader: 'decimal' | 'decimalText') => {
+        try {
+          return new Decimal(read(json, reader) as Decimal.Value);
+        } catch (e) {
+          return (e as FormatError).message;
+        }
+      };
+      expect(outcome('decimalText')).toEqual(outcome('decimal'));
+    },
+  );
 
   it.each<[string, keyof WireValue]>([
     ['{"v":"100"}', 'integer'],

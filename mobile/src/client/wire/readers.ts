@@ -1,5 +1,5 @@
 import type Decimal from 'decimal.js';
-import { isInt64, parseDecimal, WireNumber } from '@tolvar/wire';
+import { isExactDecimalText, isInt64, parseDecimal, WireNumber } from '@tolvar/wire';
 import { FormatError } from './format_error';
 
 /** One JSON type: its name in messages and a check that gives the value or undefined when mistyped. */
@@ -57,6 +57,15 @@ const DECIMAL: Kind<Decimal> = {
     return text === undefined ? undefined : parseDecimal(text);
   },
 };
+
+function decimalText(raw: unknown): string | undefined {
+  if (typeof raw === 'bigint') return raw.toString();
+  const text = typeof raw === 'string' ? raw : raw instanceof WireNumber ? raw.text : undefined;
+  return text !== undefined && isExactDecimalText(text) ? text : undefined;
+}
+
+// The same values as DECIMAL, kept as their checked text for a record that builds the decimal later.
+const DECIMAL_TEXT: Kind<string> = { name: DECIMAL.name, read: decimalText };
 
 const DOUBLE: Kind<number> = {
   name: 'a finite number',
@@ -156,6 +165,11 @@ export class WireValue {
     return this.nullable(DECIMAL);
   }
 
+  /** The text of a decimal (as `decimal()` takes it), which `parseDecimal` is sure to read. */
+  decimalText(): string {
+    return this.required(DECIMAL_TEXT);
+  }
+
   double(): number {
     return this.required(DOUBLE);
   }
@@ -222,8 +236,15 @@ export class WireObject {
     return new WireValue(present ? this.raw[key] : undefined, `${this.path}.${key}`, present);
   }
 
+  // The readers below answer a well-typed member straight from `raw`; anything else, missing or
+  // mistyped, goes through `get`, which names the key in its error. Only own members count there,
+  // so the quick answers check that too.
+
   integer(key: string): bigint {
-    return this.get(key).integer();
+    const value = this.raw[key];
+    return typeof value === 'bigint' && isInt64(value) && Object.hasOwn(this.raw, key)
+      ? value
+      : this.get(key).integer();
   }
   optionalInteger(key: string): bigint | undefined {
     return this.get(key).optionalInteger();
@@ -233,13 +254,19 @@ export class WireObject {
   }
 
   string(key: string): string {
-    return this.get(key).string();
+    const value = this.raw[key];
+    return typeof value === 'string' && Object.hasOwn(this.raw, key)
+      ? value
+      : this.get(key).string();
   }
   optionalString(key: string): string | undefined {
     return this.get(key).optionalString();
   }
   nullableString(key: string): string | null | undefined {
-    return this.get(key).nullableString();
+    const value = this.raw[key];
+    return (typeof value === 'string' || value === null) && Object.hasOwn(this.raw, key)
+      ? value
+      : this.get(key).nullableString();
   }
 
   boolean(key: string): boolean {
@@ -260,6 +287,12 @@ export class WireObject {
   }
   nullableDecimal(key: string): Decimal | null | undefined {
     return this.get(key).nullableDecimal();
+  }
+
+  /** The checked text of a decimal member, for a decimal built when first needed. */
+  decimalText(key: string): string {
+    const text = decimalText(this.raw[key]);
+    return text !== undefined && Object.hasOwn(this.raw, key) ? text : this.get(key).decimalText();
   }
 
   double(key: string): number {
