@@ -1,4 +1,5 @@
 import { Decimal } from 'decimal.js';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   decimalFromDouble,
@@ -63,6 +64,19 @@ describe('the decimal grammar', () => {
       expect(isExactDecimalText(text)).toBe(false);
     },
   );
+
+  it('tells without building a decimal exactly which texts parseDecimal takes', () => {
+    const near = fc.string({
+      unit: fc.constantFrom(...'0123456789+-.eE x\n٣'.split('')),
+      maxLength: 12,
+    });
+    fc.assert(
+      fc.property(fc.oneof(near, fc.string()), (text) => {
+        expect(isExactDecimalText(text)).toBe(parseDecimal(text) !== undefined);
+      }),
+      { numRuns: 5000 },
+    );
+  });
 
   it('keeps a zero written with a huge exponent as zero', () => {
     expect(parseDecimal('0e-9000000000000001')?.isZero()).toBe(true);

@@ -129,6 +129,21 @@ describe('strict readers', () => {
     );
   });
 
+  it('reads members in any order, again and again', () => {
+    const reply = WireObject.from(parseWireJson('{"a":"x","b":2,"c":null}'), 'reply');
+    expect([reply.integer('b'), reply.string('a'), reply.nullableString('c')]).toEqual([
+      2n,
+      'x',
+      null,
+    ]);
+    expect([reply.string('a'), reply.integer('b'), reply.optionalString('d')]).toEqual([
+      'x',
+      2n,
+      undefined,
+    ]);
+    expect(() => reply.string('b')).toThrow('reply.b: expected a string, got the integer 2');
+  });
+
   it('counts only own members, so inherited names read as missing', () => {
     const reply = WireObject.from(parseWireJson('{}'), 'reply');
     expect(reply.has('constructor')).toBe(false);

@@ -211,11 +211,36 @@ export class WireValue {
 
 /** A parsed JSON object whose members are read by key with the strict readers. */
 export class WireObject {
-  /** @param raw must already be a plain object; use `WireObject.from` for anything else. */
+  // The own members in order, taken on the first typed read: a record reads its keys in about the
+  // order they were sent, so each is usually the one after the last, found without a lookup.
+  #keys: string[] | undefined;
+  #values: unknown[] | undefined;
+  #next = 0;
+
+  /**
+   * @param raw must already be a plain object; use `WireObject.from` for anything else. It must
+   * not change while it is read.
+   */
   constructor(
     readonly raw: PlainObject,
     readonly path: string,
   ) {}
+
+  /** The own member under `key`, or undefined. */
+  #member(key: string): unknown {
+    let keys = this.#keys;
+    if (keys === undefined) {
+      keys = this.#keys = Object.keys(this.raw);
+      this.#values = Object.values(this.raw);
+    }
+    let at = this.#next;
+    if (keys[at] !== key) {
+      at = keys.indexOf(key, at);
+      if (at < 0) return Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
+    }
+    this.#next = at + 1;
+    return this.#values![at];
+  }
 
   /** Fails with a format error unless `raw` is a JSON object. */
   static from(raw: unknown, path: string): WireObject {
@@ -236,15 +261,12 @@ export class WireObject {
     return new WireValue(present ? this.raw[key] : undefined, `${this.path}.${key}`, present);
   }
 
-  // The readers below answer a well-typed member straight from `raw`; anything else, missing or
-  // mistyped, goes through `get`, which names the key in its error. Only own members count there,
-  // so the quick answers check that too.
+  // The readers below answer a well-typed member at once; anything else, missing or mistyped,
+  // goes through `get`, which names the key in its error.
 
   integer(key: string): bigint {
-    const value = this.raw[key];
-    return typeof value === 'bigint' && isInt64(value) && Object.hasOwn(this.raw, key)
-      ? value
-      : this.get(key).integer();
+    const value = this.#member(key);
+    return typeof value === 'bigint' && isInt64(value) ? value : this.get(key).integer();
   }
   optionalInteger(key: string): bigint | undefined {
     return this.get(key).optionalInteger();
@@ -254,19 +276,15 @@ export class WireObject {
   }
 
   string(key: string): string {
-    const value = this.raw[key];
-    return typeof value === 'string' && Object.hasOwn(this.raw, key)
-      ? value
-      : this.get(key).string();
+    const value = this.#member(key);
+    return typeof value === 'string' ? value : this.get(key).string();
   }
   optionalString(key: string): string | undefined {
     return this.get(key).optionalString();
   }
   nullableString(key: string): string | null | undefined {
-    const value = this.raw[key];
-    return (typeof value === 'string' || value === null) && Object.hasOwn(this.raw, key)
-      ? value
-      : this.get(key).nullableString();
+    const value = this.#member(key);
+    return typeof value === 'string' || value === null ? value : this.get(key).nullableString();
   }
 
   boolean(key: string): boolean {
@@ -291,8 +309,8 @@ export class WireObject {
 
   /** The checked text of a decimal member, for a decimal built when first needed. */
   decimalText(key: string): string {
-    const text = decimalText(this.raw[key]);
-    return text !== undefined && Object.hasOwn(this.raw, key) ? text : this.get(key).decimalText();
+    const text = decimalText(this.#member(key));
+    return text !== undefined ? text : this.get(key).decimalText();
   }
 
   double(key: string): number {

@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 import { isExactDecimalText } from '@tolvar/wire';
-import { FormatError, type WireObject, type WireValue } from '../../wire';
+import { FormatError, type WireObject } from '../../wire';
 
 /** Fields of a record class, without its methods. */
 type FieldsOf<T> = {
@@ -21,10 +21,10 @@ function timeText(json: WireObject, key: string): string {
  * A coordinate comes as a string holding a decimal number, read into a float; a number
  * sent bare is a type error, a string that is no number is "Invalid double".
  */
-function coordinate(value: WireValue): number {
-  const text = value.string();
+function coordinate(json: WireObject, key: string): number {
+  const text = json.string(key);
   const degrees = isExactDecimalText(text) ? Number(text) : NaN;
-  if (!Number.isFinite(degrees)) throw new FormatError('Invalid double', value.path);
+  if (!Number.isFinite(degrees)) throw new FormatError('Invalid double', `${json.path}.${key}`);
   return degrees;
 }
 
@@ -164,8 +164,8 @@ export class ReceptacleDetailResult {
       ReceiverCity: json.string('ReceiverCity'),
       ReceiverDistrict: json.string('ReceiverDistrict'),
       ReceiverAddress: json.string('ReceiverAddress'),
-      ReceiverLongitude: coordinate(json.get('ReceiverLongitude')),
-      ReceiverLatitude: coordinate(json.get('ReceiverLatitude')),
+      ReceiverLongitude: coordinate(json, 'ReceiverLongitude'),
+      ReceiverLatitude: coordinate(json, 'ReceiverLatitude'),
       AppointedDeliveryStartTime: timeText(json, 'AppointedDeliveryStartTime'),
       AppointedDeliveryEndTime: timeText(json, 'AppointedDeliveryEndTime'),
       DeliveryTime: timeText(json, 'DeliveryTime'),
