@@ -111,13 +111,16 @@ function refused(message: string): never {
   throw new WireFormatError(message, where());
 }
 
-function skipWhitespace(): void {
+/** Moves past any whitespace and gives the character there (NaN at the end of the text). */
+function skipWhitespace(): number {
   let c = text.charCodeAt(pos);
   while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++pos);
+  return c;
 }
 
-function readValue(): unknown {
-  switch (text.charCodeAt(pos)) {
+/** Reads the value at `pos`, whose first character is `c`. */
+function readValue(c: number): unknown {
+  switch (c) {
     case QUOTE:
       return readString();
     case OPEN_BRACE:
@@ -181,8 +184,7 @@ function shapedObject(node: KeyNode, base: number): Record<string, unknown> {
 function readObject(): Record<string, unknown> {
   enter();
   pos++;
-  skipWhitespace();
-  if (text.charCodeAt(pos) === CLOSE_BRACE) {
+  if (skipWhitespace() === CLOSE_BRACE) {
     pos++;
     depth--;
     return {};
@@ -234,11 +236,9 @@ function readObject(): Record<string, unknown> {
         refused(`The key "${where()}" appears twice`);
       }
     }
-    skipWhitespace();
-    if (text.charCodeAt(pos) !== COLON) malformed('":"');
+    if (skipWhitespace() !== COLON) malformed('":"');
     pos++;
-    skipWhitespace();
-    const value = readValue();
+    const value = readValue(skipWhitespace());
     if (node !== undefined) {
       keyStack[stackTop] = key;
       valueStack[stackTop] = value;
@@ -246,8 +246,7 @@ function readObject(): Record<string, unknown> {
     } else {
       object![key] = value;
     }
-    skipWhitespace();
-    const c = text.charCodeAt(pos);
+    const c = skipWhitespace();
     if (c === COMMA) {
       pos++;
       skipWhitespace();
@@ -265,8 +264,8 @@ function readArray(): unknown[] {
   enter();
   pos++;
   const array: unknown[] = [];
-  skipWhitespace();
-  if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+  let c = skipWhitespace();
+  if (c === CLOSE_BRACKET) {
     pos++;
     depth--;
     return array;
@@ -274,12 +273,11 @@ function readArray(): unknown[] {
   const level = depth - 1;
   for (let index = 0; ; index++) {
     trail[level] = index;
-    array.push(readValue());
-    skipWhitespace();
-    const c = text.charCodeAt(pos);
+    array.push(readValue(c));
+    c = skipWhitespace();
     if (c === COMMA) {
       pos++;
-      skipWhitespace();
+      c = skipWhitespace();
     } else if (c === CLOSE_BRACKET) {
       pos++;
       depth--;
@@ -399,8 +397,7 @@ export function parseWireJson(source: string): unknown {
   pos = 0;
   depth = 0;
   try {
-    skipWhitespace();
-    const value = readValue();
+    const value = readValue(skipWhitespace());
     skipWhitespace();
     if (pos < text.length) malformed('the end of the text');
     return value;
