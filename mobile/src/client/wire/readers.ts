@@ -205,8 +205,15 @@ export class WireValue {
   }
 
   private items(values: readonly unknown[]): WireValue[] {
-    return values.map((item, i) => new WireValue(item, `${this.path}[${i}]`, true));
+    return itemsOf(values, this.path);
   }
+}
+
+function itemsOf(values: readonly unknown[], path: string): WireValue[] {
+  const items = new Array<WireValue>(values.length);
+  for (let i = 0; i < values.length; i++)
+    items[i] = new WireValue(values[i], `${path}[${i}]`, true);
+  return items;
 }
 
 /** A parsed JSON object whose members are read by key with the strict readers. */
@@ -334,12 +341,16 @@ export class WireObject {
   }
 
   array(key: string): WireValue[] {
-    return this.get(key).array();
+    const value = this.#member(key);
+    return Array.isArray(value) ? itemsOf(value, `${this.path}.${key}`) : this.get(key).array();
   }
   optionalArray(key: string): WireValue[] | undefined {
     return this.get(key).optionalArray();
   }
   nullableArray(key: string): WireValue[] | null | undefined {
-    return this.get(key).nullableArray();
+    const value = this.#member(key);
+    return Array.isArray(value)
+      ? itemsOf(value, `${this.path}.${key}`)
+      : this.get(key).nullableArray();
   }
 }
