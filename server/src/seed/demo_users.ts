@@ -11,6 +11,7 @@ export interface DemoUser {
   label: string;
   email: string;
   password: string;
+  passwordFromEnvironment: boolean;
   name: string;
   code: string;
   role: bigint;
