@@ -10,7 +10,7 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { insertUser } from './repositories/users.js';
-import { demoUsers } from './seed/demo_users.js';
+import { demoLoginLines } from './seed/demo_users.js';
 import { seedDemoDeployment } from './seed/index.js';
 import { startServer } from './server.js';
 
@@ -39,18 +39,8 @@ async function withDatabase<T>(
   }
 }
 
-/**
- * The demo logins this run has just created with their documented passwords. A password set
- * through the environment is never printed, and neither is one of a user made earlier: it may have
- * been changed since.
- */
 function printDemoLogins(config: ServerConfig, created: readonly string[]): void {
-  const lines: string[] = [];
-  for (const user of demoUsers(config.demo)) {
-    if (!created.includes(user.email)) continue;
-    const password = user.passwordFromEnvironment ? '(the password you set)' : user.password;
-    lines.push(`  ${user.label.padEnd(17)} ${user.email} / ${password} (role ${user.role})`);
-  }
+  const lines = demoLoginLines(config.demo, created);
   if (lines.length > 0) console.log(`Demo logins:\n${lines.join('\n')}`);
 }
 

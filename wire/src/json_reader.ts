@@ -170,11 +170,15 @@ function countMember(): void {
 }
 
 function checkStorable(value: string): string {
-  if (value.includes('\u0000'))
-    throw new UnstorableTextError('Text must not contain U+0000', where());
-  if (LONE_SURROGATE.test(value))
-    throw new UnstorableTextError('Text must not contain a lone surrogate', where());
-  return value;
+  let fault: string | undefined;
+  if (value.includes('\u0000')) fault = 'U+0000';
+  else if (LONE_SURROGATE.test(value)) fault = 'a lone surrogate';
+  if (fault === undefined) return value;
+  const at = where();
+  throw new UnstorableTextError(
+    at === '' ? `Text must not contain ${fault}` : `"${at}" must not contain ${fault}`,
+    at,
+  );
 }
 
 function childNode(parent: KeyNode, key: string): KeyNode {
