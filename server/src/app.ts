@@ -18,7 +18,7 @@ import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { loggerOptions, RequestLog } from './logging.js';
-import { apiPlugin } from './routes/api.js';
+import { apiPlugin, closeUnreadBody } from './routes/api.js';
 import { registerContractDoc } from './routes/contract_doc.js';
 import { sendReply } from './routes/send_reply.js';
 import { ReplyCode, replyBody, tooManyAttempts } from './wire/reply.js';
@@ -144,6 +144,7 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
   // Before everything else, CORS preflights included.
   app.addHook('onRequest', async (request, reply) => {
     if (hostAllowed(config, publicUrl(), request.headers.host)) return;
+    closeUnreadBody(request, reply);
     if (isApiRequest(config.apiPath, request.url)) {
       return sendReply(
         reply,

@@ -94,6 +94,14 @@ function charsetOf(contentType: string | undefined): string | undefined {
   return match?.[1]?.toLowerCase();
 }
 
+/**
+ * A refusal made before the body was read (too large, over a rate limit) closes the connection, so
+ * the server never reads, or waits for, bytes nobody will look at.
+ */
+export function closeUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
+  if (!request.raw.complete) reply.header('connection', 'close');
+}
+
 /** Only what helps find a fault; never bodies, SQL parameters or credentials. */
 function loggable(error: unknown): Record<string, unknown> {
   if (!(error instanceof Error)) return { type: typeof error };
@@ -139,6 +147,7 @@ export const apiPlugin: FastifyPluginAsync<{ services: AppServices }> = async (
   });
 
   app.setErrorHandler((error, request, reply) => {
+    closeUnreadBody(request, reply);
     if (error instanceof OperationError)
       return sendReply(reply, error.code, shortMessage(error.message));
     if (error instanceof UnstorableTextError)
@@ -158,8 +167,6 @@ export const apiPlugin: FastifyPluginAsync<{ services: AppServices }> = async (
       return sendReply(reply, refusal.code, refusal.message);
     }
     const fastifyError = error as FastifyError;
-    // A body refused by its announced length is never read: the connection goes, not the bytes.
-    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
     const clientMessage = clientErrorMessage(
       fastifyError,
       request.routeOptions.bodyLimit ?? bodyLimit,
