@@ -37,9 +37,11 @@ async function postJson(path: string, body: string): Promise<{ Code: string }> {
 async function slowUploads(count: number, path: string, waitMs: number): Promise<void> {
   const sockets: net.Socket[] = [];
   let closed = 0;
+  let answered = 0;
   for (let i = 0; i < count; i++) {
     const socket = net.connect(Number(port), hostname);
     socket.on('error', () => {});
+    socket.once('data', () => answered++);
     socket.on('close', () => closed++);
     socket.write(
       `POST /api/v1${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\ncontent-type: application/json\r\n` +
@@ -47,12 +49,11 @@ async function slowUploads(count: number, path: string, waitMs: number): Promise
     );
     sockets.push(socket);
   }
+  const seen = () => `${answered} answered, ${closed} closed, server ${rssMb()}`;
   await new Promise((resolve) => setTimeout(resolve, 1_000));
-  console.log(
-    `  ${count} stalled uploads to ${path}: after 1 s ${closed} closed, server ${rssMb()}`,
-  );
+  console.log(`  ${count} stalled uploads to ${path}: after 1 s ${seen()}`);
   await new Promise((resolve) => setTimeout(resolve, waitMs));
-  console.log(`  after ${1 + waitMs / 1000} s ${closed} closed, server ${rssMb()}`);
+  console.log(`  after ${1 + waitMs / 1000} s ${seen()}`);
   for (const socket of sockets) socket.destroy();
 }
 

@@ -103,7 +103,8 @@ function clientErrorHandler(
     status = 431;
     message = 'Invalid request: the request headers are too large';
   }
-  this.log.info({ code: error.code }, 'client error');
+  // A flood of broken connections must not flood the log.
+  this.log.debug({ code: error.code }, 'client error');
   const sending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && sending?.headersSent !== true) {
     const body = stringifyWireJson(replyBody(ReplyCode.invalidRequest, message, 0));
