@@ -135,8 +135,11 @@ const bodyFor = (userId: bigint) =>
 
 /** The real route over the database. */
 async function measureRoute(db: AppDatabase, dataDir: string, userId: bigint): Promise<Load> {
+  const base = defaultConfig();
   const config = {
-    ...defaultConfig(),
+    ...base,
+    // One courier reports from every connection: the per-user bound would turn nearly all away.
+    limits: { ...base.limits, locationReportsPerUser: 1e9, locationReportsPerAddress: 1e9 },
     logLevel: 'silent' as const,
     dataDir,
     appDir: join(dataDir, 'no-app'),

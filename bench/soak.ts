@@ -136,6 +136,9 @@ async function soak(target: Target): Promise<boolean> {
       PORT: String(port),
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'json',
+      // One courier reports from half the connections: the per-user bound would turn nearly all away.
+      LOCATION_REPORTS_PER_USER: '1000000',
+      LOCATION_REPORTS_PER_ADDRESS: '1000000',
       APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
       ...target.env,
     },

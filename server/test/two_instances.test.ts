@@ -31,7 +31,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two servers over one PostgreSQ
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const dataDirs = [tempDataDir(), tempDataDir()];
   const config = testConfig({ publicUrl: 'https://courier.example.test' });
-  const passwords = new PasswordHasher(config.scrypt);
+  const passwords = new PasswordHasher(config.scrypt, config.hashing);
   const dbs: AppDatabase[] = [];
   const apps: FastifyInstance[] = [];
 
@@ -61,6 +61,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two servers over one PostgreSQ
     await client.query(`DROP SCHEMA ${schema} CASCADE`);
     await client.end();
     for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
+    await passwords.close();
   });
 
   it('holds a login limit reached through one server in the other', async () => {
@@ -79,7 +80,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two servers over one PostgreSQ
         Password: password,
       });
     expect((await login(apps[1]!, 'right-password')).json.Code).toBe('100');
-    for (let i = 0; i < config.limits.loginFailuresPerUser; i++) {
+    for (let i = 0; i < config.limits.loginFailuresPerUserAddress; i++) {
       expect((await login(apps[i % 2]!, 'wrong')).json.Code).toBe('203');
     }
     // Half the failures went through each server; the limit counts them all.

@@ -25,6 +25,9 @@ export const ReplyCode = {
   unknownOperator: '220',
   nothingPrepacked: '221',
   wrongWarehouse: '222',
+  busy: '230',
+  unstorableText: '231',
+  unknownHost: '232',
   internalError: '500',
 } as const;
 
@@ -58,6 +61,10 @@ export const notFound = (message: string) => new OperationError(ReplyCode.notFou
 export const conflict = (message: string) => new OperationError(ReplyCode.conflict, message);
 export const tooManyAttempts = (message: string) =>
   new OperationError(ReplyCode.tooManyAttempts, message);
+export const busy = () =>
+  new OperationError(ReplyCode.busy, 'The server is busy; try again in a few seconds');
+export const unstorableText = (message: string) =>
+  new OperationError(ReplyCode.unstorableText, message);
 
 /** The operation's own reply keys, written after Code, Message and ExecuteTime. */
 export interface OperationResult {

@@ -124,11 +124,18 @@ function pathText(path: readonly PropertyKey[]): string {
   return out;
 }
 
+const shortKey = (key: string) => (key.length > 64 ? `${key.slice(0, 64)}…` : key);
+
 function describeIssue(issue: z.core.$ZodIssue, prefix: readonly PropertyKey[]): string {
   const where = pathText([...prefix, ...issue.path]);
   if (issue.code === 'unrecognized_keys') {
-    const keys = issue.keys.map((key) => `"${where === '' ? key : `${where}.${key}`}"`).join(', ');
-    return `${issue.keys.length === 1 ? 'Unknown key' : 'Unknown keys'} ${keys}`;
+    // A hostile body may carry thousands of keys, each of any length: name a few, shortened.
+    const keys = issue.keys
+      .slice(0, 3)
+      .map((key) => `"${shortKey(where === '' ? key : `${where}.${key}`)}"`)
+      .join(', ');
+    const more = issue.keys.length > 3 ? ` (and ${issue.keys.length - 3} more)` : '';
+    return `${issue.keys.length === 1 ? 'Unknown key' : 'Unknown keys'} ${keys}${more}`;
   }
   return where === '' ? `The body ${issue.message}` : `"${where}" ${issue.message}`;
 }

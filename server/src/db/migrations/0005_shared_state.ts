@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../database.js';
 
 /**
@@ -7,8 +7,12 @@ import type { Dialect } from '../database.js';
  */
 export const sharedStateMigration = (dialect: Dialect): Migration => ({
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('rate_limit_counters')
+    // Unlogged on PostgreSQL: a counter needs no crash safety (a crash of the database resets the
+    // counters, which only lets a few more attempts through), and a transaction that touches only
+    // unlogged tables commits without waiting for a disk flush.
+    let counters = db.schema.createTable('rate_limit_counters');
+    if (dialect === 'postgres') counters = counters.modifyFront(sql`unlogged`);
+    await counters
       .addColumn('key', 'text', (col) => col.primaryKey())
       .addColumn('count', 'bigint', (col) => col.notNull())
       // Milliseconds since the epoch, compared with the caller's clock as the in-memory limits do.
