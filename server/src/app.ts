@@ -134,13 +134,17 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
   app,
   { config, db, passwords, rateLimitStore },
 ) => {
+  // Asked on every request (the Host check): the listening port, once known, is kept.
+  let derived: string | undefined;
   const publicUrl = () => {
     if (config.publicUrl !== undefined) return config.publicUrl;
+    if (derived !== undefined) return derived;
     const address = app.server.address();
-    return derivedPublicUrl(
-      config.host,
-      typeof address === 'object' && address !== null ? address.port : config.port,
-    );
+    if (typeof address === 'object' && address !== null) {
+      derived = derivedPublicUrl(config.host, address.port);
+      return derived;
+    }
+    return derivedPublicUrl(config.host, config.port);
   };
 
   // Before everything else, CORS preflights included.
