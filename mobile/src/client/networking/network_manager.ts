@@ -2,12 +2,16 @@ import { CustomException } from '../../bootstrap/custom_exception';
 import type { Clock } from '../../platform/clock/types';
 import type { BaseRequest } from '../models/request/base';
 import type { EnvelopeSource } from '../models/request/envelope_source';
+import type { GetLocationListRequest } from '../models/request/get_location_list';
+import type { GetUserListRequest } from '../models/request/get_user_list';
 import type { LoginUserRequest } from '../models/request/login_user';
 import type { QueryDispatchPackagesRequest } from '../models/request/query_dispatch_package';
 import type { RegisterUserRequest } from '../models/request/register_user';
 import type { SaveLocationRequest } from '../models/request/save_location';
 import type { UpdateReceptacleDetailDeliveryStatusRequest } from '../models/request/update_receptacle_detail_delivery_status';
 import { checkReplyEnvelope, type ExecuteTimeRule } from '../models/response/base';
+import { GetLocationListResponse } from '../models/response/get_location_list';
+import { GetUserListResponse } from '../models/response/get_user_list';
 import { LoginUserResponse } from '../models/response/login_user';
 import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
 import { RegisterUserResponse } from '../models/response/register_user';
@@ -148,6 +152,14 @@ export class TolvarAppNetworkManager {
 
   saveLocation(request: SaveLocationRequest): Promise<SaveLocationResponse> {
     return this._call('saveLocation', request, SaveLocationResponse.fromJson);
+  }
+
+  getLocationList(request: GetLocationListRequest): Promise<GetLocationListResponse> {
+    return this._call('getLocationList', request, GetLocationListResponse.fromJson);
+  }
+
+  getUserList(request: GetUserListRequest): Promise<GetUserListResponse> {
+    return this._call('getUserList', request, GetUserListResponse.fromJson);
   }
 
   /** The pattern every operation follows. */
