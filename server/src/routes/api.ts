@@ -7,6 +7,7 @@ import type {
 } from 'fastify';
 import { WireFormatError, parseWireJson } from '@tolvar/wire';
 import { OperationError, ReplyCode } from '../wire/reply.js';
+import { getLocationList } from './app/get_location_list.js';
 import { saveLocation } from './app/save_location.js';
 import {
   bodyValidator,
@@ -18,6 +19,7 @@ import { sendReply } from './send_reply.js';
 import { registerDeliveryImageFiles } from './station/delivery_image_files.js';
 import { queryDispatchPackages } from './station/query_dispatch_packages.js';
 import { updateReceptacleDetailDeliveryStatus } from './station/update_receptacle_detail_delivery_status.js';
+import { getUserList } from './user/get_user_list.js';
 import { loginUser } from './user/login_user.js';
 import { registerUser } from './user/register_user.js';
 
@@ -28,6 +30,8 @@ export const OPERATIONS: readonly AnyOperation[] = [
   registerUser,
   queryDispatchPackages,
   updateReceptacleDetailDeliveryStatus,
+  getLocationList,
+  getUserList,
 ];
 
 function registerOperations(app: FastifyInstance, services: AppServices): void {

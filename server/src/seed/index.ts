@@ -2,6 +2,7 @@ import type { PasswordHasher } from '../auth/password_hash.js';
 import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
 import { seedDemoDispatch } from './demo_dispatch.js';
+import { seedDemoPositions } from './demo_positions.js';
 import { seedDemoUsers } from './demo_users.js';
 
 /** The demo deployment. Every step only adds what is missing, so running it again changes nothing. */
@@ -11,5 +12,6 @@ export async function seedDemoDeployment(
   passwords: PasswordHasher,
 ): Promise<string[]> {
   const users = await seedDemoUsers(db, config.demo, passwords);
-  return [...users, ...(await seedDemoDispatch(db.kysely, config))];
+  const dispatch = await seedDemoDispatch(db.kysely, config);
+  return [...users, ...dispatch, ...(await seedDemoPositions(db.kysely, config))];
 }

@@ -16,6 +16,7 @@ export const ReplyCode = {
   invalidImageBase64: '211',
   unsupportedImageType: '212',
   imageTooLarge: '213',
+  notAllowed: '220',
   internalError: '500',
 } as const;
 
@@ -47,6 +48,7 @@ export const invalidRequest = (message: string) =>
   new OperationError(ReplyCode.invalidRequest, message);
 export const notFound = (message: string) => new OperationError(ReplyCode.notFound, message);
 export const conflict = (message: string) => new OperationError(ReplyCode.conflict, message);
+export const notAllowed = (message: string) => new OperationError(ReplyCode.notAllowed, message);
 export const tooManyAttempts = (message: string) =>
   new OperationError(ReplyCode.tooManyAttempts, message);
 
