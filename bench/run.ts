@@ -26,6 +26,7 @@ import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
 import { describeFigure, timePerCall, type Figure } from './figure';
+import { benchTracks } from './tracks';
 
 function replyText(parcels: number): string {
   const rows = Array.from(
@@ -152,6 +153,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchWire,
   benchDispatchReply,
   benchServer,
+  benchTracks,
   benchDispatchRecords,
   benchDeliveries,
   benchCompressImage,

@@ -50,6 +50,8 @@ describe('settings', () => {
       TOLVAR_API_USER_ID: '7',
       TOLVAR_PARTNER_PASSWORD: 'p',
       DEMO_SEED: 'false',
+      TOLVAR_APP_ID: '42',
+      TIME_ZONE: 'Asia/Tokyo',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -66,6 +68,8 @@ describe('settings', () => {
         password: 'p',
       },
       demo: { seed: false },
+      appId: 42n,
+      timeZone: 'Asia/Tokyo',
     });
   });
 
@@ -80,6 +84,9 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example.test/path'],
     ['LOG_LEVEL', 'verbose'],
     ['LOG_FORMAT', 'text'],
+    ['TOLVAR_APP_ID', 'one'],
+    ['TIME_ZONE', 'Nowhere/Special'],
+    ['TIME_ZONE', '+25:00'],
   ])('refuse %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });

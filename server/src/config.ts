@@ -142,7 +142,16 @@ function int64(env: Env, key: string): bigint | undefined {
 function timeZone(env: Env, key: string): string | undefined {
   const raw = text(env, key);
   if (raw === undefined) return undefined;
-  if (Number.isNaN(new TZDate(2024, 0, 1, raw).getTime())) {
+  const offset = /^[+-]/.test(raw);
+  let known = offset ? /^[+-](0\d|1[0-4]):[0-5]\d$/.test(raw) : true;
+  if (!offset) {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: raw });
+    } catch {
+      known = false;
+    }
+  }
+  if (!known || Number.isNaN(new TZDate(2024, 0, 1, raw).getTime())) {
     throw new ConfigError(
       `${key} must be a time zone name such as Asia/Tokyo or an offset such as +08:00`,
     );

@@ -146,6 +146,12 @@ export const SAVE_LOCATION_PERIOD_MS = 120_000;
 export const PUCK_PERIOD_MS = 1000;
 /** How long a position fix may take. */
 export const LOCATION_TIME_LIMIT_MS = 120_000;
+/**
+ * A fix the device took this recently counts as current. While the puck watches the position, a
+ * browser answers a request for a strictly fresh fix only when the position next changes, so a
+ * courier standing still would never be reported.
+ */
+export const REPORT_FIX_MAX_AGE_MS = 5000;
 const TRACK_WIDTH = 10;
 /** Positions further apart than this are not joined: the track shows a gap. */
 export const TRACK_GAP_MS = 240_000;
@@ -225,6 +231,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   private readonly _context: NavContext;
   private _redraws: Promise<void> = Promise.resolve();
+  /** Settles once the permission's status has been read (not the prompt's answer). */
+  private _permissionRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly _services: DispatchMapServices) {
     super({
@@ -285,27 +293,38 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _getPermission(): Promise<void> {
-    const permissions = this._services.location;
-    switch (await permissions.checkPermission()) {
-      case 'granted':
-      case 'provisional':
-        this.setState({ locationPermissionState: 1 });
-        return;
-      case 'permanentlyDenied':
-        this.setState({ locationPermissionState: 2 });
-        return;
+    const read = this._readPermission();
+    this._permissionRead = read.then(
+      () => undefined,
+      () => undefined,
+    );
+    switch (await read) {
       case 'denied':
       case 'restricted':
       case 'limited':
-        if ((await permissions.requestPermission()) === 'granted') {
+        if ((await this._services.location.requestPermission()) === 'granted') {
           this.setState({ locationPermissionState: 1 });
         }
     }
   }
 
+  /** The permission as it stands, without asking: granted (1) or permanently denied (2) settle it. */
+  private async _readPermission() {
+    const status = await this._services.location.checkPermission();
+    if (status === 'granted' || status === 'provisional') {
+      this.setState({ locationPermissionState: 1 });
+    } else if (status === 'permanentlyDenied') {
+      this.setState({ locationPermissionState: 2 });
+    }
+    return status;
+  }
+
   async _onStyleLoadedCallback(): Promise<void> {
     await this._getUser();
     await this._setLocationComponent();
+    // A permission already granted counts even when the style loads before it has been read;
+    // one answered in the prompt only later does not start the timers of this visit.
+    await this._permissionRead;
     this._refreshTrackLocation();
     this._saveLocationHistory();
     void this._loadDispatchPoints();
@@ -518,6 +537,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       const position = await location.getCurrentPosition({
         highAccuracy: true,
         timeoutMs: LOCATION_TIME_LIMIT_MS,
+        maximumAgeMs: REPORT_FIX_MAX_AGE_MS,
       });
       const t1 = clock.nowMicros();
       const last = this.state.lastSavedPosition;

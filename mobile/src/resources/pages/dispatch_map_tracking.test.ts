@@ -66,7 +66,9 @@ describe('position reports', () => {
     await kit.clock.advanceAsync(119_999);
     expect(kit.saves).toHaveLength(0);
     await kit.clock.advanceAsync(1);
-    expect(kit.location.requests).toEqual([{ highAccuracy: true, timeoutMs: 120_000 }]);
+    expect(kit.location.requests).toEqual([
+      { highAccuracy: true, timeoutMs: 120_000, maximumAgeMs: 5000 },
+    ]);
     expect(body(kit, 0)).toMatchObject({
       UserID: 42,
       AppID: 1,
@@ -93,6 +95,34 @@ describe('position reports', () => {
     expect(kit.saves).toHaveLength(2);
     // The shortest text that reads back as the same double, not its binary expansion.
     expect(body(kit, 1)).toMatchObject({ Longitude: '135.5', Latitude: '34.400000000000006' });
+  });
+
+  it('a granted permission read only after the style has loaded still starts the report', async () => {
+    const kit = mapKit(COURIER);
+    const status = deferred<LocationPermissionStatus>();
+    kit.location.checkPermission = () => status.promise;
+    const { page } = await openMap(kit);
+    expect(kit.clock.pending).toBe(0);
+    status.resolve('granted');
+    await settle();
+    expect(page.state.locationPermissionState).toBe(1);
+    kit.location.current = at(1, 2);
+    await kit.clock.advanceAsync(120_000);
+    expect(kit.saves).toHaveLength(1);
+  });
+
+  it('a permission granted in the prompt after the style has loaded starts no report this visit', async () => {
+    const kit = mapKit(COURIER);
+    kit.location.status = 'denied';
+    const answer = deferred<LocationPermissionStatus>();
+    kit.location.requestPermission = () => answer.promise;
+    const { page } = await openMap(kit);
+    answer.resolve('granted');
+    await settle();
+    expect(page.state.locationPermissionState).toBe(1);
+    kit.location.current = at(1, 2);
+    await kit.clock.advanceAsync(600_000);
+    expect(kit.saves).toEqual([]);
   });
 
   it('a refused report is not remembered: the next tick sends the same position again', async () => {
