@@ -10,8 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildApp } from '../server/src/app';
 import { defaultConfig } from '../server/src/config';
-import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
-import { timestampFor } from '../server/src/db/dialect_of';
+import { dbTimestamp, openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { recordDeliveryResult } from '../server/src/repositories/delivery_results';
 import {
@@ -53,7 +52,7 @@ async function seedCourier(db: ReturnType<typeof openSqlite>, parcels: number): 
       name: 'Bench',
       role: 2n,
       password_hash: 'x',
-      created_at: timestampFor(db.kysely, new Date()),
+      created_at: dbTimestamp(db.kysely, new Date()),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -85,7 +85,7 @@ export async function benchTracks(): Promise<Figure[]> {
         latitude: (34.4 + i / 100_000).toFixed(6),
         location_time: null,
         query_milliseconds: 800n,
-        received_at: new Date(end - (DAY_POSITIONS - i) * REPORT_PERIOD_S * 1000).toISOString(),
+        received_at: new Date(end - (DAY_POSITIONS - 1 - i) * REPORT_PERIOD_S * 1000).toISOString(),
       }));
       for (let i = 0; i < rows.length; i += 200) {
         await trx

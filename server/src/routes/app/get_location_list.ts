@@ -5,7 +5,7 @@ import { Role } from '../../roles.js';
 import { invalidRequest, notFound } from '../../wire/reply.js';
 import { int64, literalInt, text } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
-import { formatLocalDateTime, parseLocalDateTime } from './track_time.js';
+import { LocalDateTimeWriter, parseLocalDateTime } from './track_time.js';
 
 /** Without a range, the last day's positions. */
 export const DEFAULT_TRACK_SPAN_MS = 24 * 60 * 60 * 1000;
@@ -63,6 +63,7 @@ export const getLocationList = defineOperation({
         ? [...new Set(body.QueryUserIDs)]
         : [asking.id];
     const positions = await listPositions(db.kysely, wanted, { from, to });
+    const times = new LocalDateTimeWriter(config.timeZone);
     const userLocations: Record<string, unknown> = {};
     for (const id of wanted) {
       const list = positions.get(id);
@@ -70,7 +71,7 @@ export const getLocationList = defineOperation({
       userLocations[id.toString()] = list.map((position) => ({
         Longitude: position.longitude,
         Latitude: position.latitude,
-        LocationTime: formatLocalDateTime(position.receivedAt, config.timeZone),
+        LocationTime: times.format(position.receivedAt),
       }));
     }
     return { message: 'Locations found', data: { UserLocations: userLocations } };

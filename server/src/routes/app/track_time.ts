@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 
 // "2024-05-01 00:00:00" or "2024-05-03 23:59:59.999999": the local date-times the app sends.
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
@@ -30,11 +30,33 @@ export function parseLocalDateTime(
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+// A zone's offset changes at most on a quarter hour, so one lookup serves every instant of one.
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+
+/** Writes instants as local date-times of one zone; a track's positions share a few offsets. */
+export class LocalDateTimeWriter {
+  private readonly offsets = new Map<number, number>();
+
+  constructor(private readonly timeZone: string) {}
+
+  /** "2024-05-01 09:02:00". */
+  format(instant: Date): string {
+    const ms = instant.getTime();
+    const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+    let offset = this.offsets.get(quarter);
+    if (offset === undefined) {
+      offset = tzOffset(this.timeZone, instant);
+      this.offsets.set(quarter, offset);
+    }
+    const local = new Date(ms + offset * 60_000);
+    return (
+      `${pad(local.getUTCFullYear(), 4)}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ` +
+      `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`
+    );
+  }
+}
+
 /** An instant as the local date-time of `timeZone`: "2024-05-01 09:02:00". */
 export function formatLocalDateTime(instant: Date, timeZone: string): string {
-  const local = new TZDate(instant.getTime(), timeZone);
-  return (
-    `${pad(local.getFullYear(), 4)}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ` +
-    `${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}`
-  );
+  return new LocalDateTimeWriter(timeZone).format(instant);
 }
