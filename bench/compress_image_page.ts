@@ -1,6 +1,6 @@
 // Runs in Chromium: the app's own compression loop, canvas encoder and client, as a save uses them.
 import { fromByteArray } from 'base64-js';
-import { compressImage } from '../mobile/src/bootstrap/helpers';
+import { compressImage, compressImages } from '../mobile/src/bootstrap/helpers';
 import {
   UpdateReceptacleDetailDeliveryImage,
   UpdateReceptacleDetailDeliveryStatusRequest,
@@ -94,8 +94,10 @@ Object.assign(window, {
     /** The save as the delivery screen makes it: compress each photo, encode, post, read the reply. */
     async save(target: SaveTarget, names: readonly string[]) {
       const start = performance.now();
-      const images: Uint8Array[] = [];
-      for (const name of names) images.push(await compress(name, canvas));
+      const images = await compressImages(names, {
+        readFile: async (path) => photos.get(path)!,
+        encoder: canvas,
+      });
       await post(target, images);
       return performance.now() - start;
     },

@@ -25,6 +25,8 @@ import { benchCompressImage } from './compress_image';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
+import { benchPrepack } from './prepack';
+import { benchScanning } from './scanning';
 import { describeFigure, timePerCall, type Figure } from './figure';
 import { benchTracks } from './tracks';
 
@@ -109,11 +111,14 @@ async function throughput(url: string, body: string): Promise<number> {
 
 async function benchServer(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'));
+  const base = defaultConfig();
   const config = {
-    ...defaultConfig(),
+    ...base,
     logLevel: 'silent' as const,
     dataDir: dir,
     appDir: join(dir, 'no-app'),
+    // One courier reports from 20 connections: the per-user bound would turn nearly all away.
+    limits: { ...base.limits, locationReportsPerUser: 1e9, locationReportsPerAddress: 1e9 },
   };
   const db = openSqlite(join(dir, SQLITE_FILE));
   await migrateToLatest(db);
@@ -156,8 +161,10 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchTracks,
   benchDispatchRecords,
   benchDeliveries,
+  benchPrepack,
   benchCompressImage,
   benchDispatchMap,
+  benchScanning,
 ];
 
 for (const bench of benchmarks) {

@@ -36,7 +36,11 @@ export default defineConfig({
     react(),
     // Brotli and gzip copies made once at build time, for a server that sends them by
     // Accept-Encoding (the reference back end does); the plain files stay for everyone else.
-    compression({ algorithms: ['brotliCompress', 'gzip'] }),
+    // The barcode decoder's wasm as well: it is most of the scanning screen's download.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|xml|css|json|js|mjs|svg|yaml|yml|toml|wasm)$/,
+    }),
     sourceMapsBesideBuild(),
   ],
   build: {

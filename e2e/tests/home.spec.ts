@@ -160,7 +160,7 @@ test.describe('home screen', () => {
     const menu = await openDrawer(page);
     await menu.getByRole('button', { name: 'Dispatch Scan' }).click();
     const scanning = page.locator('.tolvar-top[data-route="/dispatch-scanning"]');
-    await expect(scanning.locator('.tolvar-route-name')).toHaveText('/dispatch-scanning');
+    await expect(scanning.getByRole('banner')).toContainText('Dispatch Scan');
     expect(await settledRoutes(page)).toEqual(['/dispatch-scanning']);
 
     await scanning.getByRole('button', { name: 'Open menu' }).click();

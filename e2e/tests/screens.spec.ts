@@ -76,15 +76,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shot(page, `screen-register-dialog-${colorScheme}`);
     });
 
-    test('placeholders, an unknown route and a screen that cannot be fetched', async ({ page }) => {
+    test('an unknown route and a screen that cannot be fetched', async ({ page }) => {
       await openHome(page);
-      for (const route of ['/dispatch-scanning']) {
-        await page.goto(`./#${route}`);
-        await expect(top(page).locator('.tolvar-route-name')).toHaveText(route);
-        await settle(page);
-        await shot(page, `screen-placeholder${route.replace('/', '-')}-${colorScheme}`);
-      }
-
       await page.goto('./#/nowhere');
       await expect(top(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
       await settle(page);

@@ -271,6 +271,6 @@ test("a courier asking for another user's positions gets only their own, and no 
     '/user/getUserList',
     `"UserID":${courier},"Limit":0,"PageNumber":0,"RoleCharacter":4`,
   );
-  expect(users).toMatchObject({ Code: '220' });
+  expect(users).toMatchObject({ Code: '223' });
   expect(users).not.toHaveProperty('UserInfos');
 });

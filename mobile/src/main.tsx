@@ -12,6 +12,7 @@ import { runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
 import { appLanguageCode, t } from './config/localization';
 import { providers } from './config/providers';
+import { cameraScanner } from './platform/camera_scanner';
 import { createClipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
 import { dialogs } from './platform/dialogs';
@@ -25,6 +26,7 @@ import { createLocationService } from './platform/location';
 import { createMapService } from './platform/map';
 import { orientationService } from './platform/orientation';
 import { createPhotoPicker } from './platform/photo_picker';
+import { scanFeedback } from './platform/scan_feedback';
 import { secureStore } from './platform/secure_store';
 import { signaturePadFactory } from './platform/signature_pad';
 import { snackBar } from './platform/snack_bar';
@@ -85,6 +87,8 @@ runStartUp({
       dialogs,
       snackBar,
       externalLinks,
+      cameraScanner,
+      scanFeedback,
     });
     // Once for the run, outside React: a development double mount must not bind it twice.
     bindPlatformNavigation(services.navigator);

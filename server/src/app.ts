@@ -1,6 +1,16 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { stringifyWireJson } from '@tolvar/wire';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { PartnerAuthenticator } from './auth/partner_auth.js';
 import { PasswordHasher } from './auth/password_hash.js';
@@ -8,15 +18,103 @@ import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { loggerOptions, RequestLog } from './logging.js';
-import { apiPlugin } from './routes/api.js';
+import { apiPlugin, closeUnreadBody } from './routes/api.js';
 import { registerContractDoc } from './routes/contract_doc.js';
-import { tooManyAttempts } from './wire/reply.js';
+import { sendReply } from './routes/send_reply.js';
+import { ReplyCode, replyBody, tooManyAttempts } from './wire/reply.js';
 
 export interface AppOptions {
   config: ServerConfig;
   db: AppDatabase;
   /** Tests hand in their own to watch the hashing work. */
   passwords?: PasswordHasher;
+  /**
+   * Where the login and report counters live; in this process's memory when not given. A store
+   * shared by every process (see @fastify/rate-limit's `store`) makes the limits hold across them.
+   */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The host name of a Host header, lower case and without the port; undefined when unreadable. */
+export function hostNameOf(host: string | undefined): string | undefined {
+  if (host === undefined || host === '') return undefined;
+  try {
+    const url = new URL(`http://${host}`);
+    return url.username === '' && url.pathname === '/' ? url.hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isIpLiteral = (name: string) => /^\[[0-9a-f:.]+\]$|^\d{1,3}(?:\.\d{1,3}){3}$/.test(name);
+
+/**
+ * Whether a request's Host names this server: PUBLIC_URL's host, the listen address (loopback
+ * also as "localhost"; any address literal when listening on all of them) or ALLOWED_HOSTS. A page
+ * of another site that reaches this server by DNS rebinding carries its own name and is refused.
+ */
+export function hostAllowed(config: ServerConfig, publicUrl: string, host: string | undefined) {
+  const name = hostNameOf(host);
+  if (name === undefined) return false;
+  if (name === new URL(publicUrl).hostname || config.allowedHosts.includes(name)) return true;
+  const listen = hostNameOf(config.host.includes(':') ? `[${config.host}]` : config.host) ?? '';
+  if (WILDCARD_HOSTS.has(config.host) || WILDCARD_HOSTS.has(listen)) return isIpLiteral(name);
+  if (LOOPBACK_HOSTS.includes(listen)) return LOOPBACK_HOSTS.includes(name);
+  return name === listen;
+}
+
+function isApiRequest(apiPath: string, url: string): boolean {
+  return (
+    apiPath === '' ||
+    url === apiPath ||
+    url.startsWith(`${apiPath}/`) ||
+    url.startsWith(`${apiPath}?`)
+  );
+}
+
+/** A refusal outside the API: the HTTP status and its standard words, nothing about the framework. */
+function plainRefusal(reply: FastifyReply, status: number): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(`${STATUS_CODES[status] ?? 'Error'}\n`);
+}
+
+/**
+ * Errors of the HTTP layer, before any route: answered with the reply envelope while the socket can
+ * still carry it, then the connection is closed.
+ */
+function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let message = 'Invalid request: the HTTP request is malformed';
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = 'Invalid request: the request was not received in time';
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    message = 'Invalid request: the request headers are too large';
+  }
+  // A flood of broken connections must not flood the log.
+  this.log.debug({ code: error.code }, 'client error');
+  const sending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && sending?.headersSent !== true) {
+    const body = stringifyWireJson(replyBody(ReplyCode.invalidRequest, message, 0));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\n` +
+        'content-type: text/plain; charset=utf-8\r\ncache-control: no-store\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** The origins a browser may call the API from: this server's own, Capacitor's and the dev server's. */
@@ -31,7 +129,10 @@ export function allowedOrigins(config: ServerConfig, publicUrl: string): Set<str
   ]);
 }
 
-const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, passwords }) => {
+const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
+  app,
+  { config, db, passwords, rateLimitStore },
+) => {
   const publicUrl = () => {
     if (config.publicUrl !== undefined) return config.publicUrl;
     const address = app.server.address();
@@ -40,6 +141,37 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, p
       typeof address === 'object' && address !== null ? address.port : config.port,
     );
   };
+
+  // Before everything else, CORS preflights included.
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostAllowed(config, publicUrl(), request.headers.host)) return;
+    closeUnreadBody(request, reply);
+    if (isApiRequest(config.apiPath, request.url)) {
+      return sendReply(
+        reply,
+        ReplyCode.unknownHost,
+        'This server does not answer to that host name',
+      );
+    }
+    return plainRefusal(reply, 421);
+  });
+
+  // The content security policy lives in the app's index.html. Images are loaded by the app from
+  // other origins (Capacitor's http://localhost), so resources stay readable across origins.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
+  });
+
+  // Outside the API (whose own handler answers with the envelope): the status and its words only.
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500)
+      request.log.error({ type: error.name, message: error.message }, 'request failed');
+    return plainRefusal(reply, status >= 400 && status < 600 ? status : 500);
+  });
 
   await app.register(fastifyCors, {
     // The "null" origin (sandboxed frames, file pages) is never in the set.
@@ -52,36 +184,72 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (app, { config, db, p
 
   await app.register(fastifyRateLimit, {
     global: false,
-    cache: 10_000,
+    // Enough that flooding the counters with made-up names cannot push out a real one in a minute.
+    cache: 200_000,
+    ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
     errorResponseBuilder: (_request, context) =>
       tooManyAttempts(`Too many requests; try again in ${context.after}`),
   });
 
   await registerContractDoc(app, publicUrl);
 
+  // A hasher handed in belongs to the caller; one made here is stopped with the app.
+  function ownHasher(): PasswordHasher {
+    const hasher = new PasswordHasher(config.scrypt, config.hashing);
+    app.addHook('onClose', () => hasher.close());
+    return hasher;
+  }
+
   await app.register(apiPlugin, {
     prefix: config.apiPath,
     services: {
       config,
       db,
-      passwords: passwords ?? new PasswordHasher(config.scrypt),
+      passwords: passwords ?? ownHasher(),
       partner: new PartnerAuthenticator(config.partner),
     },
   });
 
-  await registerAppFiles(app, { appDir: config.appDir, apiPath: config.apiPath, publicUrl });
+  await registerAppFiles(app, {
+    appDir: config.appDir,
+    apiPath: config.apiPath,
+    publicUrl,
+    partner: config.partner,
+  });
 };
 
 /** The whole server as a plugin, for composing into another Fastify instance. */
 export const tolvarApp = fp(tolvarPlugin, { fastify: '5.x', name: 'tolvar-app' });
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { connections, apiPath } = options.config;
   const app = Fastify({
     logger: loggerOptions(options.config),
-    logController: new RequestLog(options.config.apiPath),
+    logController: new RequestLog(apiPath),
     bodyLimit: options.config.bodyLimit,
     forceCloseConnections: 'idle',
+    connectionTimeout: connections.idleTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs),
+      requestTimeout: connections.requestTimeoutMs,
+      // How often stalled requests are looked for; the default (30 s) lets one live that long.
+      connectionsCheckingInterval: Math.min(1_000, connections.headersTimeoutMs),
+    },
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      if (isApiRequest(apiPath, request.url)) {
+        return sendReply(
+          reply,
+          ReplyCode.invalidRequest,
+          'Invalid request: the address is malformed',
+        );
+      }
+      return plainRefusal(reply, error.statusCode ?? 400);
+    },
   });
+  app.server.maxConnections = connections.maxConnections;
   await app.register(tolvarApp, options);
   return app;
 }

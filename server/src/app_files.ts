@@ -2,13 +2,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { PartnerCredentials } from './config.js';
 import { sendApiNotFound } from './routes/api.js';
 
-/** The app's environment file with the back-end address and API path of this server. */
-export function rewriteEnvFile(text: string, publicUrl: string, apiPath: string): string {
+/** The app's environment file with the back-end address, API path and partner values of this server. */
+export function rewriteEnvFile(
+  text: string,
+  publicUrl: string,
+  apiPath: string,
+  partner?: PartnerCredentials,
+): string {
   const replacements: Record<string, string> = {
     TOLVAR_BASE_URL: publicUrl,
     TOLVAR_API_PATH: apiPath,
+    ...(partner === undefined
+      ? {}
+      : {
+          TOLVAR_API_PARTNER_ID: String(partner.partnerId),
+          TOLVAR_API_FRANCHISEE_ID: String(partner.franchiseeId),
+          TOLVAR_API_TOKEN: partner.token,
+          TOLVAR_API_USER_ID: String(partner.userId),
+          TOLVAR_API_PASSWORD: partner.password,
+        }),
   };
   return text
     .split(/(\r?\n)/)
@@ -48,7 +63,12 @@ export function cacheControlFor(relativePath: string): string {
  */
 export async function registerAppFiles(
   app: FastifyInstance,
-  options: { appDir: string; apiPath: string; publicUrl: () => string },
+  options: {
+    appDir: string;
+    apiPath: string;
+    publicUrl: () => string;
+    partner?: PartnerCredentials;
+  },
 ): Promise<boolean> {
   const { appDir, apiPath } = options;
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
@@ -71,7 +91,7 @@ export async function registerAppFiles(
     return reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(rewriteEnvFile(text, options.publicUrl(), apiPath));
+      .send(rewriteEnvFile(text, options.publicUrl(), apiPath, options.partner));
   });
 
   await app.register(fastifyStatic, {

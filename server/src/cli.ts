@@ -9,8 +9,8 @@ import { PasswordHasher } from './auth/password_hash.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { findUserByUserName, insertUser } from './repositories/users.js';
-import { demoUsers } from './seed/demo_users.js';
+import { insertUser } from './repositories/users.js';
+import { demoLoginLines } from './seed/demo_users.js';
 import { seedDemoDeployment } from './seed/index.js';
 import { startServer } from './server.js';
 
@@ -39,16 +39,8 @@ async function withDatabase<T>(
   }
 }
 
-async function printDemoLogins(
-  config: ServerConfig,
-  db: ReturnType<typeof openDatabase>,
-): Promise<void> {
-  if (!config.demo.seed) return;
-  const lines: string[] = [];
-  for (const user of demoUsers(config.demo)) {
-    if ((await findUserByUserName(db.kysely, user.email)) === undefined) continue;
-    lines.push(`  ${user.label.padEnd(17)} ${user.email} / ${user.password} (role ${user.role})`);
-  }
+function printDemoLogins(config: ServerConfig, created: readonly string[]): void {
+  const lines = demoLoginLines(config.demo, created);
   if (lines.length > 0) console.log(`Demo logins:\n${lines.join('\n')}`);
 }
 
@@ -77,7 +69,7 @@ async function serve(config: ServerConfig): Promise<void> {
     console.log(
       `  App:      ${built ? config.appDir : `not built (npm run build -w mobile, or set APP_DIR)`}`,
     );
-    await printDemoLogins(config, server.db);
+    printDemoLogins(config, server.seeded);
   }
 
   const stop = (signal: string) => {
@@ -142,7 +134,7 @@ async function createUser(config: ServerConfig, args: string[]): Promise<void> {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new UsageError(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
-  const passwords = new PasswordHasher(config.scrypt);
+  const passwords = new PasswordHasher(config.scrypt, config.hashing);
   await withDatabase(config, async (db) => {
     const user = await insertUser(db.kysely, {
       email,
@@ -154,7 +146,7 @@ async function createUser(config: ServerConfig, args: string[]): Promise<void> {
     });
     if (user === undefined) throw new Error(`${email.trim()} is already registered`);
     console.log(`Created user ${user.id}: ${user.userName}, role ${user.role}`);
-  });
+  }).finally(() => passwords.close());
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -173,11 +165,14 @@ async function main(argv: string[]): Promise<void> {
       });
     case 'seed':
       return withDatabase(config, async (db) => {
-        const created = await seedDemoDeployment(db, config, new PasswordHasher(config.scrypt));
+        const passwords = new PasswordHasher(config.scrypt, config.hashing);
+        const created = await seedDemoDeployment(db, config, passwords).finally(() =>
+          passwords.close(),
+        );
         console.log(
           created.length > 0 ? `Seeded: ${created.join(', ')}` : 'Demo data already present',
         );
-        await printDemoLogins(config, db);
+        printDemoLogins(config, created);
       });
     case 'admin':
       if (rest[0] === 'create-user') return createUser(config, rest.slice(1));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultConfig, derivedPublicUrl, loadConfig } from './config.js';
+import { demoLoginLines } from './seed/demo_users.js';
 
 const shippedEnv = fileURLToPath(new URL('../../mobile/public/.env', import.meta.url));
 
@@ -50,6 +51,20 @@ describe('settings', () => {
       TOLVAR_API_USER_ID: '7',
       TOLVAR_PARTNER_PASSWORD: 'p',
       DEMO_SEED: 'false',
+      ALLOWED_HOSTS: 'Ops.Example.test, 10.0.0.5',
+      BODY_LIMIT: '32768',
+      HEADERS_TIMEOUT_MS: '5000',
+      REQUEST_TIMEOUT_MS: '20000',
+      KEEP_ALIVE_TIMEOUT_MS: '4000',
+      IDLE_TIMEOUT_MS: '15000',
+      MAX_CONNECTIONS: '300',
+      HASH_THREADS: '3',
+      HASH_QUEUE: '4',
+      LOGIN_FAILURES_PER_USER_ADDRESS: '5',
+      LOGIN_FAILURES_PER_USER: '50',
+      LOGIN_FAILURES_PER_ADDRESS: '20',
+      LOCATION_REPORTS_PER_USER: '4',
+      LOCATION_REPORTS_PER_ADDRESS: '100',
       TOLVAR_APP_ID: '42',
       TIME_ZONE: 'Asia/Tokyo',
     });
@@ -68,6 +83,23 @@ describe('settings', () => {
         password: 'p',
       },
       demo: { seed: false },
+      allowedHosts: ['ops.example.test', '10.0.0.5'],
+      bodyLimit: 32768,
+      connections: {
+        headersTimeoutMs: 5000,
+        requestTimeoutMs: 20000,
+        keepAliveTimeoutMs: 4000,
+        idleTimeoutMs: 15000,
+        maxConnections: 300,
+      },
+      hashing: { threads: 3, queue: 4 },
+      limits: {
+        loginFailuresPerUserAddress: 5,
+        loginFailuresPerUser: 50,
+        loginFailuresPerAddress: 20,
+        locationReportsPerUser: 4,
+        locationReportsPerAddress: 100,
+      },
       appId: 42n,
       timeZone: 'Asia/Tokyo',
     });
@@ -84,6 +116,10 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example.test/path'],
     ['LOG_LEVEL', 'verbose'],
     ['LOG_FORMAT', 'text'],
+    ['ALLOWED_HOSTS', 'https://ops.example.test'],
+    ['ALLOWED_HOSTS', 'ops.example.test:8080'],
+    ['BODY_LIMIT', '2097152'],
+    ['HASH_THREADS', '0'],
     ['TOLVAR_APP_ID', 'one'],
     ['TIME_ZONE', 'Nowhere/Special'],
     ['TIME_ZONE', '+25:00'],
@@ -108,5 +144,31 @@ describe('settings', () => {
     ['courier.local', 3000, 'http://courier.local:3000'],
   ])('derive the public address of %s:%d as %s', (host, port, url) => {
     expect(derivedPublicUrl(host, port)).toBe(url);
+  });
+});
+
+describe('demo logins printed at start-up', () => {
+  it.each([
+    [
+      'just created with the documented passwords',
+      {},
+      ['courier@tolvar.test'],
+      [/courier@tolvar\.test \/ courier-demo/],
+    ],
+    ['already there (a restart)', {}, [], []],
+    [
+      'just created with a password from the environment',
+      { DEMO_COURIER_PASSWORD: 'from-env-secret' },
+      ['courier@tolvar.test', 'operator@tolvar.test'],
+      [
+        /courier@tolvar\.test \/ \(the password you set\)/,
+        /operator@tolvar\.test \/ operator-demo/,
+      ],
+    ],
+  ])('when %s', (_label, env, created, expected) => {
+    const lines = demoLoginLines(loadConfig(env, false).demo, created);
+    expect(lines).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(lines[i]).toMatch(pattern));
+    expect(lines.join('\n')).not.toContain('from-env-secret');
   });
 });

@@ -18,18 +18,46 @@ export interface ScryptParams {
 }
 
 export interface LimitConfig {
-  /** Failed logins per user name inside one window. */
+  /** Failed logins per user name from one client address inside one window. */
+  loginFailuresPerUserAddress: number;
+  /** Failed logins per user name inside one window, over all addresses. */
   loginFailuresPerUser: number;
   /** Failed logins per client address inside one window, whatever the user name. */
   loginFailuresPerAddress: number;
   /** Registrations per client address inside one window. */
   registrationsPerAddress: number;
+  /** Position reports per user inside one window. */
+  locationReportsPerUser: number;
+  /** Position reports per client address inside one window, whatever the user. */
+  locationReportsPerAddress: number;
   windowMs: number;
+}
+
+export interface ConnectionConfig {
+  /** Time a client has to send the request's headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send the whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Time a connection may stay silent in the middle of a request. */
+  idleTimeoutMs: number;
+  /** Open connections at most; more are refused when accepted. */
+  maxConnections: number;
+}
+
+export interface HashingConfig {
+  /** Threads that run password hashing, apart from every other piece of work. */
+  threads: number;
+  /** Hashing jobs that may wait for a thread; a login that finds the line full is refused at once. */
+  queue: number;
 }
 
 export interface DemoUserConfig {
   email: string;
   password: string;
+  /** Set through the environment: never printed. */
+  passwordFromEnvironment: boolean;
 }
 
 export interface DemoConfig {
@@ -51,7 +79,12 @@ export interface ServerConfig {
   apiPath: string;
   appDir: string;
   corsOrigins: readonly string[];
+  /** Extra host names a request's Host may carry, besides PUBLIC_URL's and the listen address. */
+  allowedHosts: readonly string[];
+  /** Largest request body of an operation that sets no limit of its own. */
   bodyLimit: number;
+  connections: ConnectionConfig;
+  hashing: HashingConfig;
   partner: PartnerCredentials;
   /** The app ID the track queries must carry (the app's APP_ID). */
   appId: bigint;
@@ -79,7 +112,18 @@ export function defaultConfig(): ServerConfig {
     apiPath: '/api/v1',
     appDir: path.resolve(serverPackageDir, '..', 'mobile', 'dist'),
     corsOrigins: [],
-    bodyLimit: 1024 * 1024,
+    allowedHosts: [],
+    // The largest honest body apart from the delivery update (a registration) is under 2 KiB.
+    bodyLimit: 16 * 1024,
+    connections: {
+      headersTimeoutMs: 10_000,
+      // A delivery update of 2.2 MB over a slow mobile link still fits.
+      requestTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 5_000,
+      idleTimeoutMs: 30_000,
+      maxConnections: 1024,
+    },
+    hashing: { threads: 2, queue: 8 },
     // Equal to the app's shipped demo environment file.
     partner: {
       partnerId: 1001n,
@@ -93,16 +137,33 @@ export function defaultConfig(): ServerConfig {
     timeZone: '+08:00',
     scrypt: { ...DEFAULT_SCRYPT },
     limits: {
-      loginFailuresPerUser: 10,
+      loginFailuresPerUserAddress: 10,
+      loginFailuresPerUser: 100,
       loginFailuresPerAddress: 30,
       registrationsPerAddress: 30,
+      // The app reports once every 120 s; six a minute leaves room for retries and a second device.
+      locationReportsPerUser: 6,
+      // Many couriers may share one carrier-grade NAT address.
+      locationReportsPerAddress: 600,
       windowMs: 60_000,
     },
     demo: {
       seed: true,
-      courier: { email: 'courier@tolvar.test', password: 'courier-demo' },
-      operator: { email: 'operator@tolvar.test', password: 'operator-demo' },
-      supervisor: { email: 'supervisor@tolvar.test', password: 'supervisor-demo' },
+      courier: {
+        email: 'courier@tolvar.test',
+        password: 'courier-demo',
+        passwordFromEnvironment: false,
+      },
+      operator: {
+        email: 'operator@tolvar.test',
+        password: 'operator-demo',
+        passwordFromEnvironment: false,
+      },
+      supervisor: {
+        email: 'supervisor@tolvar.test',
+        password: 'supervisor-demo',
+        passwordFromEnvironment: false,
+      },
     },
     logLevel: 'info',
     logFormat: 'json',
@@ -213,6 +274,27 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
+function demoUser(env: Env, key: string, base: DemoUserConfig): DemoUserConfig {
+  const password = text(env, key);
+  return password === undefined ? base : { ...base, password, passwordFromEnvironment: true };
+}
+
+function hostNames(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      if (!/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/.test(entry)) {
+        throw new ConfigError(
+          `ALLOWED_HOSTS entry ${entry} is not a host name (no scheme or port)`,
+        );
+      }
+      return entry;
+    });
+}
+
 /**
  * Reads the settings from the environment; every missing value takes its default. The log format
  * defaults to short lines when standard output is a terminal, JSON otherwise.
@@ -236,7 +318,24 @@ export function loadConfig(
     apiPath: apiPath === undefined ? base.apiPath : normaliseApiPath(apiPath),
     appDir: appDir === undefined ? base.appDir : path.resolve(appDir),
     corsOrigins: origins(text(env, 'CORS_ORIGINS')),
-    bodyLimit: integer(env, 'BODY_LIMIT', 1024, 512 * 1024 * 1024) ?? base.bodyLimit,
+    allowedHosts: hostNames(text(env, 'ALLOWED_HOSTS')),
+    bodyLimit: integer(env, 'BODY_LIMIT', 1024, 1024 * 1024) ?? base.bodyLimit,
+    connections: {
+      headersTimeoutMs:
+        integer(env, 'HEADERS_TIMEOUT_MS', 100, 600_000) ?? base.connections.headersTimeoutMs,
+      requestTimeoutMs:
+        integer(env, 'REQUEST_TIMEOUT_MS', 100, 3_600_000) ?? base.connections.requestTimeoutMs,
+      keepAliveTimeoutMs:
+        integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 100, 600_000) ?? base.connections.keepAliveTimeoutMs,
+      idleTimeoutMs:
+        integer(env, 'IDLE_TIMEOUT_MS', 100, 3_600_000) ?? base.connections.idleTimeoutMs,
+      maxConnections:
+        integer(env, 'MAX_CONNECTIONS', 1, 1_000_000) ?? base.connections.maxConnections,
+    },
+    hashing: {
+      threads: integer(env, 'HASH_THREADS', 1, 64) ?? base.hashing.threads,
+      queue: integer(env, 'HASH_QUEUE', 0, 10_000) ?? base.hashing.queue,
+    },
     partner: {
       partnerId: int64(env, 'TOLVAR_PARTNER_ID') ?? base.partner.partnerId,
       franchiseeId: int64(env, 'TOLVAR_FRANCHISEE_ID') ?? base.partner.franchiseeId,
@@ -248,6 +347,9 @@ export function loadConfig(
     timeZone: timeZone(env, 'TIME_ZONE') ?? base.timeZone,
     limits: {
       ...base.limits,
+      loginFailuresPerUserAddress:
+        integer(env, 'LOGIN_FAILURES_PER_USER_ADDRESS', 1, 1_000_000) ??
+        base.limits.loginFailuresPerUserAddress,
       loginFailuresPerUser:
         integer(env, 'LOGIN_FAILURES_PER_USER', 1, 1_000_000) ?? base.limits.loginFailuresPerUser,
       loginFailuresPerAddress:
@@ -256,21 +358,18 @@ export function loadConfig(
       registrationsPerAddress:
         integer(env, 'REGISTRATIONS_PER_ADDRESS', 1, 1_000_000) ??
         base.limits.registrationsPerAddress,
+      locationReportsPerUser:
+        integer(env, 'LOCATION_REPORTS_PER_USER', 1, 1_000_000) ??
+        base.limits.locationReportsPerUser,
+      locationReportsPerAddress:
+        integer(env, 'LOCATION_REPORTS_PER_ADDRESS', 1, 1_000_000) ??
+        base.limits.locationReportsPerAddress,
     },
     demo: {
       seed: truth(env, 'DEMO_SEED') ?? base.demo.seed,
-      courier: {
-        ...base.demo.courier,
-        password: text(env, 'DEMO_COURIER_PASSWORD') ?? base.demo.courier.password,
-      },
-      operator: {
-        ...base.demo.operator,
-        password: text(env, 'DEMO_OPERATOR_PASSWORD') ?? base.demo.operator.password,
-      },
-      supervisor: {
-        ...base.demo.supervisor,
-        password: text(env, 'DEMO_SUPERVISOR_PASSWORD') ?? base.demo.supervisor.password,
-      },
+      courier: demoUser(env, 'DEMO_COURIER_PASSWORD', base.demo.courier),
+      operator: demoUser(env, 'DEMO_OPERATOR_PASSWORD', base.demo.operator),
+      supervisor: demoUser(env, 'DEMO_SUPERVISOR_PASSWORD', base.demo.supervisor),
     },
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS) ?? base.logLevel,
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS) ?? (terminal ? 'pretty' : 'json'),

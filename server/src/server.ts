@@ -35,8 +35,15 @@ export async function prepareDatabase(
 }
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const passwords = new PasswordHasher(config.scrypt);
-  const { db, migrated, seeded } = await prepareDatabase(config, passwords);
+  const passwords = new PasswordHasher(config.scrypt, config.hashing);
+  let prepared: Awaited<ReturnType<typeof prepareDatabase>>;
+  try {
+    prepared = await prepareDatabase(config, passwords);
+  } catch (error) {
+    await passwords.close();
+    throw error;
+  }
+  const { db, migrated, seeded } = prepared;
   let app: FastifyInstance | undefined;
   try {
     app = await buildApp({ config, db, passwords });
@@ -44,6 +51,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   } catch (error) {
     await app?.close();
     await db.close();
+    await passwords.close();
     throw error;
   }
   const address = app.server.address();
@@ -62,6 +70,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           await running.close();
         } finally {
           await db.close();
+          await passwords.close();
         }
       })();
       return closing;

@@ -29,6 +29,14 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   return {
     ...base,
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    // Suites send bursts of logins on purpose; the busy refusal has a test of its own.
+    hashing: { threads: 2, queue: 64 },
+    // Suites report positions for a few users many times a minute; the limits have tests of their own.
+    limits: {
+      ...base.limits,
+      locationReportsPerUser: 1_000_000,
+      locationReportsPerAddress: 1_000_000,
+    },
     logLevel: 'silent',
     appDir: path.join(os.tmpdir(), 'tolvar-no-app'),
     ...overrides,
@@ -123,7 +131,7 @@ export async function startBackend(
 ): Promise<TestBackend> {
   const config = testConfig(overrides);
   const { db, drop } = await kind.open();
-  const passwords = new PasswordHasher(config.scrypt);
+  const passwords = new PasswordHasher(config.scrypt, config.hashing);
   let app: FastifyInstance;
   try {
     await migrateBesideOtherSuites(db);
@@ -132,6 +140,7 @@ export async function startBackend(
   } catch (error) {
     await db.close();
     await drop();
+    await passwords.close();
     throw error;
   }
   return {
@@ -143,6 +152,7 @@ export async function startBackend(
       await app.close();
       await db.close();
       await drop();
+      await passwords.close();
     },
   };
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteKind, startBackend, type TestBackend } from './harness.js';
+import { hostAllowed } from '../src/app.js';
+import { sqliteKind, startBackend, testConfig, type TestBackend } from './harness.js';
 
 describe('CORS', () => {
   let backend: TestBackend;
@@ -117,5 +118,115 @@ describe('serving the built app', () => {
     const reply = await backend.app.inject({ method: 'GET', url: '/erp/api/user/loginUser' });
     expect(reply.statusCode).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ Code: '205' });
+  });
+});
+
+describe('security headers, hosts and framework-free errors', () => {
+  let backend: TestBackend;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvar-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(
+      path.join(appDir, '.env'),
+      'TOLVAR_BASE_URL=http://127.0.0.1:8080\nTOLVAR_API_PARTNER_ID=1001\nTOLVAR_API_FRANCHISEE_ID=2001\n' +
+        'TOLVAR_API_TOKEN=demo-partner-token\nTOLVAR_API_USER_ID=3001\nTOLVAR_API_PASSWORD=demo-partner-password\n',
+    );
+    backend = await startBackend(sqliteKind, {
+      appDir,
+      publicUrl: 'https://courier.example.test',
+      allowedHosts: ['ops.example.test'],
+      partner: {
+        partnerId: 7n,
+        franchiseeId: 8n,
+        token: 'site-token',
+        userId: 9n,
+        password: 'site-password',
+      },
+    });
+  });
+  afterAll(async () => {
+    await backend.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, host?: string) =>
+    backend.app.inject({ method: 'GET', url, headers: host === undefined ? {} : { host } });
+
+  it('sends the security headers on files and API replies, without a CSP of its own', async () => {
+    for (const reply of [await get('/'), await get('/api/v1/app/save_location')]) {
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(reply.headers['strict-transport-security']).toMatch(/max-age=/);
+      // Images are read by the app from Capacitor's origin.
+      expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(reply.headers['content-security-policy']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['PUBLIC_URL’s host', 'courier.example.test', 200],
+    ['PUBLIC_URL’s host with a port, in capitals', 'COURIER.example.test:443', 200],
+    ['an allowed extra host', 'ops.example.test', 200],
+    ['the loopback listen address', '127.0.0.1:8080', 200],
+    ['localhost for a loopback listen address', 'localhost', 200],
+    ['another site’s name (DNS rebinding)', 'attacker.example', 421],
+    ['a subdomain of the public host', 'evil.courier.example.test', 421],
+    ['a LAN address when listening on loopback', '192.168.1.5:8080', 421],
+    ['a Host with credentials', 'user@courier.example.test', 421],
+  ])('answers a Host of %s with %i', async (_label, host, status) => {
+    const reply = await get('/', host);
+    expect(reply.statusCode).toBe(status);
+    if (status === 421) expect(reply.body).toBe('Misdirected Request\n');
+  });
+
+  it('refuses an unknown host under the API path with the envelope and its Code', async () => {
+    const reply = await backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/loginUser',
+      headers: { host: 'attacker.example', 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(JSON.parse(reply.body)).toMatchObject({ Code: '232' });
+  });
+
+  it.each([
+    ['a NUL in the path', '/index.html%00', 403, 'Forbidden\n'],
+    ['a malformed escape', '/%', 400, 'Bad Request\n'],
+  ])('answers %s without naming the framework', async (_label, url, status, body) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toBe(body);
+  });
+
+  it('answers a malformed address under the API path with the envelope', async () => {
+    const reply = await get('/api/v1/%');
+    expect(JSON.parse(reply.body)).toMatchObject({
+      Code: '201',
+      Message: 'Invalid request: the address is malformed',
+    });
+  });
+
+  it('serves .env with the partner values this server expects', async () => {
+    const text = (await get('/.env')).body;
+    expect(text).toContain('TOLVAR_API_PARTNER_ID=7\n');
+    expect(text).toContain('TOLVAR_API_FRANCHISEE_ID=8\n');
+    expect(text).toContain('TOLVAR_API_TOKEN=site-token\n');
+    expect(text).toContain('TOLVAR_API_USER_ID=9\n');
+    expect(text).toContain('TOLVAR_API_PASSWORD=site-password\n');
+    expect(text).toContain('TOLVAR_BASE_URL=https://courier.example.test\n');
+  });
+});
+
+describe('Host allow-list when listening on every address', () => {
+  it.each([
+    ['an address literal', '192.168.1.5:8080', true],
+    ['an IPv6 literal', '[fe80::1]:8080', true],
+    ['a name', 'attacker.example', false],
+    ['no Host at all', undefined, false],
+  ])('%s is allowed: %s', (_label, host, allowed) => {
+    const config = { ...testConfig(), host: '0.0.0.0' };
+    expect(hostAllowed(config, 'http://127.0.0.1:8080', host)).toBe(allowed);
   });
 });

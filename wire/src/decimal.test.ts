@@ -1,6 +1,13 @@
 import { Decimal } from 'decimal.js';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimalFromDouble, isDecimalText, parseDecimal, plainDecimalText } from './decimal.js';
+import {
+  decimalFromDouble,
+  isDecimalText,
+  isExactDecimalText,
+  parseDecimal,
+  plainDecimalText,
+} from './decimal.js';
 
 describe('the decimal grammar', () => {
   it.each<[string, boolean]>([
@@ -47,17 +54,33 @@ describe('the decimal grammar', () => {
   ])('%j is a decimal: %s', (text, accepted) => {
     expect(isDecimalText(text)).toBe(accepted);
     expect(parseDecimal(text) !== undefined).toBe(accepted);
+    expect(isExactDecimalText(text)).toBe(accepted);
   });
 
   it.each(['1e9000000000000001', '-1e9000000000000001', '1e-9000000000000001'])(
     'refuses %s, beyond what a decimal holds, rather than giving an infinity or 0',
     (text) => {
       expect(parseDecimal(text)).toBeUndefined();
+      expect(isExactDecimalText(text)).toBe(false);
     },
   );
 
+  it('tells without building a decimal exactly which texts parseDecimal takes', () => {
+    const near = fc.string({
+      unit: fc.constantFrom(...'0123456789+-.eE x\n٣'.split('')),
+      maxLength: 12,
+    });
+    fc.assert(
+      fc.property(fc.oneof(near, fc.string()), (text) => {
+        expect(isExactDecimalText(text)).toBe(parseDecimal(text) !== undefined);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it('keeps a zero written with a huge exponent as zero', () => {
     expect(parseDecimal('0e-9000000000000001')?.isZero()).toBe(true);
+    expect(isExactDecimalText('0e-9000000000000001')).toBe(true);
   });
 });
 

@@ -13,6 +13,43 @@ export function isDecimalText(text: string): boolean {
   return DECIMAL_GRAMMAR.test(text);
 }
 
+const ZERO = 0x30;
+const NINE = 0x39;
+
+/** Where the digits from `at` end (`at` itself when there are none). */
+function digitsEnd(text: string, at: number): number {
+  let c = text.charCodeAt(at);
+  while (c >= ZERO && c <= NINE) c = text.charCodeAt(++at);
+  return at;
+}
+
+/**
+ * Whether `parseDecimal` takes the text, told without building the decimal where the text alone
+ * settles it: only an exponent can carry a value beyond what a decimal holds. The grammar is
+ * checked by hand here, as this runs for every size of every parcel of a reply.
+ */
+export function isExactDecimalText(text: string): boolean {
+  let at = 0;
+  let c = text.charCodeAt(0);
+  if (c === 0x2b || c === 0x2d) at++;
+  let end = digitsEnd(text, at);
+  if (end === at) return false;
+  if (text.charCodeAt(end) === 0x2e) {
+    at = end + 1;
+    end = digitsEnd(text, at);
+    if (end === at) return false;
+  }
+  if (end === text.length) return true;
+  c = text.charCodeAt(end);
+  if (c !== 0x65 && c !== 0x45) return false;
+  at = end + 1;
+  c = text.charCodeAt(at);
+  if (c === 0x2b || c === 0x2d) at++;
+  end = digitsEnd(text, at);
+  if (end === at || end !== text.length) return false;
+  return parseDecimal(text) !== undefined;
+}
+
 /** The exact decimal of a text, never through floating point; undefined when the grammar refuses it. */
 export function parseDecimal(text: string): Decimal | undefined {
   if (!DECIMAL_GRAMMAR.test(text)) return undefined;

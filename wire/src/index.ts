@@ -2,12 +2,13 @@ export {
   DECIMAL_GRAMMAR,
   decimalFromDouble,
   isDecimalText,
+  isExactDecimalText,
   parseDecimal,
   plainDecimalText,
 } from './decimal.js';
 export { INT64_MAX, INT64_MIN, isInt64 } from './int64.js';
-export { MAX_DEPTH, parseWireJson } from './json_reader.js';
+export { MAX_DEPTH, parseWireJson, type WireReadOptions } from './json_reader.js';
 export { stringifyWireJson } from './json_writer.js';
 export { keyPath } from './key_path.js';
-export { WireFormatError } from './wire_format_error.js';
+export { UnstorableTextError, WireFormatError } from './wire_format_error.js';
 export { WireNumber } from './wire_number.js';

@@ -3,7 +3,7 @@ import { isInteger, parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { INT64_MAX, INT64_MIN } from './int64.js';
 import { MAX_DEPTH, parseWireJson } from './json_reader.js';
-import { WireFormatError } from './wire_format_error.js';
+import { UnstorableTextError, WireFormatError } from './wire_format_error.js';
 import { WireNumber } from './wire_number.js';
 
 const nested = (levels: number, inner = '') => '['.repeat(levels) + inner + ']'.repeat(levels);
@@ -295,3 +295,61 @@ function refusal(text: string): WireFormatError {
   }
   throw new Error(`accepted ${JSON.stringify(text.slice(0, 80))}`);
 }
+
+describe('parseWireJson with bounds for untrusted text', () => {
+  it('stops at the first member past maxMembers, counting keys and elements anywhere', () => {
+    expect(parseWireJson('{"a":[1,2],"b":{"c":3}}', { maxMembers: 5 })).toEqual({
+      a: [1n, 2n],
+      b: { c: 3n },
+    });
+    expect(() => parseWireJson('{"a":[1,2],"b":{"c":3}}', { maxMembers: 4 })).toThrow(
+      /too many keys and elements/,
+    );
+  });
+
+  it('refuses nesting past maxDepth, never allowing more than MAX_DEPTH', () => {
+    expect(() => parseWireJson('[[[]]]', { maxDepth: 2 })).toThrow(/deeper than 2 levels/);
+    expect(() => parseWireJson(nested(MAX_DEPTH + 1), { maxDepth: 1000 })).toThrow(
+      new RegExp(`deeper than ${MAX_DEPTH} levels`),
+    );
+  });
+
+  it.each([
+    ['an escaped NUL', '{"a":"x\\u0000"}', 'a'],
+    ['an escaped NUL in a key', '{"k\\u0000":1}', ''],
+    ['an escaped lone high surrogate', '["\\ud800x"]', '[0]'],
+    ['an escaped lone low surrogate', '{"a":"\\udc00"}', 'a'],
+    ['a lone surrogate in the text itself', '{"a":"\ud800"}', undefined],
+  ])('refuses %s as unstorable text, naming where', (_label, text, path) => {
+    const refuse = () => parseWireJson(text, { storableText: true });
+    expect(refuse).toThrow(UnstorableTextError);
+    try {
+      refuse();
+    } catch (error) {
+      expect((error as UnstorableTextError).path).toBe(path);
+    }
+    // Without the option the reader keeps its old behaviour.
+    expect(() => parseWireJson(text)).not.toThrow();
+  });
+
+  it('keeps escaped surrogate pairs and ordinary escapes as storable text', () => {
+    expect(parseWireJson('["\\ud83d\\ude00","a\\n"]', { storableText: true })).toEqual([
+      '\u{1F600}',
+      'a\n',
+    ]);
+  });
+
+  it('hands each outermost member over as it is read, so a throw stops the rest unread', () => {
+    const seen: string[] = [];
+    const stop = new Error('stop');
+    const read = () =>
+      parseWireJson('{"a":{"x":1},"b":2,"c":[[[oops', {
+        onTopLevelMember: (key) => {
+          seen.push(key);
+          if (key === 'b') throw stop;
+        },
+      });
+    expect(read).toThrow(stop);
+    expect(seen).toEqual(['a', 'b']);
+  });
+});

@@ -1,6 +1,6 @@
 import { INT64_MAX, INT64_MIN } from './int64.js';
 import { keyPath } from './key_path.js';
-import { WireFormatError } from './wire_format_error.js';
+import { UnstorableTextError, WireFormatError } from './wire_format_error.js';
 import { WireNumber } from './wire_number.js';
 
 /** Arrays and objects nest at most this deep; deeper text is refused before it can exhaust the stack. */
@@ -77,11 +77,30 @@ const keyRoot = (): KeyNode => ({
 // key against the ones before it stays cheap up to here.
 const SHAPED_KEYS = 64;
 
+/** Bounds a reader of untrusted text applies while it reads, each stopping it at the first excess. */
+export interface WireReadOptions {
+  /** Deepest nesting allowed; never more than MAX_DEPTH. */
+  maxDepth?: number;
+  /** Object members and array elements in the whole text, counted as they are read. */
+  maxMembers?: number;
+  /** Refuse strings (keys too) that hold U+0000 or a lone surrogate: text no database keeps as it stands. */
+  storableText?: boolean;
+  /** Called with each member of the outermost object as soon as it is read; throwing stops the read. */
+  onTopLevelMember?: (key: string, value: unknown) => void;
+}
+
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 // One parse at a time: the reader runs synchronously to its end, so its state lives here rather
 // than being passed through every call.
 let text = '';
 let pos = 0;
 let depth = 0;
+let maxDepth = MAX_DEPTH;
+let membersLeft = Infinity;
+let storableText = false;
+let onTopLevelMember: ((key: string, value: unknown) => void) | undefined;
 /** The key or index being read at each open level, for messages. */
 const trail: Array<string | number> = [];
 let keyTree = keyRoot();
@@ -111,13 +130,16 @@ function refused(message: string): never {
   throw new WireFormatError(message, where());
 }
 
-function skipWhitespace(): void {
+/** Moves past any whitespace and gives the character there (NaN at the end of the text). */
+function skipWhitespace(): number {
   let c = text.charCodeAt(pos);
   while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++pos);
+  return c;
 }
 
-function readValue(): unknown {
-  switch (text.charCodeAt(pos)) {
+/** Reads the value at `pos`, whose first character is `c`. */
+function readValue(c: number): unknown {
+  switch (c) {
     case QUOTE:
       return readString();
     case OPEN_BRACE:
@@ -142,8 +164,24 @@ function readWord<T>(word: string, value: T): T {
 }
 
 function enter(): void {
-  if (depth === MAX_DEPTH) refused(`The JSON nests deeper than ${MAX_DEPTH} levels`);
+  if (depth === maxDepth) refused(`The JSON nests deeper than ${maxDepth} levels`);
   depth++;
+}
+
+function countMember(): void {
+  if (--membersLeft < 0) throw new WireFormatError('The JSON holds too many keys and elements');
+}
+
+function checkStorable(value: string): string {
+  let fault: string | undefined;
+  if (value.includes('\u0000')) fault = 'U+0000';
+  else if (LONE_SURROGATE.test(value)) fault = 'a lone surrogate';
+  if (fault === undefined) return value;
+  const at = where();
+  throw new UnstorableTextError(
+    at === '' ? `Text must not contain ${fault}` : `"${at}" must not contain ${fault}`,
+    at,
+  );
 }
 
 function childNode(parent: KeyNode, key: string): KeyNode {
@@ -181,8 +219,7 @@ function shapedObject(node: KeyNode, base: number): Record<string, unknown> {
 function readObject(): Record<string, unknown> {
   enter();
   pos++;
-  skipWhitespace();
-  if (text.charCodeAt(pos) === CLOSE_BRACE) {
+  if (skipWhitespace() === CLOSE_BRACE) {
     pos++;
     depth--;
     return {};
@@ -234,11 +271,11 @@ function readObject(): Record<string, unknown> {
         refused(`The key "${where()}" appears twice`);
       }
     }
-    skipWhitespace();
-    if (text.charCodeAt(pos) !== COLON) malformed('":"');
+    countMember();
+    if (skipWhitespace() !== COLON) malformed('":"');
     pos++;
-    skipWhitespace();
-    const value = readValue();
+    const value = readValue(skipWhitespace());
+    if (level === 0 && onTopLevelMember !== undefined) onTopLevelMember(key, value);
     if (node !== undefined) {
       keyStack[stackTop] = key;
       valueStack[stackTop] = value;
@@ -246,8 +283,7 @@ function readObject(): Record<string, unknown> {
     } else {
       object![key] = value;
     }
-    skipWhitespace();
-    const c = text.charCodeAt(pos);
+    const c = skipWhitespace();
     if (c === COMMA) {
       pos++;
       skipWhitespace();
@@ -265,8 +301,8 @@ function readArray(): unknown[] {
   enter();
   pos++;
   const array: unknown[] = [];
-  skipWhitespace();
-  if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+  let c = skipWhitespace();
+  if (c === CLOSE_BRACKET) {
     pos++;
     depth--;
     return array;
@@ -274,12 +310,12 @@ function readArray(): unknown[] {
   const level = depth - 1;
   for (let index = 0; ; index++) {
     trail[level] = index;
-    array.push(readValue());
-    skipWhitespace();
-    const c = text.charCodeAt(pos);
+    countMember();
+    array.push(readValue(c));
+    c = skipWhitespace();
     if (c === COMMA) {
       pos++;
-      skipWhitespace();
+      c = skipWhitespace();
     } else if (c === CLOSE_BRACKET) {
       pos++;
       depth--;
@@ -313,7 +349,7 @@ function readEscapedString(start: number): string {
     const c = text.charCodeAt(pos);
     if (c === QUOTE) {
       out += text.slice(run, pos++);
-      return out;
+      return storableText ? checkStorable(out) : out;
     }
     if (c === BACKSLASH) {
       out += text.slice(run, pos);
@@ -392,19 +428,27 @@ function readNumber(): bigint | WireNumber {
  * Reads wire JSON exactly: integers become bigint and are refused outside signed 64 bits, other
  * numbers stay as their text (WireNumber). Refused with WireFormatError: text that is not JSON, a key
  * given twice (whatever its values), the keys "__proto__", "constructor" and "prototype", and
- * nesting deeper than MAX_DEPTH.
+ * nesting deeper than MAX_DEPTH; and whatever `options` bounds.
  */
-export function parseWireJson(source: string): unknown {
+export function parseWireJson(source: string, options: WireReadOptions = {}): unknown {
   text = source;
   pos = 0;
   depth = 0;
+  maxDepth = Math.min(options.maxDepth ?? MAX_DEPTH, MAX_DEPTH);
+  membersLeft = options.maxMembers ?? Infinity;
+  storableText = options.storableText === true;
+  onTopLevelMember = options.onTopLevelMember;
   try {
-    skipWhitespace();
-    const value = readValue();
+    // Strings without escapes are slices of the text, so one look at the whole covers them all.
+    if (storableText && LONE_SURROGATE.test(source)) {
+      throw new UnstorableTextError('Text must not contain a lone surrogate');
+    }
+    const value = readValue(skipWhitespace());
     skipWhitespace();
     if (pos < text.length) malformed('the end of the text');
     return value;
   } finally {
+    onTopLevelMember = undefined;
     text = '';
     trail.length = 0;
     keyStack.length = 0;

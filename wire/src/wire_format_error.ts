@@ -10,3 +10,8 @@ export class WireFormatError extends Error {
     this.path = path;
   }
 }
+
+/** Text that is well-formed JSON but holds characters a database cannot keep as sent. */
+export class UnstorableTextError extends WireFormatError {
+  override name = 'UnstorableTextError';
+}

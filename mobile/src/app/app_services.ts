@@ -4,6 +4,7 @@ import type { AssetBytesLoader } from '../bootstrap/map_helpers';
 import type { RootProps } from '../bootstrap/start_up';
 import { Session, UserAuth } from '../bootstrap/auth';
 import type { TolvarAPI } from '../client/tolvar_api';
+import type { CameraScanner } from '../platform/camera_scanner/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { Clock } from '../platform/clock/types';
 import type { Dialogs } from '../platform/dialogs/types';
@@ -15,6 +16,7 @@ import type { Logger } from '../platform/logger/types';
 import type { MapService } from '../platform/map/types';
 import { Navigator } from '../platform/navigation/navigator';
 import type { PhotoPicker } from '../platform/photo_picker/types';
+import type { ScanFeedback } from '../platform/scan_feedback/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import type { SignaturePadFactory } from '../platform/signature_pad/types';
 import type { SnackBar } from '../platform/snack_bar/types';
@@ -72,6 +74,10 @@ export interface AppServices {
   readonly snackBar: SnackBar;
   /** The maps app, the dialler, a browser tab. */
   readonly externalLinks: ExternalLinks;
+  /** Makes the scanning screen's camera scanner. */
+  readonly cameraScanner: CameraScanner;
+  /** The tone and vibration of a scan's result. */
+  readonly scanFeedback: ScanFeedback;
 }
 
 /** What the composition root makes the services from: start-up's results and the platform. */
@@ -99,6 +105,8 @@ export interface AppServicesParts {
   readonly dialogs: Dialogs;
   readonly snackBar: SnackBar;
   readonly externalLinks: ExternalLinks;
+  readonly cameraScanner: CameraScanner;
+  readonly scanFeedback: ScanFeedback;
 }
 
 /**
@@ -134,5 +142,7 @@ export function composeAppServices(parts: AppServicesParts): AppServices {
     dialogs: parts.dialogs,
     snackBar: parts.snackBar,
     externalLinks: parts.externalLinks,
+    cameraScanner: parts.cameraScanner,
+    scanFeedback: parts.scanFeedback,
   };
 }

@@ -29,3 +29,14 @@ export async function compressImage(
   }
   return bytes;
 }
+
+/**
+ * `compressImage` for several pictures at once, results in the order given. The decoding and the
+ * JPEG encoding run off the page's thread, so photos taken together are compressed side by side.
+ */
+export function compressImages(
+  paths: readonly string[],
+  services: CompressImageServices,
+): Promise<Uint8Array[]> {
+  return Promise.all(paths.map((path) => compressImage(path, services)));
+}

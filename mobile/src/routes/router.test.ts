@@ -4,7 +4,7 @@ import { AccountLandingView } from '../resources/pages/account_landing_page_view
 import { AccountRegistrationView } from '../resources/pages/account_register_page_view';
 import { DispatchListView } from '../resources/pages/dispatch_list_page_view';
 import { HomePageView } from '../resources/pages/home_page_view';
-import { RoutePlaceholderPage } from '../resources/pages/route_placeholder_page';
+import { DispatchScanningPageView } from '../resources/pages/dispatch_scanning_page_view';
 import type { LazyScreen } from './lazy_screen';
 import { NotFoundPage } from './not_found_page';
 import { appRouter } from './router';
@@ -51,7 +51,7 @@ describe('appRouter', () => {
       DispatchListView,
       { listMode: 0, initialTab: 0, deliveringList: [], deliveredList: [] },
     ],
-    ['/dispatch-scanning', RoutePlaceholderPage, { routeName: '/dispatch-scanning' }],
+    ['/dispatch-scanning', DispatchScanningPageView, {}],
   ])('%j builds its screen from code fetched on first use', async (name, type, props) => {
     const element = built(name);
     expect(element.type).not.toBe(type);

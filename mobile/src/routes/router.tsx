@@ -16,12 +16,15 @@ const AccountRegistrationView = lazyScreen(
     import('../resources/pages/account_register_page_view').then((m) => m.AccountRegistrationView),
   { failed },
 );
-const RoutePlaceholderPage = lazyScreen(
-  () => import('../resources/pages/route_placeholder_page').then((m) => m.RoutePlaceholderPage),
+const DispatchScanningPageView = lazyScreen(
+  () =>
+    import('../resources/pages/dispatch_scanning_page_view').then(
+      (m) => m.DispatchScanningPageView,
+    ),
   { failed },
 );
 
-/** Routes whose screens are not built yet open a placeholder that shows the route name. */
+/** Every route of the app and the screen it opens. */
 export function appRouter(): RouteTable {
   return new RouteTable(
     [
@@ -38,10 +41,7 @@ export function appRouter(): RouteTable {
           <DispatchListView listMode={0} initialTab={0} deliveringList={[]} deliveredList={[]} />
         ),
       },
-      {
-        path: '/dispatch-scanning',
-        page: () => <RoutePlaceholderPage routeName="/dispatch-scanning" />,
-      },
+      { path: '/dispatch-scanning', page: () => <DispatchScanningPageView /> },
     ],
     ({ name }) => <NotFoundPage routeName={name} />,
   );

@@ -1,5 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { ScryptParams } from '../config.js';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Piscina } from 'piscina';
+import type { HashingConfig, ScryptParams } from '../config.js';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
@@ -50,23 +51,66 @@ function parseStored(stored: string): StoredHash | undefined {
 
 const base64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '');
 
+/** Every hashing thread is at work and the waiting line is full: refused without hashing. */
+export class HashingBusyError extends Error {
+  override name = 'HashingBusyError';
+  constructor() {
+    super('Password hashing is busy');
+  }
+}
+
+const WORKER = new URL('./scrypt_worker.mjs', import.meta.url).href;
+
 /** scrypt password hashes stored as "$scrypt$n=N,r=R,p=P$salt$hash" (unpadded base64). */
 export class PasswordHasher {
-  constructor(private readonly params: ScryptParams) {
+  private pool: Piscina | undefined;
+  /** Jobs running or waiting. */
+  private inFlight = 0;
+
+  constructor(
+    private readonly params: ScryptParams,
+    private readonly hashing: HashingConfig = { threads: 1, queue: 64 },
+  ) {
     if (!validParams(params)) throw new RangeError('Unusable scrypt parameters');
   }
 
-  /** Runs on libuv's thread pool, so a login never blocks the event loop. */
-  derive(password: string, salt: Buffer, params: ScryptParams, length: number): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      scrypt(
-        password.normalize('NFC'),
+  /**
+   * Runs in a pool of its own threads with a waiting line of fixed length, so hashing never holds
+   * up the event loop or libuv's threads (files, sockets). A job that finds the line full is
+   * refused at once with HashingBusyError.
+   */
+  async derive(
+    password: string,
+    salt: Buffer,
+    params: ScryptParams,
+    length: number,
+  ): Promise<Buffer> {
+    if (this.inFlight >= this.hashing.threads + this.hashing.queue) throw new HashingBusyError();
+    this.pool ??= new Piscina({
+      filename: WORKER,
+      minThreads: this.hashing.threads,
+      maxThreads: this.hashing.threads,
+      idleTimeout: 60_000,
+    });
+    this.inFlight++;
+    try {
+      const key: Uint8Array = await this.pool.run({
+        password: password.normalize('NFC'),
         salt,
         length,
-        { ...params, maxmem: maxmem(params) },
-        (error, key) => (error ? reject(error) : resolve(key)),
-      );
-    });
+        params: { ...params, maxmem: maxmem(params) },
+      });
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  /** Stops the hashing threads; a later call starts them again. */
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = undefined;
+    await pool?.destroy();
   }
 
   async hash(password: string): Promise<string> {

@@ -79,3 +79,9 @@ export function dialectOf(executor: Executor): Dialect {
 export function dbTimestamp(executor: Executor, date: Date): Date | string {
   return dialectOf(executor) === 'postgres' ? date : date.toISOString();
 }
+
+/** A unique index refused the write: another request stored the same key first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

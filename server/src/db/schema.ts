@@ -35,6 +35,14 @@ export interface PositionsTable {
   received_at: Timestamp;
 }
 
+/** Nullable columns added later: optional on insert. */
+type OptionalText = ColumnType<string | null, string | null | undefined, string | null>;
+type OptionalInteger = ColumnType<
+  bigint | number | null,
+  bigint | number | null | undefined,
+  bigint | number | null
+>;
+
 /** Text or integer with a database default: optional on insert. */
 type TextWithDefault = ColumnType<string, string | undefined, string>;
 type IntegerWithDefault = ColumnType<bigint | number, bigint | number | undefined, bigint | number>;
@@ -46,6 +54,9 @@ export interface DispatchesTable {
   /** The courier the dispatch is assigned to; null until an admin assigns it. */
   driver_id: Integer | null;
   created_at: Timestamp;
+  /** The station that made it from its prepacked receptacles, and the operator who did. */
+  warehouse_code: OptionalText;
+  created_by: OptionalInteger;
 }
 
 export interface ReceptaclesTable {
@@ -55,6 +66,9 @@ export interface ReceptaclesTable {
   /** Null while the receptacle is not part of a dispatch. */
   dispatch_id: Integer | null;
   created_at: Timestamp;
+  /** The operator and warehouse prepacking it; null for receptacles made otherwise. */
+  prepack_user_id: OptionalInteger;
+  prepack_warehouse_code: OptionalText;
 }
 
 /** One parcel. Weights, dimensions and coordinates are exact decimal text in plain notation. */
@@ -85,6 +99,9 @@ export interface WaybillsTable {
   appointed_delivery_end_time: string | null;
   delivery_time: string | null;
   created_at: Timestamp;
+  /** The warehouse the parcel is at and the service carrying it. */
+  warehouse_code: OptionalText;
+  service_code: OptionalText;
 }
 
 /** A waybill packed in a receptacle, with the result of its delivery. */
@@ -100,6 +117,17 @@ export interface ReceptacleDetailsTable {
   delivered_time: string | null;
   /** When the server recorded the latest result. */
   result_recorded_at: Timestamp | null;
+  /** What the station measured when it packed the parcel; exact decimal text. */
+  scanned_weight: OptionalText;
+  scanned_length: OptionalText;
+  scanned_width: OptionalText;
+  scanned_height: OptionalText;
+  packed_by: OptionalInteger;
+  packed_at: ColumnType<
+    Date | string | null,
+    Date | string | null | undefined,
+    Date | string | null
+  >;
 }
 
 export interface DeliveryImagesTable {
@@ -116,6 +144,100 @@ export interface DeliveryImagesTable {
   created_at: Timestamp;
 }
 
+export interface WarehousesTable {
+  id: GeneratedId;
+  code: string;
+  name: OptionalText;
+  country: OptionalText;
+  province: OptionalText;
+  city: OptionalText;
+  county: OptionalText;
+  address: OptionalText;
+  zip_code: OptionalText;
+  contacts: OptionalText;
+  contact_number: OptionalText;
+  email: OptionalText;
+  description: OptionalText;
+  third_party_identification: OptionalText;
+}
+
+export interface ServicesTable {
+  id: GeneratedId;
+  code: string;
+  name: OptionalText;
+  short_description: OptionalText;
+  description: OptionalText;
+  shipping_time_description: OptionalText;
+  price_description: OptionalText;
+  transport_type: OptionalText;
+  im_ex_type: OptionalText;
+  business_type: OptionalText;
+  original_country_code: OptionalText;
+  original_country_name: OptionalText;
+  destination_country_code: OptionalText;
+  destination_country_name: OptionalText;
+  service_introduction: OptionalText;
+  restriction_description: OptionalText;
+}
+
+export interface WarehouseServicesTable {
+  warehouse_id: Integer;
+  service_id: Integer;
+  position: Integer;
+}
+
+export interface WarehouseNaturesTable {
+  id: GeneratedId;
+  warehouse_id: Integer;
+  nature_code: OptionalText;
+  nature_name: OptionalText;
+  position: Integer;
+}
+
+export interface PrepackStatesTable {
+  user_id: Integer;
+  warehouse_code: string;
+  current_receptacle_id: OptionalInteger;
+}
+
+/** Weights and dimensions are exact decimal text in plain notation. */
+export interface ReceivingScansTable {
+  id: GeneratedId;
+  waybill_id: Integer;
+  user_id: Integer;
+  warehouse_code: string;
+  batch_id: Integer;
+  weight: string;
+  weight_unit: string;
+  length: string;
+  width: string;
+  height: string;
+  length_unit: string;
+  status: string;
+  received_at: Timestamp;
+}
+
+export interface WaybillChangesTable {
+  id: GeneratedId;
+  waybill_id: Integer;
+  user_id: Integer;
+  batch_id: Integer;
+  original_tracking_number: string;
+  original_warehouse_code: string | null;
+  original_service_code: string | null;
+  changed_tracking_number: string;
+  changed_warehouse_code: string;
+  changed_service_code: string;
+  weight: string;
+  weight_unit: string;
+  length: string;
+  width: string;
+  height: string;
+  length_unit: string;
+  change_date: string | null;
+  changed_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   positions: PositionsTable;
@@ -124,6 +246,13 @@ export interface Database {
   waybills: WaybillsTable;
   receptacle_details: ReceptacleDetailsTable;
   delivery_images: DeliveryImagesTable;
+  warehouses: WarehousesTable;
+  services: ServicesTable;
+  warehouse_services: WarehouseServicesTable;
+  warehouse_natures: WarehouseNaturesTable;
+  prepack_states: PrepackStatesTable;
+  receiving_scans: ReceivingScansTable;
+  waybill_changes: WaybillChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

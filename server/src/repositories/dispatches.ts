@@ -27,6 +27,9 @@ export interface NewWaybill {
   appointedDeliveryStartTime: string | null;
   appointedDeliveryEndTime: string | null;
   deliveryTime: string | null;
+  /** The warehouse the parcel is at and the service carrying it, where known. */
+  warehouseCode?: string | null;
+  serviceCode?: string | null;
 }
 
 export interface DeliveryImage {
@@ -99,15 +102,9 @@ export async function insertReceptacle(
   return BigInt(row.id);
 }
 
-/** Inserts the waybill and packs it into the receptacle; returns the receptacle detail's ID. */
-export async function insertParcel(
-  db: Executor,
-  receptacleId: bigint,
-  waybill: NewWaybill,
-  /** Only seeds and tests choose the detail's ID. */
-  detailId?: bigint,
-): Promise<bigint> {
-  const { id: waybillId } = await db
+/** Inserts a waybill that is not packed yet; returns its ID. */
+export async function insertWaybill(db: Executor, waybill: NewWaybill): Promise<bigint> {
+  const { id } = await db
     .insertInto('waybills')
     .values({
       tracking_number: waybill.trackingNumber,
@@ -134,10 +131,24 @@ export async function insertParcel(
       appointed_delivery_start_time: waybill.appointedDeliveryStartTime,
       appointed_delivery_end_time: waybill.appointedDeliveryEndTime,
       delivery_time: waybill.deliveryTime,
+      warehouse_code: waybill.warehouseCode ?? null,
+      service_code: waybill.serviceCode ?? null,
       created_at: dbTimestamp(db, new Date()),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return BigInt(id);
+}
+
+/** Inserts the waybill and packs it into the receptacle; returns the receptacle detail's ID. */
+export async function insertParcel(
+  db: Executor,
+  receptacleId: bigint,
+  waybill: NewWaybill,
+  /** Only seeds and tests choose the detail's ID. */
+  detailId?: bigint,
+): Promise<bigint> {
+  const waybillId = await insertWaybill(db, waybill);
   const row = await db
     .insertInto('receptacle_details')
     .values({

@@ -5,18 +5,27 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { WireFormatError, parseWireJson } from '@tolvar/wire';
-import { OperationError, ReplyCode } from '../wire/reply.js';
+import { UnstorableTextError, WireFormatError, parseWireJson } from '@tolvar/wire';
+import { HashingBusyError } from '../auth/password_hash.js';
+import { OperationError, ReplyCode, busy, unstorableText } from '../wire/reply.js';
 import { getLocationList } from './app/get_location_list.js';
 import { saveLocation } from './app/save_location.js';
 import {
   bodyValidator,
   registerOperation,
+  partnerVerifier,
   type AnyOperation,
   type AppServices,
 } from './operation.js';
 import { sendReply } from './send_reply.js';
+import { changePrepackage } from './station/change_prepackage.js';
+import { createPrepackageDispatch } from './station/create_prepackage_dispatch.js';
 import { registerDeliveryImageFiles } from './station/delivery_image_files.js';
+import { doPackageReceptacle } from './station/do_package_receptacle.js';
+import { getAllWarehousesAndServices } from './station/get_all_warehouses_and_services.js';
+import { queryCurrentPrepackageQuantity } from './station/query_current_prepackage_quantity.js';
+import { warehouseReceiving } from './station/warehouse_receiving.js';
+import { changeWaybill } from './waybill/change_waybill.js';
 import { queryDispatchPackages } from './station/query_dispatch_packages.js';
 import { updateReceptacleDetailDeliveryStatus } from './station/update_receptacle_detail_delivery_status.js';
 import { getUserList } from './user/get_user_list.js';
@@ -30,6 +39,13 @@ export const OPERATIONS: readonly AnyOperation[] = [
   registerUser,
   queryDispatchPackages,
   updateReceptacleDetailDeliveryStatus,
+  getAllWarehousesAndServices,
+  doPackageReceptacle,
+  warehouseReceiving,
+  changeWaybill,
+  queryCurrentPrepackageQuantity,
+  changePrepackage,
+  createPrepackageDispatch,
   getLocationList,
   getUserList,
 ];
@@ -64,6 +80,32 @@ export function sendApiNotFound(request: FastifyRequest, reply: FastifyReply): F
   return sendReply(reply, ReplyCode.notFound, `Not found: no operation ${request.method} ${where}`);
 }
 
+// No honest body comes near these: the largest, a delivery update, has a few dozen members.
+const MAX_BODY_DEPTH = 16;
+const MAX_BODY_MEMBERS = 2_000;
+// Long enough for any honest refusal; a key or value quoted from a hostile body stays short.
+const MAX_MESSAGE_CHARS = 300;
+
+const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function shortMessage(message: string): string {
+  return message.length <= MAX_MESSAGE_CHARS ? message : `${message.slice(0, MAX_MESSAGE_CHARS)}…`;
+}
+
+/** The charset a Content-Type names, lower case; undefined when it names none. */
+function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+/**
+ * A refusal made before the body was read (too large, over a rate limit) closes the connection, so
+ * the server never reads, or waits for, bytes nobody will look at.
+ */
+export function closeUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
+  if (!request.raw.complete) reply.header('connection', 'close');
+}
+
 /** Only what helps find a fault; never bodies, SQL parameters or credentials. */
 function loggable(error: unknown): Record<string, unknown> {
   if (!(error instanceof Error)) return { type: typeof error };
@@ -77,20 +119,57 @@ export const apiPlugin: FastifyPluginAsync<{ services: AppServices }> = async (
   { services },
 ) => {
   const bodyLimit = services.config.bodyLimit;
+  const verifyPartner = partnerVerifier(services.partner);
 
+  // Bytes in, checked as UTF-8, then read with bounds; the partner is checked as soon as the
+  // envelope has been read, before the rest of the body is walked.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
-      done(null, parseWireJson(body as string));
+      const charset = charsetOf(request.headers['content-type']);
+      if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+        throw unstorableText('Invalid request: the body must be UTF-8 (charset=utf-8)');
+      }
+      let source: string;
+      try {
+        source = fatalUtf8.decode(body as Buffer);
+      } catch {
+        throw unstorableText('Invalid request: the body is not valid UTF-8');
+      }
+      const value = parseWireJson(source, {
+        maxDepth: MAX_BODY_DEPTH,
+        maxMembers: MAX_BODY_MEMBERS,
+        storableText: true,
+        onTopLevelMember: (key, member) => {
+          if (key === 'Authentication') verifyPartner(member);
+        },
+      });
+      done(null, value);
     } catch (error) {
       done(error as Error, undefined);
     }
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof OperationError) return sendReply(reply, error.code, error.message);
+    closeUnreadBody(request, reply);
+    if (error instanceof OperationError)
+      return sendReply(reply, error.code, shortMessage(error.message));
+    if (error instanceof UnstorableTextError)
+      return sendReply(
+        reply,
+        ReplyCode.unstorableText,
+        shortMessage(`Invalid request: ${error.message}`),
+      );
     if (error instanceof WireFormatError)
-      return sendReply(reply, ReplyCode.invalidRequest, `Invalid request: ${error.message}`);
+      return sendReply(
+        reply,
+        ReplyCode.invalidRequest,
+        shortMessage(`Invalid request: ${error.message}`),
+      );
+    if (error instanceof HashingBusyError) {
+      const refusal = busy();
+      return sendReply(reply, refusal.code, refusal.message);
+    }
     const fastifyError = error as FastifyError;
     const clientMessage = clientErrorMessage(
       fastifyError,

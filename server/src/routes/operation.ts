@@ -33,10 +33,15 @@ export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
   keys: Shape;
   /** One line for the contract document. */
   summary?: string;
-  /** Larger bodies for the operations that carry images. */
+  /** Largest body in bytes; without it, the server's default (BODY_LIMIT, 16 KiB), which fits every body without images. */
   bodyLimit?: number;
   /** A per-address request limit on top of the global ones. */
-  rateLimit?: (config: ServerConfig) => { max: number; timeWindow: number };
+  rateLimit?: (config: ServerConfig) => {
+    max: number;
+    timeWindow: number;
+    /** Named per limit, so limits that share one store never share a counter. */
+    keyGenerator?: (request: FastifyRequest) => string;
+  };
   /** Runs once per app when the route is registered; its result is handed to every call. */
   setup?: (app: FastifyInstance, services: AppServices) => State;
   handle(
@@ -74,19 +79,31 @@ export const bodyValidator: FastifySchemaCompiler<z.ZodType> =
       : { error: invalidRequest(describeIssues(result.error.issues)) };
   };
 
-/** The partner is checked before the body, so a caller without the partner values learns nothing of the keys. */
-function partnerCheck(partner: PartnerAuthenticator): preValidationAsyncHookHandler {
-  return async (request) => {
-    const body = request.body;
-    if (!isPlainObject(body))
-      throw invalidRequest('Invalid request: the body must be a JSON object');
-    const authentication = authenticationSchema.safeParse(body.Authentication);
+/** Checks a body's `Authentication` value; throws the refusal. */
+export function partnerVerifier(partner: PartnerAuthenticator): (value: unknown) => void {
+  return (value) => {
+    const authentication = authenticationSchema.safeParse(value);
     if (!authentication.success) {
       throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
     }
     if (!partner.verify(authentication.data)) {
       throw new OperationError(ReplyCode.partnerAuthFailed, 'Partner authentication failed');
     }
+  };
+}
+
+/**
+ * The partner is checked before the body, so a caller without the partner values learns nothing of
+ * the keys. The body reader has checked it already when the body has `Authentication`; this covers
+ * the bodies that lack it.
+ */
+function partnerCheck(partner: PartnerAuthenticator): preValidationAsyncHookHandler {
+  const verify = partnerVerifier(partner);
+  return async (request) => {
+    const body = request.body;
+    if (!isPlainObject(body))
+      throw invalidRequest('Invalid request: the body must be a JSON object');
+    verify(body.Authentication);
   };
 }
 
@@ -117,7 +134,7 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
         tags: [area],
         ...(operation.summary === undefined ? {} : { summary: operation.summary }),
       },
-      ...(operation.bodyLimit === undefined ? {} : { bodyLimit: operation.bodyLimit }),
+      bodyLimit: operation.bodyLimit ?? services.config.bodyLimit,
       config: rateLimit === undefined ? {} : { rateLimit },
       preValidation: partnerCheck(services.partner),
     },

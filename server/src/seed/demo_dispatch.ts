@@ -49,7 +49,7 @@ const SAME_ADDRESS_AS: ReadonlyMap<number, number> = new Map([[8, 7]]);
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-function localDateTime(date: Date): string {
+export function localDateTime(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`

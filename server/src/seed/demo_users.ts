@@ -13,6 +13,7 @@ export interface DemoUser {
   label: string;
   email: string;
   password: string;
+  passwordFromEnvironment: boolean;
   name: string;
   code: string;
   role: bigint;
@@ -35,6 +36,7 @@ export function demoUsers(demo: DemoConfig): DemoUser[] {
       label: 'second courier',
       email: DEMO_SECOND_COURIER_EMAIL,
       password: demo.courier.password,
+      passwordFromEnvironment: demo.courier.passwordFromEnvironment,
       name: 'Demo Courier Two',
       code: 'C0002',
       role: Role.courier,
@@ -57,6 +59,20 @@ export function demoUsers(demo: DemoConfig): DemoUser[] {
       belongToWarehouseCode: null,
     },
   ];
+}
+
+/**
+ * The start-up lines for the demo logins the seed has just created (`created`: their e-mail
+ * addresses). A password set through the environment is never shown, and no line is written for a
+ * user made earlier: its password may have changed since.
+ */
+export function demoLoginLines(demo: DemoConfig, created: readonly string[]): string[] {
+  return demoUsers(demo)
+    .filter((user) => created.includes(user.email))
+    .map((user) => {
+      const password = user.passwordFromEnvironment ? '(the password you set)' : user.password;
+      return `  ${user.label.padEnd(17)} ${user.email} / ${password} (role ${user.role})`;
+    });
 }
 
 /** Creates the demo users that are missing; returns the e-mail addresses it created. */

@@ -16,7 +16,19 @@ export const ReplyCode = {
   invalidImageBase64: '211',
   unsupportedImageType: '212',
   imageTooLarge: '213',
-  notAllowed: '220',
+  unknownParcel: '214',
+  alreadyPacked: '215',
+  notPacked: '216',
+  foreignReceptacle: '217',
+  invalidMeasure: '218',
+  unknownService: '219',
+  unknownOperator: '220',
+  nothingPrepacked: '221',
+  wrongWarehouse: '222',
+  busy: '230',
+  unstorableText: '231',
+  unknownHost: '232',
+  notAllowed: '223',
   internalError: '500',
 } as const;
 
@@ -51,6 +63,10 @@ export const conflict = (message: string) => new OperationError(ReplyCode.confli
 export const notAllowed = (message: string) => new OperationError(ReplyCode.notAllowed, message);
 export const tooManyAttempts = (message: string) =>
   new OperationError(ReplyCode.tooManyAttempts, message);
+export const busy = () =>
+  new OperationError(ReplyCode.busy, 'The server is busy; try again in a few seconds');
+export const unstorableText = (message: string) =>
+  new OperationError(ReplyCode.unstorableText, message);
 
 /** The operation's own reply keys, written after Code, Message and ExecuteTime. */
 export interface OperationResult {

@@ -30,6 +30,38 @@ export const literalInt = (...values: [bigint, ...bigint[]]) =>
     })
     .meta({ type: 'integer', enum: values.map(Number) });
 
+export const literalText = (...values: [string, ...string[]]) =>
+  z
+    .enum(values, {
+      error: expect(
+        values.length === 1
+          ? `the string ${JSON.stringify(values[0])}`
+          : `one of ${values.map((value) => JSON.stringify(value)).join(', ')}`,
+      ),
+    })
+    .meta({ type: 'string', enum: values });
+
+/** A string of decimal digits, as some operations send an ID. */
+export const digitText = () =>
+  z
+    .string({ error: expect('a string of decimal digits') })
+    .regex(/^\d{1,19}$/, { error: 'must be a string of decimal digits' })
+    .meta({ type: 'string', pattern: '^\\d{1,19}$' });
+
+/**
+ * A measured weight or dimension as decimal text, checked by the operation itself so that a wrong
+ * value is answered with the measure's own Code rather than as a malformed body.
+ */
+export const measureText = () =>
+  z
+    .string({ error: expect('a string holding a decimal number') })
+    .max(1000, { error: 'must be at most 1000 characters' })
+    .meta({
+      type: 'string',
+      pattern: DECIMAL_GRAMMAR.source,
+      description: 'A decimal number of at least 0 as a string, kept exactly',
+    });
+
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
 export const decimalText = (range?: { min: number; max: number }) =>
   z
@@ -92,11 +124,18 @@ function pathText(path: readonly PropertyKey[]): string {
   return out;
 }
 
+const shortKey = (key: string) => (key.length > 64 ? `${key.slice(0, 64)}…` : key);
+
 function describeIssue(issue: z.core.$ZodIssue, prefix: readonly PropertyKey[]): string {
   const where = pathText([...prefix, ...issue.path]);
   if (issue.code === 'unrecognized_keys') {
-    const keys = issue.keys.map((key) => `"${where === '' ? key : `${where}.${key}`}"`).join(', ');
-    return `${issue.keys.length === 1 ? 'Unknown key' : 'Unknown keys'} ${keys}`;
+    // A hostile body may carry thousands of keys, each of any length: name a few, shortened.
+    const keys = issue.keys
+      .slice(0, 3)
+      .map((key) => `"${shortKey(where === '' ? key : `${where}.${key}`)}"`)
+      .join(', ');
+    const more = issue.keys.length > 3 ? ` (and ${issue.keys.length - 3} more)` : '';
+    return `${issue.keys.length === 1 ? 'Unknown key' : 'Unknown keys'} ${keys}${more}`;
   }
   return where === '' ? `The body ${issue.message}` : `"${where}" ${issue.message}`;
 }

@@ -171,7 +171,7 @@ describeEachDatabase('request envelope and refusals', (kind) => {
       );
       expect(reply.json).toMatchObject({
         Code: '201',
-        Message: 'Invalid request: the body is larger than 1048576 bytes',
+        Message: 'Invalid request: the body is larger than 16384 bytes',
       });
     });
 

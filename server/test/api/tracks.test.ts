@@ -173,7 +173,7 @@ describeEachDatabase('tracks and the user list', (kind) => {
     it('refuses anyone but a supervisor', async () => {
       for (const asking of [courier, operator]) {
         expect((await userList({ UserID: asking })).json).toMatchObject({
-          Code: '220',
+          Code: '223',
           Message: 'Only a supervisor may list users',
         });
       }

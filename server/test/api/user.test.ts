@@ -5,6 +5,7 @@ import {
   envelope,
   post,
   startBackend,
+  testConfig,
   type TestBackend,
 } from '../harness.js';
 
@@ -175,12 +176,7 @@ describeEachDatabase('login limit per client address', (kind) => {
 });
 
 function startLimits() {
-  return {
-    loginFailuresPerUser: 10,
-    loginFailuresPerAddress: 30,
-    registrationsPerAddress: 30,
-    windowMs: 60_000,
-  };
+  return testConfig().limits;
 }
 
 describeEachDatabase('registerUser', (kind) => {

@@ -4,6 +4,7 @@ import { Env } from '../../bootstrap/env';
 import { demoEnvText } from '../../client/testing/demo_env';
 import { TolvarAPI } from '../../client/tolvar_api';
 import { modelDecoders } from '../../config/decoders';
+import { FakeCameraScanner } from '../../platform/camera_scanner/fake';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeDialogs } from '../../platform/dialogs/fake';
@@ -16,6 +17,7 @@ import { FakeMapService } from '../../platform/map/fake';
 import { NavigatorKey } from '../../platform/navigation/navigator';
 import type { PageRoute } from '../../platform/navigation/types';
 import { FakePhotoPicker } from '../../platform/photo_picker/fake';
+import { FakeScanFeedback } from '../../platform/scan_feedback/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { FakeSignaturePad } from '../../platform/signature_pad/fake';
 import type { SignaturePadFactory } from '../../platform/signature_pad/types';
@@ -46,6 +48,8 @@ export interface FakeAppServices extends AppServices {
   readonly dialogs: FakeDialogs;
   readonly snackBar: FakeSnackBar;
   readonly externalLinks: FakeExternalLinks;
+  readonly cameraScanner: FakeCameraScanner;
+  readonly scanFeedback: FakeScanFeedback;
 }
 
 export interface FakeAppServicesOptions {
@@ -72,6 +76,8 @@ type FakeParts = Omit<FakeAppServices, keyof AppServices> &
     | 'dialogs'
     | 'snackBar'
     | 'externalLinks'
+    | 'cameraScanner'
+    | 'scanFeedback'
   >;
 
 /** Pads that draw nothing unless a test sets their PNG. */
@@ -118,6 +124,8 @@ export function fakeAppServices(options: FakeAppServicesOptions = {}): FakeAppSe
     dialogs: new FakeDialogs(),
     snackBar: new FakeSnackBar(),
     externalLinks: new FakeExternalLinks(),
+    cameraScanner: new FakeCameraScanner(),
+    scanFeedback: new FakeScanFeedback(),
   };
   const assets = new Map<string, Uint8Array>();
   const services = composeAppServices({

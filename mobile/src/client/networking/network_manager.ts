@@ -1,21 +1,35 @@
 import { CustomException } from '../../bootstrap/custom_exception';
 import type { Clock } from '../../platform/clock/types';
 import type { BaseRequest } from '../models/request/base';
+import type { ChangePrepackageRequest } from '../models/request/change_prepackage';
+import type { ChangeWaybillRequest } from '../models/request/change_waybill';
+import type { CreatePrepackageDispatchRequest } from '../models/request/create_prepackage_dispatch';
+import type { DoPackageReceptacleRequest } from '../models/request/do_package_receptacle';
 import type { EnvelopeSource } from '../models/request/envelope_source';
+import type { GetAllWarehouseAndServicesRequest } from '../models/request/get_all_warehouse_and_services';
 import type { GetLocationListRequest } from '../models/request/get_location_list';
 import type { GetUserListRequest } from '../models/request/get_user_list';
 import type { LoginUserRequest } from '../models/request/login_user';
+import type { QueryCurrentPrepackageQuantityRequest } from '../models/request/query_current_prepackage_quantity_request';
 import type { QueryDispatchPackagesRequest } from '../models/request/query_dispatch_package';
 import type { RegisterUserRequest } from '../models/request/register_user';
 import type { SaveLocationRequest } from '../models/request/save_location';
 import type { UpdateReceptacleDetailDeliveryStatusRequest } from '../models/request/update_receptacle_detail_delivery_status';
+import type { WarehouseReceivingRequest } from '../models/request/warehouse_receiving';
 import { checkReplyEnvelope, type ExecuteTimeRule } from '../models/response/base';
+import { ChangePrepackageResponse } from '../models/response/change_prepackage';
+import { ChangeWaybillResponse } from '../models/response/change_waybill';
+import { CreatePrepackageDispatchResponse } from '../models/response/create_prepackage_dispatch';
+import { DoPackageReceptacleResponse } from '../models/response/do_package_receptacle';
+import { GetAllWarehouseAndServicesResponse } from '../models/response/get_all_warehouse_and_services';
 import { GetLocationListResponse } from '../models/response/get_location_list';
 import { GetUserListResponse } from '../models/response/get_user_list';
 import { LoginUserResponse } from '../models/response/login_user';
+import { QueryCurrentPrepackageQuantityResponse } from '../models/response/query_current_prepackage_quantity_response';
 import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
 import { RegisterUserResponse } from '../models/response/register_user';
 import { SaveLocationResponse } from '../models/response/save_location';
+import { WarehouseReceivingResponse } from '../models/response/warehouse_receiving';
 import {
   FormatError,
   parseWireJson,
@@ -152,6 +166,52 @@ export class TolvarAppNetworkManager {
 
   saveLocation(request: SaveLocationRequest): Promise<SaveLocationResponse> {
     return this._call('saveLocation', request, SaveLocationResponse.fromJson);
+  }
+
+  getAllWarehouseAndServices(
+    request: GetAllWarehouseAndServicesRequest,
+  ): Promise<GetAllWarehouseAndServicesResponse> {
+    return this._call(
+      'getAllWarehouseAndServices',
+      request,
+      GetAllWarehouseAndServicesResponse.fromJson,
+    );
+  }
+
+  doPackageReceptacle(request: DoPackageReceptacleRequest): Promise<DoPackageReceptacleResponse> {
+    return this._call('doPackageReceptacle', request, DoPackageReceptacleResponse.fromJson);
+  }
+
+  warehouseReceiving(request: WarehouseReceivingRequest): Promise<WarehouseReceivingResponse> {
+    return this._call('warehouseReceiving', request, WarehouseReceivingResponse.fromJson);
+  }
+
+  changeWaybill(request: ChangeWaybillRequest): Promise<ChangeWaybillResponse> {
+    return this._call('changeWaybill', request, ChangeWaybillResponse.fromJson);
+  }
+
+  queryCurrentPrepackageQuantity(
+    request: QueryCurrentPrepackageQuantityRequest,
+  ): Promise<QueryCurrentPrepackageQuantityResponse> {
+    return this._call(
+      'queryCurrentPrepackageQuantity',
+      request,
+      QueryCurrentPrepackageQuantityResponse.fromJson,
+    );
+  }
+
+  changePrepackage(request: ChangePrepackageRequest): Promise<ChangePrepackageResponse> {
+    return this._call('changePrepackage', request, ChangePrepackageResponse.fromJson);
+  }
+
+  createPrepackageDispatch(
+    request: CreatePrepackageDispatchRequest,
+  ): Promise<CreatePrepackageDispatchResponse> {
+    return this._call(
+      'createPrepackageDispatch',
+      request,
+      CreatePrepackageDispatchResponse.fromJson,
+    );
   }
 
   getLocationList(request: GetLocationListRequest): Promise<GetLocationListResponse> {

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format_error';
 import { parseWireJson } from './json';
@@ -50,6 +51,31 @@ describe('strict readers', () => {
     expect((read(json, 'decimal') as { toFixed(): string }).toFixed()).toBe(plain);
   });
 
+  it.each([
+    '{"v":"5.50"}',
+    '{"v":5.50}',
+    '{"v":12}',
+    '{"v":"+8"}',
+    '{"v":"1e9000000000000001"}',
+    '{"v":"0x10"}',
+    '{"v":" 5"}',
+    '{"v":true}',
+    '{"v":null}',
+    '{}',
+  ])(
+    'decimalText of %s takes exactly what decimal takes, as text that reads back equal',
+    (json) => {
+      const outcome = (reader: 'decimal' | 'decimalText') => {
+        try {
+          return new Decimal(read(json, reader) as Decimal.Value);
+        } catch (e) {
+          return (e as FormatError).message;
+        }
+      };
+      expect(outcome('decimalText')).toEqual(outcome('decimal'));
+    },
+  );
+
   it.each<[string, keyof WireValue]>([
     ['{"v":"100"}', 'integer'],
     ['{"v":100.0}', 'integer'],
@@ -101,6 +127,21 @@ describe('strict readers', () => {
     expect(() => items[1]!.object().integer('ID')).toThrow(
       'reply.List[1].ID: expected a 64-bit integer, got a string',
     );
+  });
+
+  it('reads members in any order, again and again', () => {
+    const reply = WireObject.from(parseWireJson('{"a":"x","b":2,"c":null}'), 'reply');
+    expect([reply.integer('b'), reply.string('a'), reply.nullableString('c')]).toEqual([
+      2n,
+      'x',
+      null,
+    ]);
+    expect([reply.string('a'), reply.integer('b'), reply.optionalString('d')]).toEqual([
+      'x',
+      2n,
+      undefined,
+    ]);
+    expect(() => reply.string('b')).toThrow('reply.b: expected a string, got the integer 2');
   });
 
   it('counts only own members, so inherited names read as missing', () => {

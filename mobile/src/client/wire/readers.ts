@@ -1,5 +1,5 @@
 import type Decimal from 'decimal.js';
-import { isInt64, parseDecimal, WireNumber } from '@tolvar/wire';
+import { isExactDecimalText, isInt64, parseDecimal, WireNumber } from '@tolvar/wire';
 import { FormatError } from './format_error';
 
 /** One JSON type: its name in messages and a check that gives the value or undefined when mistyped. */
@@ -57,6 +57,15 @@ const DECIMAL: Kind<Decimal> = {
     return text === undefined ? undefined : parseDecimal(text);
   },
 };
+
+function decimalText(raw: unknown): string | undefined {
+  if (typeof raw === 'bigint') return raw.toString();
+  const text = typeof raw === 'string' ? raw : raw instanceof WireNumber ? raw.text : undefined;
+  return text !== undefined && isExactDecimalText(text) ? text : undefined;
+}
+
+// The same values as DECIMAL, kept as their checked text for a record that builds the decimal later.
+const DECIMAL_TEXT: Kind<string> = { name: DECIMAL.name, read: decimalText };
 
 const DOUBLE: Kind<number> = {
   name: 'a finite number',
@@ -156,6 +165,11 @@ export class WireValue {
     return this.nullable(DECIMAL);
   }
 
+  /** The text of a decimal (as `decimal()` takes it), which `parseDecimal` is sure to read. */
+  decimalText(): string {
+    return this.required(DECIMAL_TEXT);
+  }
+
   double(): number {
     return this.required(DOUBLE);
   }
@@ -191,17 +205,49 @@ export class WireValue {
   }
 
   private items(values: readonly unknown[]): WireValue[] {
-    return values.map((item, i) => new WireValue(item, `${this.path}[${i}]`, true));
+    return itemsOf(values, this.path);
   }
+}
+
+function itemsOf(values: readonly unknown[], path: string): WireValue[] {
+  const items = new Array<WireValue>(values.length);
+  for (let i = 0; i < values.length; i++)
+    items[i] = new WireValue(values[i], `${path}[${i}]`, true);
+  return items;
 }
 
 /** A parsed JSON object whose members are read by key with the strict readers. */
 export class WireObject {
-  /** @param raw must already be a plain object; use `WireObject.from` for anything else. */
+  // The own members in order, taken on the first typed read: a record reads its keys in about the
+  // order they were sent, so each is usually the one after the last, found without a lookup.
+  #keys: string[] | undefined;
+  #values: unknown[] | undefined;
+  #next = 0;
+
+  /**
+   * @param raw must already be a plain object; use `WireObject.from` for anything else. It must
+   * not change while it is read.
+   */
   constructor(
     readonly raw: PlainObject,
     readonly path: string,
   ) {}
+
+  /** The own member under `key`, or undefined. */
+  #member(key: string): unknown {
+    let keys = this.#keys;
+    if (keys === undefined) {
+      keys = this.#keys = Object.keys(this.raw);
+      this.#values = Object.values(this.raw);
+    }
+    let at = this.#next;
+    if (keys[at] !== key) {
+      at = keys.indexOf(key, at);
+      if (at < 0) return Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
+    }
+    this.#next = at + 1;
+    return this.#values![at];
+  }
 
   /** Fails with a format error unless `raw` is a JSON object. */
   static from(raw: unknown, path: string): WireObject {
@@ -222,8 +268,12 @@ export class WireObject {
     return new WireValue(present ? this.raw[key] : undefined, `${this.path}.${key}`, present);
   }
 
+  // The readers below answer a well-typed member at once; anything else, missing or mistyped,
+  // goes through `get`, which names the key in its error.
+
   integer(key: string): bigint {
-    return this.get(key).integer();
+    const value = this.#member(key);
+    return typeof value === 'bigint' && isInt64(value) ? value : this.get(key).integer();
   }
   optionalInteger(key: string): bigint | undefined {
     return this.get(key).optionalInteger();
@@ -233,13 +283,15 @@ export class WireObject {
   }
 
   string(key: string): string {
-    return this.get(key).string();
+    const value = this.#member(key);
+    return typeof value === 'string' ? value : this.get(key).string();
   }
   optionalString(key: string): string | undefined {
     return this.get(key).optionalString();
   }
   nullableString(key: string): string | null | undefined {
-    return this.get(key).nullableString();
+    const value = this.#member(key);
+    return typeof value === 'string' || value === null ? value : this.get(key).nullableString();
   }
 
   boolean(key: string): boolean {
@@ -260,6 +312,12 @@ export class WireObject {
   }
   nullableDecimal(key: string): Decimal | null | undefined {
     return this.get(key).nullableDecimal();
+  }
+
+  /** The checked text of a decimal member, for a decimal built when first needed. */
+  decimalText(key: string): string {
+    const text = decimalText(this.#member(key));
+    return text !== undefined ? text : this.get(key).decimalText();
   }
 
   double(key: string): number {
@@ -283,12 +341,16 @@ export class WireObject {
   }
 
   array(key: string): WireValue[] {
-    return this.get(key).array();
+    const value = this.#member(key);
+    return Array.isArray(value) ? itemsOf(value, `${this.path}.${key}`) : this.get(key).array();
   }
   optionalArray(key: string): WireValue[] | undefined {
     return this.get(key).optionalArray();
   }
   nullableArray(key: string): WireValue[] | null | undefined {
-    return this.get(key).nullableArray();
+    const value = this.#member(key);
+    return Array.isArray(value)
+      ? itemsOf(value, `${this.path}.${key}`)
+      : this.get(key).nullableArray();
   }
 }

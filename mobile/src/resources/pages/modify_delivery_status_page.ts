@@ -2,7 +2,7 @@ import { fromByteArray } from 'base64-js';
 import { Screen } from '../../app/screen';
 import { ScreenLocks } from '../../app/screen_locks';
 import { showError } from '../../app/show_error';
-import { compressImage, isWebURL } from '../../bootstrap/helpers';
+import { compressImages, isWebURL } from '../../bootstrap/helpers';
 import {
   deliveredTimeText,
   UpdateReceptacleDetailDeliveryImage,
@@ -280,14 +280,19 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
           ? otherReason
           : toasts.translate(this._labelOf(selectedResult));
 
-      const newImages: UpdateReceptacleDetailDeliveryImage[] = [];
-      for (const path of images) {
-        if (isWebURL(path)) continue;
-        const bytes = await compressImage(path, { readFile: (p) => photos.readFile(p), encoder });
-        newImages.push(
-          new UpdateReceptacleDetailDeliveryImage(photos.fileName(path), fromByteArray(bytes), 0n),
-        );
-      }
+      const localPaths = images.filter((path) => !isWebURL(path));
+      const compressed = await compressImages(localPaths, {
+        readFile: (p) => photos.readFile(p),
+        encoder,
+      });
+      const newImages = localPaths.map(
+        (path, i) =>
+          new UpdateReceptacleDetailDeliveryImage(
+            photos.fileName(path),
+            fromByteArray(compressed[i]!),
+            0n,
+          ),
+      );
 
       const signature = await this._signaturePad?.exportPng();
       if (signature) {

@@ -175,8 +175,8 @@ describe('UserListPage', () => {
   it.each([
     [
       'a refusal',
-      new CustomException('220', 'Only a supervisor may list users'),
-      '220: Only a supervisor may list users',
+      new CustomException('223', 'Only a supervisor may list users'),
+      '223: Only a supervisor may list users',
     ],
     ['a broken reply', new Error('UserID missing'), marked('Something went wrong')],
   ])('%s: an "Oops!" toast and an empty list', async (_, error, text) => {

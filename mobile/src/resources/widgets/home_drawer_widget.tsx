@@ -14,6 +14,7 @@ import {
   IonMenu,
   IonMenuButton,
   IonPage,
+  IonTitle,
   IonToolbar,
 } from './toolkit';
 import './home_drawer_widget.css';
@@ -96,6 +97,8 @@ export function DrawerMenuButton({ menuId }: Pick<DrawerIds, 'menuId'>) {
 export interface HomeDrawerPageProps {
   /** Classes of the page (its background, its layout). */
   readonly className?: string;
+  /** The app bar's title; none on the home screen. */
+  readonly title?: string;
   /** What follows the app bar: the page's landmarks. */
   readonly children: ReactNode;
 }
@@ -104,7 +107,7 @@ export interface HomeDrawerPageProps {
  * A page with the home drawer and an app bar whose leading control opens it: the home
  * screen, and every screen that has to lead back to it.
  */
-export function HomeDrawerPage({ className, children }: HomeDrawerPageProps) {
+export function HomeDrawerPage({ className, title, children }: HomeDrawerPageProps) {
   const drawer = useDrawerIds();
   return (
     <>
@@ -118,6 +121,7 @@ export function HomeDrawerPage({ className, children }: HomeDrawerPageProps) {
             <IonButtons slot="start">
               <DrawerMenuButton menuId={drawer.menuId} />
             </IonButtons>
+            {title !== undefined && <IonTitle>{title}</IonTitle>}
           </IonToolbar>
         </IonHeader>
         {children}

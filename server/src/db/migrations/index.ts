@@ -3,6 +3,7 @@ import type { Dialect } from '../database.js';
 import { usersMigration } from './0001_users.js';
 import { positionsMigration } from './0002_positions.js';
 import { deliveriesMigration } from './0003_deliveries.js';
+import { stationMigration } from './0004_station.js';
 
 /** Every migration in order. Only ever append: a deployed database has run the earlier ones. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0001_users': usersMigration(dialect),
     '0002_positions': positionsMigration(dialect),
     '0003_deliveries': deliveriesMigration(dialect),
+    '0004_station': stationMigration(dialect),
   };
 }

@@ -1,8 +1,9 @@
 import { insertPosition } from '../../repositories/positions.js';
 import { findUserById } from '../../repositories/users.js';
 import { plainDecimalText } from '../../wire/decimal.js';
-import { notFound } from '../../wire/reply.js';
+import { notFound, tooManyAttempts } from '../../wire/reply.js';
 import { decimalText, int64, text } from '../../wire/schema.js';
+import { clientAddress } from '../../rate_keys.js';
 import { defineOperation } from '../operation.js';
 
 export const saveLocation = defineOperation({
@@ -16,7 +17,28 @@ export const saveLocation = defineOperation({
     LocationTime: text(64).nullable(),
     QueryLocationMilliseconds: int64(),
   },
-  async handle(body, { db }) {
+  // The contract carries no session, so anyone holding the partner values could write positions
+  // for any user: a few reports per user a minute (the app sends one every 120 s) and a bound per
+  // address keep such writes to a trickle. A refused report writes nothing.
+  rateLimit: (config) => ({
+    max: config.limits.locationReportsPerAddress,
+    timeWindow: config.limits.windowMs,
+    keyGenerator: (request) => `location-address:${clientAddress(request)}`,
+  }),
+  setup: (app, { config }) =>
+    app.createRateLimit({
+      max: config.limits.locationReportsPerUser,
+      timeWindow: config.limits.windowMs,
+      keyGenerator: (request) =>
+        `location-user:${String((request.body as { UserID?: unknown }).UserID)}`,
+    }),
+  async handle(body, { db, request }, perUser) {
+    const limit = await perUser(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw tooManyAttempts(
+        `Too many location reports for user ${body.UserID}; try again in ${Math.max(limit.ttlInSeconds, 1)} seconds`,
+      );
+    }
     const receivedAt = new Date();
     await db.kysely.transaction().execute(async (trx) => {
       if ((await findUserById(trx, body.UserID)) === undefined) {

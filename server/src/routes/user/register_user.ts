@@ -2,6 +2,7 @@ import { MIN_PASSWORD_LENGTH, REGISTERED_ROLE, isEmailAddress } from '../../acco
 import { insertUser } from '../../repositories/users.js';
 import { conflict, invalidRequest } from '../../wire/reply.js';
 import { int64, literalInt, text } from '../../wire/schema.js';
+import { clientAddress } from '../../rate_keys.js';
 import { defineOperation } from '../operation.js';
 import { userInfo } from './user_info.js';
 
@@ -23,6 +24,7 @@ export const registerUser = defineOperation({
   rateLimit: (config) => ({
     max: config.limits.registrationsPerAddress,
     timeWindow: config.limits.windowMs,
+    keyGenerator: (request) => `register-address:${clientAddress(request)}`,
   }),
   async handle(body, { db, passwords }) {
     const email = body.UserName.trim();

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import {
   detailJson,
@@ -139,7 +140,11 @@ describe('QueryDispatchPackagesResponse.fromJson', () => {
     ['a string with an exponent', '"1.5e3"', '1500'],
     ['a negative string', '"-0.10"', '-0.1'],
   ])('a weight given as %s is the exact decimal %s', (_case, json, exact) => {
-    expect(onlyDetail({ Weight: json }).Weight.toFixed()).toBe(exact);
+    const parcel = onlyDetail({ Weight: json });
+    expect(parcel.Weight).toBeInstanceOf(Decimal);
+    expect(parcel.Weight.toFixed()).toBe(exact);
+    // Built once, on first read.
+    expect(parcel.Weight).toBe(parcel.Weight);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import type Decimal from 'decimal.js';
-import { decimalFromText, FormatError, type WireObject, type WireValue } from '../../wire';
+import Decimal from 'decimal.js';
+import { isExactDecimalText } from '@tolvar/wire';
+import { FormatError, type WireObject } from '../../wire';
 
 /** Fields of a record class, without its methods. */
 type FieldsOf<T> = {
@@ -20,10 +21,10 @@ function timeText(json: WireObject, key: string): string {
  * A coordinate comes as a string holding a decimal number, read into a float; a number
  * sent bare is a type error, a string that is no number is "Invalid double".
  */
-function coordinate(value: WireValue): number {
-  const text = value.string();
-  const degrees = decimalFromText(text) === undefined ? NaN : Number(text);
-  if (!Number.isFinite(degrees)) throw new FormatError('Invalid double', value.path);
+function coordinate(json: WireObject, key: string): number {
+  const text = json.string(key);
+  const degrees = isExactDecimalText(text) ? Number(text) : NaN;
+  if (!Number.isFinite(degrees)) throw new FormatError('Invalid double', `${json.path}.${key}`);
   return degrees;
 }
 
@@ -42,45 +43,102 @@ export class ReceptacleDetailDeliveryImage {
   }
 }
 
+/** A decimal as a parcel holds it: built, or its text as the reader checked it, until first read. */
+type DecimalField = Decimal | string;
+
+function decimalOf(field: DecimalField): Decimal {
+  return typeof field === 'string' ? new Decimal(field) : field;
+}
+
+type DecimalKey = 'Weight' | 'Length' | 'Width' | 'Height';
+
+/** What a parcel is made from; a decimal may come as checked text (`WireObject.decimalText`). */
+export type ReceptacleDetailFields = Omit<FieldsOf<ReceptacleDetailResult>, DecimalKey> &
+  Readonly<Record<DecimalKey, DecimalField>>;
+
 /**
  * One parcel to deliver. Screens share these records by reference; only the four result
  * fields change after parsing, in place, so every holder sees a saved result.
+ * Weights and sizes are built from their text when first read: a whole dispatch is read at once,
+ * and most of its parcels' sizes are never looked at.
  */
 export class ReceptacleDetailResult {
-  readonly ReceptacleDetailID!: bigint;
-  readonly TrackingNumber!: string;
-  readonly SystemOrderNumber!: string;
-  readonly OrderNumber!: string;
-  readonly CustomerOrderNumber!: string;
-  readonly ThirdPartyNumber!: string;
-  readonly Weight!: Decimal;
-  readonly WeightUnit!: string;
-  readonly Length!: Decimal;
-  readonly Width!: Decimal;
-  readonly Height!: Decimal;
-  readonly LengthUnit!: string;
-  readonly ReceiverName!: string;
-  readonly ReceiverPhone!: string;
-  readonly ReceiverZipCode!: string;
-  readonly ReceiverCountryCode!: string;
-  readonly ReceiverProvince!: string;
-  readonly ReceiverCity!: string;
-  readonly ReceiverDistrict!: string;
-  readonly ReceiverAddress!: string;
-  readonly ReceiverLongitude!: number;
-  readonly ReceiverLatitude!: number;
-  readonly AppointedDeliveryStartTime!: string;
-  readonly AppointedDeliveryEndTime!: string;
-  readonly DeliveryTime!: string;
-  readonly DeliveredTime!: string;
+  readonly ReceptacleDetailID: bigint;
+  readonly TrackingNumber: string;
+  readonly SystemOrderNumber: string;
+  readonly OrderNumber: string;
+  readonly CustomerOrderNumber: string;
+  readonly ThirdPartyNumber: string;
+  #weight: DecimalField;
+  readonly WeightUnit: string;
+  #length: DecimalField;
+  #width: DecimalField;
+  #height: DecimalField;
+  readonly LengthUnit: string;
+  readonly ReceiverName: string;
+  readonly ReceiverPhone: string;
+  readonly ReceiverZipCode: string;
+  readonly ReceiverCountryCode: string;
+  readonly ReceiverProvince: string;
+  readonly ReceiverCity: string;
+  readonly ReceiverDistrict: string;
+  readonly ReceiverAddress: string;
+  readonly ReceiverLongitude: number;
+  readonly ReceiverLatitude: number;
+  readonly AppointedDeliveryStartTime: string;
+  readonly AppointedDeliveryEndTime: string;
+  readonly DeliveryTime: string;
+  readonly DeliveredTime: string;
   /** 0 no result yet, 995 delivered, 990 attempt failed. */
-  DeliveryStatus!: bigint;
-  DeliverySubStatus!: string;
-  DeliveryDescription!: string;
-  DeliveryImages!: ReceptacleDetailDeliveryImage[];
+  DeliveryStatus: bigint;
+  DeliverySubStatus: string;
+  DeliveryDescription: string;
+  DeliveryImages: ReceptacleDetailDeliveryImage[];
 
-  constructor(fields: FieldsOf<ReceptacleDetailResult>) {
-    Object.assign(this, fields);
+  constructor(fields: ReceptacleDetailFields) {
+    this.ReceptacleDetailID = fields.ReceptacleDetailID;
+    this.TrackingNumber = fields.TrackingNumber;
+    this.SystemOrderNumber = fields.SystemOrderNumber;
+    this.OrderNumber = fields.OrderNumber;
+    this.CustomerOrderNumber = fields.CustomerOrderNumber;
+    this.ThirdPartyNumber = fields.ThirdPartyNumber;
+    this.#weight = fields.Weight;
+    this.WeightUnit = fields.WeightUnit;
+    this.#length = fields.Length;
+    this.#width = fields.Width;
+    this.#height = fields.Height;
+    this.LengthUnit = fields.LengthUnit;
+    this.ReceiverName = fields.ReceiverName;
+    this.ReceiverPhone = fields.ReceiverPhone;
+    this.ReceiverZipCode = fields.ReceiverZipCode;
+    this.ReceiverCountryCode = fields.ReceiverCountryCode;
+    this.ReceiverProvince = fields.ReceiverProvince;
+    this.ReceiverCity = fields.ReceiverCity;
+    this.ReceiverDistrict = fields.ReceiverDistrict;
+    this.ReceiverAddress = fields.ReceiverAddress;
+    this.ReceiverLongitude = fields.ReceiverLongitude;
+    this.ReceiverLatitude = fields.ReceiverLatitude;
+    this.AppointedDeliveryStartTime = fields.AppointedDeliveryStartTime;
+    this.AppointedDeliveryEndTime = fields.AppointedDeliveryEndTime;
+    this.DeliveryTime = fields.DeliveryTime;
+    this.DeliveredTime = fields.DeliveredTime;
+    this.DeliveryStatus = fields.DeliveryStatus;
+    this.DeliverySubStatus = fields.DeliverySubStatus;
+    this.DeliveryDescription = fields.DeliveryDescription;
+    this.DeliveryImages = fields.DeliveryImages;
+  }
+
+  get Weight(): Decimal {
+    return (this.#weight = decimalOf(this.#weight));
+  }
+  get Length(): Decimal {
+    return (this.#length = decimalOf(this.#length));
+  }
+  get Width(): Decimal {
+    return (this.#width = decimalOf(this.#width));
+  }
+  get Height(): Decimal {
+    return (this.#height = decimalOf(this.#height));
   }
 
   /** Reads the keys in their documented order, so the first broken one is the one reported. */
@@ -92,11 +150,11 @@ export class ReceptacleDetailResult {
       OrderNumber: json.string('OrderNumber'),
       CustomerOrderNumber: json.string('CustomerOrderNumber'),
       ThirdPartyNumber: json.string('ThirdPartyNumber'),
-      Weight: json.decimal('Weight'),
+      Weight: json.decimalText('Weight'),
       WeightUnit: json.string('WeightUnit'),
-      Length: json.decimal('Length'),
-      Width: json.decimal('Width'),
-      Height: json.decimal('Height'),
+      Length: json.decimalText('Length'),
+      Width: json.decimalText('Width'),
+      Height: json.decimalText('Height'),
       LengthUnit: json.string('LengthUnit'),
       ReceiverName: json.string('ReceiverName'),
       ReceiverPhone: json.string('ReceiverPhone'),
@@ -106,8 +164,8 @@ export class ReceptacleDetailResult {
       ReceiverCity: json.string('ReceiverCity'),
       ReceiverDistrict: json.string('ReceiverDistrict'),
       ReceiverAddress: json.string('ReceiverAddress'),
-      ReceiverLongitude: coordinate(json.get('ReceiverLongitude')),
-      ReceiverLatitude: coordinate(json.get('ReceiverLatitude')),
+      ReceiverLongitude: coordinate(json, 'ReceiverLongitude'),
+      ReceiverLatitude: coordinate(json, 'ReceiverLatitude'),
       AppointedDeliveryStartTime: timeText(json, 'AppointedDeliveryStartTime'),
       AppointedDeliveryEndTime: timeText(json, 'AppointedDeliveryEndTime'),
       DeliveryTime: timeText(json, 'DeliveryTime'),

@@ -1,0 +1,164 @@
+// The scanning screen: a typed scan from Enter to its line in the scan log, against a raw POST of the
+// same body from the same page to the same server; and the barcode decoder's time per camera frame.
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { barcodeLuma } from '../e2e/support/barcode_video';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startServer } from '../e2e/support/server';
+import type { Figure } from './figure';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SCANS = 200;
+
+const IN_PAGE_POSTS = `async ({ url, bodies }) => {
+  const times = [];
+  for (const body of bodies) {
+    const start = performance.now();
+    const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    await reply.text();
+    times.push(performance.now() - start);
+  }
+  return times;
+}`;
+
+// Each scan: Enter in the package number field, until the log's first line is that result.
+const IN_PAGE_SCANS = `async ({ scans, parcel }) => {
+  const root = document.querySelector('.tolvar-top');
+  const field = root.querySelector('.dispatch-scanning-package input');
+  const log = root.querySelector('[role="log"]');
+  const modeButton = root.querySelector('.dispatch-scanning-button');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const overlayGone = async () => {
+    while (document.querySelector('ion-loading')) await new Promise((r) => setTimeout(r, 5));
+  };
+  const times = [];
+  for (let i = 0; i < scans; i++) {
+    const word = i % 2 === 0 ? 'Scan Success' : 'Remove Success';
+    setValue.call(field, parcel);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((r) => requestAnimationFrame(r));
+    const shown = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (log.textContent.startsWith(\`\${parcel} \${word}\`)) {
+          seen.disconnect();
+          resolve(performance.now());
+        }
+      });
+      seen.observe(log, { childList: true, characterData: true, subtree: true });
+    });
+    const start = performance.now();
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    times.push((await shown) - start);
+    await overlayGone();
+    modeButton.click();
+  }
+  return times;
+}`;
+
+const PARCEL = 'TLV000990001JP';
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** The same parcel packed and taken out again in turn, so every scan succeeds and writes. */
+async function roundTrips(): Promise<Figure[]> {
+  if (!existsSync(join(repoRoot, 'mobile/dist/index.html'))) {
+    execSync('npm run build -w mobile', { cwd: repoRoot, stdio: 'ignore' });
+  }
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${server.url}/`);
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('operator@tolvar.test');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('operator-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Welcome back').waitFor();
+    await page.goto(`${server.url}/#/dispatch-scanning`);
+    const screen = page.locator('.tolvar-top[data-route="/dispatch-scanning"]');
+    await screen.locator('.dispatch-scanning-counters').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/doPackageReceptacle')) bodies.push(r.postData() ?? '');
+    });
+    // As text: the bundler's helpers that wrap named functions do not exist in the page.
+    const app = (await page.evaluate(
+      `(${IN_PAGE_SCANS})(${JSON.stringify({ scans: SCANS, parcel: PARCEL })})`,
+    )) as number[];
+    const url = `${server.url}/api/v1/station/pack/doPackageReceptacle`;
+    const raw = (await page.evaluate(
+      `(${IN_PAGE_POSTS})(${JSON.stringify({ url, bodies })})`,
+    )) as number[];
+    const figure = (p: number): Figure => ({
+      name: `scan round trip p${p}: typed entry, Enter to the log line, vs raw POST of the same body`,
+      value: percentile(app, p),
+      baseline: percentile(raw, p),
+      unit: 'ms',
+      higherIsBetter: false,
+    });
+    return [figure(50), figure(95)];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+/**
+ * Time per 640×480 frame: the bundled decoder (ZXing in WebAssembly) on the pixels of a Code 128.
+ * The platform detector exists only in Android's and Apple's browsers, not here; its figure is
+ * left to a device.
+ */
+async function decodeTimes(): Promise<Figure[]> {
+  const require = createRequire(import.meta.url);
+  const wasmFile = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  await prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(wasmFile).buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+  const width = 640;
+  const height = 480;
+  const luma = barcodeLuma(PARCEL, width, height);
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < luma.length; i++) {
+    rgba.fill(luma[i]!, i * 4, i * 4 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
+  const frame = { width, height, data: rgba, colorSpace: 'srgb' } as unknown as ImageData;
+  const blank = { ...frame, data: new Uint8ClampedArray(rgba.length).fill(200) } as ImageData;
+  const formats = ['Code128', 'Code39', 'EAN-13', 'QRCode', 'DataMatrix'] as const;
+  const options = { formats: [...formats], tryHarder: true };
+  const found = await readBarcodes(frame, options);
+  if (found[0]?.text !== PARCEL) throw new Error(`decoder read ${found[0]?.text}`);
+  const time = async (image: ImageData) => {
+    const times: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const start = performance.now();
+      await readBarcodes(image, options);
+      times.push(performance.now() - start);
+    }
+    return percentile(times, 50);
+  };
+  return [
+    {
+      name: 'decode a 640x480 frame with a Code 128 (wasm) vs a frame with none (wasm); no native detector on this platform',
+      value: await time(frame),
+      baseline: await time(blank),
+      unit: 'ms/frame',
+      higherIsBetter: false,
+    },
+  ];
+}
+
+export async function benchScanning(): Promise<Figure[]> {
+  return [...(await roundTrips()), ...(await decodeTimes())];
+}

@@ -1,0 +1,209 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expectAccessible } from '../support/a11y';
+import {
+  dismissToasts,
+  fillSignIn,
+  openAccountTab,
+  openDrawer,
+  openHome,
+  settle,
+  top,
+} from '../support/app';
+import { writeBarcodeVideo } from '../support/barcode_video';
+import { test as base, expect } from '../support/fixtures';
+import type { Locator, Page } from '@playwright/test';
+
+const OPERATOR = { email: 'operator@tolvar.test', password: 'operator-demo' };
+// Seeded at the demo station: waiting to be prepacked, at the other station, on the economy service.
+const CAMERA_PARCEL = 'TLV000990001JP';
+const TYPED_PARCEL = 'TLV000990002JP';
+const RECEIVABLE = 'TLV000990101JP';
+const CHANGEABLE = 'TLV000990201JP';
+const SHOTS = '/tmp/app9-shots';
+
+// Chromium's fake camera shows a Code 128 of CAMERA_PARCEL, made for this run.
+const test = base.extend<object, { cameraVideo: string }>({
+  cameraVideo: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tolvar-camera-'));
+      const file = join(dir, 'barcode.y4m');
+      writeBarcodeVideo(file, CAMERA_PARCEL);
+      await use(file);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraVideo }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${cameraVideo}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  permissions: ['camera'],
+});
+
+async function openScanning(page: Page): Promise<Locator> {
+  await openHome(page);
+  await openAccountTab(page);
+  await fillSignIn(page, OPERATOR.email, OPERATOR.password);
+  await top(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  const menu = await openDrawer(page);
+  await menu.getByRole('button', { name: 'Dispatch Scan' }).click();
+  const screen = page.locator('.tolvar-top[data-route="/dispatch-scanning"]');
+  await expect(screen.locator('.dispatch-scanning-counters')).toContainText(' : 0/0 ');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return screen;
+}
+
+const log = (screen: Locator) => screen.getByRole('log');
+const counters = (screen: Locator) => screen.locator('.dispatch-scanning-counters');
+const packageNumber = (screen: Locator) =>
+  screen.getByRole('textbox', { name: 'Scan Package Number' });
+
+/** The figures of the counter line: "w/r : c". */
+async function figures(screen: Locator): Promise<string> {
+  const text = (await counters(screen).textContent()) ?? '';
+  const m = /: (\d+)\/(\d+) .*: (\d+)$/.exec(text);
+  return m ? `${m[1]}/${m[2]} : ${m[3]}` : text;
+}
+
+async function logLines(screen: Locator): Promise<string[]> {
+  const text = (await log(screen).textContent()) ?? '';
+  return text.split('\n').filter(Boolean);
+}
+
+/** A hardware scanner: the code typed at once, then Enter, into whatever has the focus. */
+async function wedgeScan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 0 });
+  await page.keyboard.press('Enter');
+}
+
+async function startCamera(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Start camera' }).click();
+  await expect(screen.getByRole('button', { name: 'Stop camera' })).toBeVisible();
+  await expect
+    .poll(() =>
+      screen.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth),
+    )
+    .toBeTruthy();
+}
+
+test('an operator prepacks by camera and by a hardware scanner, changes package, creates a dispatch and changes a service', async ({
+  page,
+}) => {
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(new URL(r.url()).host);
+  });
+  const screen = await openScanning(page);
+  expect(await figures(screen)).toBe('0/0 : 0');
+
+  await startCamera(page, screen);
+  // A short tap arms nothing: the barcode in view is not scanned.
+  await screen.getByRole('button', { name: 'Scan', exact: true }).click();
+  await page.waitForTimeout(1500);
+  expect(await logLines(screen)).toEqual([]);
+
+  // A long press arms the camera for exactly one detection.
+  const scan = screen.getByRole('button', { name: 'Scan', exact: true });
+  const box = (await scan.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(log(screen)).toHaveText(`${CAMERA_PARCEL} Scan Success\n`);
+  await page.waitForTimeout(1500);
+  expect(await logLines(screen)).toEqual([`${CAMERA_PARCEL} Scan Success`]);
+  expect(await figures(screen)).toBe('1/1 : 1');
+  expect(wasm.length).toBeGreaterThan(0);
+  expect(wasm.every((host) => host === new URL(page.url()).host)).toBe(true);
+
+  // A hardware scanner while "Create Dispatch" has the focus: the code goes to the package
+  // number, its Enter scans it once and presses nothing.
+  await screen.getByRole('button', { name: 'Create Dispatch' }).focus();
+  await wedgeScan(page, TYPED_PARCEL);
+  await expect
+    .poll(() => logLines(screen))
+    .toEqual([`${TYPED_PARCEL} Scan Success`, `${CAMERA_PARCEL} Scan Success`]);
+  expect(await figures(screen)).toBe('2/1 : 2');
+  await expect(packageNumber(screen)).toHaveValue('');
+  // The saving overlay is modal: the next code comes once it has gone, as a person scans.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(packageNumber(screen)).toBeFocused();
+
+  // A second hardware scan, the focus still in the field.
+  await wedgeScan(page, 'NOPE-0001');
+  await expect.poll(async () => (await logLines(screen))[0]).toMatch(/^NOPE-0001 \d+: \S.*$/);
+  expect(await figures(screen)).toBe('2/1 : 2');
+
+  await screen.getByRole('button', { name: 'Change Package' }).click();
+  await expect.poll(async () => (await logLines(screen))[0]).toBe('Change Package Success');
+  expect(await figures(screen)).toBe('2/1 : 0');
+
+  await screen.getByRole('button', { name: 'Create Dispatch' }).click();
+  await expect(log(screen)).toHaveText('Create Dispatch Success');
+  expect(await figures(screen)).toBe('0/0 : 0');
+
+  await screen
+    .getByRole('combobox', { name: 'Scan Type' })
+    .selectOption({ label: 'Re-receiving Scan' });
+  await expect(counters(screen)).toHaveCount(0);
+  await packageNumber(screen).fill(RECEIVABLE);
+  await packageNumber(screen).press('Enter');
+  await expect.poll(async () => (await logLines(screen))[0]).toBe(`${RECEIVABLE} Scan Success`);
+
+  await screen
+    .getByRole('combobox', { name: 'Scan Type' })
+    .selectOption({ label: 'Change Dispatch Scan' });
+  await expect(screen.getByRole('combobox', { name: 'Service' })).toBeVisible();
+  await packageNumber(screen).fill(CHANGEABLE);
+  await packageNumber(screen).press('Enter');
+  await expect
+    .poll(async () => (await logLines(screen))[0])
+    .toMatch(new RegExp(`^${CHANGEABLE}->\\S+ Scan Success$`));
+  const changed = /->(\S+) /.exec((await logLines(screen))[0]!)![1];
+  expect(changed).not.toBe(CHANGEABLE);
+});
+
+test.describe('phone-sized pictures', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the scanning screen, ${colorScheme}: dispatch scan, change dispatch scan, camera running`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const screen = await openScanning(page);
+      await dismissToasts(page);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/scanning-type1-${colorScheme}.png` });
+      await expectAccessible(page, `scanning type 1 ${colorScheme}`);
+
+      await screen
+        .getByRole('combobox', { name: 'Scan Type' })
+        .selectOption({ label: 'Change Dispatch Scan' });
+      await expect(screen.getByRole('combobox', { name: 'Service' })).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/scanning-type3-${colorScheme}.png` });
+      await expectAccessible(page, `scanning type 3 ${colorScheme}`);
+
+      await screen
+        .getByRole('combobox', { name: 'Scan Type' })
+        .selectOption({ label: 'Dispatch Scan' });
+      await startCamera(page, screen);
+      await page.screenshot({ path: `${SHOTS}/scanning-camera-${colorScheme}.png` });
+      await expectAccessible(page, `scanning camera ${colorScheme}`);
+    });
+  }
+});

@@ -1,0 +1,313 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
+
+/** Whose prepack: an operator at a warehouse. */
+export interface PrepackOwner {
+  userId: bigint;
+  warehouseCode: string;
+}
+
+export interface PrepackReceptacle {
+  id: bigint;
+  userId: bigint | null;
+  warehouseCode: string | null;
+  dispatchId: bigint | null;
+}
+
+export interface PackedParcel {
+  detailId: bigint;
+  receptacle: PrepackReceptacle;
+  dispatchNo: string | null;
+}
+
+export interface PrepackCounts {
+  waybills: bigint;
+  receptacles: bigint;
+  currentReceptacleId: bigint | null;
+  currentReceptacleWaybills: bigint;
+}
+
+export interface PrepackMeasures {
+  weight: string;
+  length: string;
+  width: string;
+  height: string;
+}
+
+const pad = (id: bigint) => String(id).padStart(6, '0');
+
+/**
+ * The owner's current receptacle, with the owner's prepack row locked for the rest of the
+ * transaction on PostgreSQL, so one operator's scans, package changes and dispatches run one after
+ * the other (SQLite serialises writers anyway).
+ */
+export async function lockPrepackState(
+  trx: Executor,
+  owner: PrepackOwner,
+): Promise<{ currentReceptacleId: bigint | null }> {
+  await trx
+    .insertInto('prepack_states')
+    .values({ user_id: owner.userId, warehouse_code: owner.warehouseCode })
+    .onConflict((oc) => oc.columns(['user_id', 'warehouse_code']).doNothing())
+    .execute();
+  let query = trx
+    .selectFrom('prepack_states')
+    .select('current_receptacle_id')
+    .where('user_id', '=', owner.userId)
+    .where('warehouse_code', '=', owner.warehouseCode);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  const row = await query.executeTakeFirstOrThrow();
+  return {
+    currentReceptacleId:
+      row.current_receptacle_id === null ? null : BigInt(row.current_receptacle_id),
+  };
+}
+
+/** Opens a new receptacle for the owner and makes it the current one. */
+export async function openReceptacle(trx: Executor, owner: PrepackOwner): Promise<bigint> {
+  const row = await trx
+    .insertInto('receptacles')
+    .values({
+      // Renamed below, once the ID is known; nobody outside this transaction sees the placeholder.
+      receptacle_no: `pending-${randomUUID()}`,
+      alias: '',
+      dispatch_id: null,
+      prepack_user_id: owner.userId,
+      prepack_warehouse_code: owner.warehouseCode,
+      created_at: dbTimestamp(trx, new Date()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = BigInt(row.id);
+  await trx
+    .updateTable('receptacles')
+    .set({ receptacle_no: `RCP-${owner.warehouseCode}-${pad(id)}`, alias: `Bag ${id}` })
+    .where('id', '=', id)
+    .execute();
+  await setCurrentReceptacle(trx, owner, id);
+  return id;
+}
+
+export async function setCurrentReceptacle(
+  trx: Executor,
+  owner: PrepackOwner,
+  receptacleId: bigint | null,
+): Promise<void> {
+  await trx
+    .updateTable('prepack_states')
+    .set({ current_receptacle_id: receptacleId })
+    .where('user_id', '=', owner.userId)
+    .where('warehouse_code', '=', owner.warehouseCode)
+    .execute();
+}
+
+export async function findReceptacle(
+  db: Executor,
+  id: bigint,
+): Promise<PrepackReceptacle | undefined> {
+  const row = await db
+    .selectFrom('receptacles')
+    .select(['id', 'prepack_user_id', 'prepack_warehouse_code', 'dispatch_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : {
+        id: BigInt(row.id),
+        userId: row.prepack_user_id === null ? null : BigInt(row.prepack_user_id),
+        warehouseCode: row.prepack_warehouse_code,
+        dispatchId: row.dispatch_id === null ? null : BigInt(row.dispatch_id),
+      };
+}
+
+export function ownsReceptacle(owner: PrepackOwner, receptacle: PrepackReceptacle): boolean {
+  return receptacle.userId === owner.userId && receptacle.warehouseCode === owner.warehouseCode;
+}
+
+/**
+ * The waybill with that tracking number; on PostgreSQL its row is locked for the rest of the
+ * transaction, so two stations working on one parcel take turns.
+ */
+export async function lockWaybillByTrackingNumber(
+  trx: Executor,
+  trackingNumber: string,
+): Promise<
+  | { id: bigint; trackingNumber: string; warehouseCode: string | null; serviceCode: string | null }
+  | undefined
+> {
+  let query = trx
+    .selectFrom('waybills')
+    .select(['id', 'tracking_number', 'warehouse_code', 'service_code'])
+    .where('tracking_number', '=', trackingNumber);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  const row = await query.executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : {
+        id: BigInt(row.id),
+        trackingNumber: row.tracking_number,
+        warehouseCode: row.warehouse_code,
+        serviceCode: row.service_code,
+      };
+}
+
+/** The receptacle the waybill is packed in, if any, with its dispatch. */
+export async function findPackedParcel(
+  db: Executor,
+  waybillId: bigint,
+): Promise<PackedParcel | undefined> {
+  const row = await db
+    .selectFrom('receptacle_details as rd')
+    .innerJoin('receptacles as r', 'r.id', 'rd.receptacle_id')
+    .leftJoin('dispatches as d', 'd.id', 'r.dispatch_id')
+    .select([
+      'rd.id',
+      'r.id as receptacle_id',
+      'r.prepack_user_id',
+      'r.prepack_warehouse_code',
+      'r.dispatch_id',
+      'd.dispatch_no',
+    ])
+    .where('rd.waybill_id', '=', waybillId)
+    .executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : {
+        detailId: BigInt(row.id),
+        receptacle: {
+          id: BigInt(row.receptacle_id),
+          userId: row.prepack_user_id === null ? null : BigInt(row.prepack_user_id),
+          warehouseCode: row.prepack_warehouse_code,
+          dispatchId: row.dispatch_id === null ? null : BigInt(row.dispatch_id),
+        },
+        dispatchNo: row.dispatch_no,
+      };
+}
+
+export async function packParcel(
+  trx: Executor,
+  receptacleId: bigint,
+  waybillId: bigint,
+  packedBy: bigint,
+  measures: PrepackMeasures,
+): Promise<bigint> {
+  const row = await trx
+    .insertInto('receptacle_details')
+    .values({
+      receptacle_id: receptacleId,
+      waybill_id: waybillId,
+      scanned_weight: measures.weight,
+      scanned_length: measures.length,
+      scanned_width: measures.width,
+      scanned_height: measures.height,
+      packed_by: packedBy,
+      packed_at: dbTimestamp(trx, new Date()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return BigInt(row.id);
+}
+
+export async function unpackParcel(trx: Executor, detailId: bigint): Promise<void> {
+  await trx.deleteFrom('receptacle_details').where('id', '=', detailId).execute();
+}
+
+async function readCounts(db: Executor, owner: PrepackOwner): Promise<PrepackCounts> {
+  const state = await db
+    .selectFrom('prepack_states')
+    .select('current_receptacle_id')
+    .where('user_id', '=', owner.userId)
+    .where('warehouse_code', '=', owner.warehouseCode)
+    .executeTakeFirst();
+  const perReceptacle = await db
+    .selectFrom('receptacles as r')
+    .innerJoin('receptacle_details as rd', 'rd.receptacle_id', 'r.id')
+    .select(['r.id', (eb) => eb.fn.countAll().as('parcels')])
+    .where('r.prepack_user_id', '=', owner.userId)
+    .where('r.prepack_warehouse_code', '=', owner.warehouseCode)
+    .where('r.dispatch_id', 'is', null)
+    .groupBy('r.id')
+    .execute();
+  const current =
+    state?.current_receptacle_id === null || state === undefined
+      ? null
+      : BigInt(state.current_receptacle_id);
+  let waybills = 0n;
+  let currentReceptacleWaybills = 0n;
+  for (const row of perReceptacle) {
+    const parcels = BigInt(row.parcels);
+    waybills += parcels;
+    if (BigInt(row.id) === current) currentReceptacleWaybills = parcels;
+  }
+  return {
+    waybills,
+    receptacles: BigInt(perReceptacle.length),
+    currentReceptacleId: current,
+    currentReceptacleWaybills,
+  };
+}
+
+/** Parcels and receptacles prepacked and not yet dispatched, and the current receptacle, in one snapshot. */
+export async function prepackCounts(db: Executor, owner: PrepackOwner): Promise<PrepackCounts> {
+  if (db.isTransaction) return readCounts(db, owner);
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute((trx) => readCounts(trx, owner));
+}
+
+/**
+ * Makes one dispatch of every receptacle of the owner that holds parcels and is not dispatched;
+ * undefined when there is none. Call with the owner's prepack state locked.
+ */
+export async function dispatchPrepacked(
+  trx: Executor,
+  owner: PrepackOwner,
+  alias: string,
+): Promise<{ id: bigint; dispatchNo: string; receptacleIds: bigint[] } | undefined> {
+  const rows = await trx
+    .selectFrom('receptacles as r')
+    .select('r.id')
+    .where('r.prepack_user_id', '=', owner.userId)
+    .where('r.prepack_warehouse_code', '=', owner.warehouseCode)
+    .where('r.dispatch_id', 'is', null)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('receptacle_details as rd')
+          .select(sql`1`.as('one'))
+          .whereRef('rd.receptacle_id', '=', 'r.id'),
+      ),
+    )
+    .orderBy('r.id')
+    .execute();
+  if (rows.length === 0) return undefined;
+  const receptacleIds = rows.map((row) => BigInt(row.id));
+  const { id: rawId } = await trx
+    .insertInto('dispatches')
+    .values({
+      dispatch_no: `pending-${randomUUID()}`,
+      alias,
+      driver_id: null,
+      warehouse_code: owner.warehouseCode,
+      created_by: owner.userId,
+      created_at: dbTimestamp(trx, new Date()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = BigInt(rawId);
+  const dispatchNo = `DSP-${owner.warehouseCode}-${pad(id)}`;
+  await trx
+    .updateTable('dispatches')
+    .set({ dispatch_no: dispatchNo })
+    .where('id', '=', id)
+    .execute();
+  await trx
+    .updateTable('receptacles')
+    .set({ dispatch_id: id })
+    .where('id', 'in', receptacleIds)
+    .execute();
+  return { id, dispatchNo, receptacleIds };
+}

@@ -1,0 +1,30 @@
+import { prepackCounts } from '../../repositories/prepack.js';
+import { operatorWarehouse, requireOperator } from '../../station/station_rules.js';
+import { int64 } from '../../wire/schema.js';
+import { defineOperation } from '../operation.js';
+
+export const queryCurrentPrepackageQuantity = defineOperation({
+  path: '/station/pack/queryCurrentPrepackageQuantity',
+  summary:
+    "The operator's parcels and receptacles prepacked and not dispatched, and the current receptacle",
+  keys: { userID: int64().nullable() },
+  async handle(body, { db }) {
+    const user = await requireOperator(db.kysely, body.userID);
+    const warehouse = await operatorWarehouse(db.kysely, user);
+    const counts = await prepackCounts(db.kysely, {
+      userId: user.id,
+      warehouseCode: warehouse.code,
+    });
+    return {
+      message: 'Prepackage quantity found',
+      data: {
+        PrepackageWaybillQuantity: counts.waybills,
+        PrepackageReceptacleQuantity: counts.receptacles,
+        // null until the next scan or package change opens one
+        CurrentReceptacleID: counts.currentReceptacleId,
+        CurrentReceptacleWaybillQuantity: counts.currentReceptacleWaybills,
+        CurrentReceptacleEmpty: counts.currentReceptacleWaybills === 0n,
+      },
+    };
+  },
+});

@@ -1,0 +1,88 @@
+import { Decimal } from 'decimal.js';
+import type { Executor } from '../db/database.js';
+import { findUserById, type User } from '../repositories/users.js';
+import { findWarehouseByCode } from '../repositories/warehouses.js';
+import { parseDecimal, plainDecimalText } from '../wire/decimal.js';
+import { OperationError, ReplyCode } from '../wire/reply.js';
+
+const shown = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+
+/** The signed-in operator a station request names; refused when there is none. */
+export async function requireOperator(db: Executor, userId: bigint | null): Promise<User> {
+  if (userId === null) {
+    throw new OperationError(ReplyCode.unknownOperator, 'No operator: sign in first');
+  }
+  const user = await findUserById(db, userId);
+  if (user === undefined) {
+    throw new OperationError(ReplyCode.unknownOperator, `User ${userId} does not exist`);
+  }
+  return user;
+}
+
+/**
+ * The warehouse the operator works at. A request that names a warehouse must name that one: an
+ * operator scans only at their own station.
+ */
+export async function operatorWarehouse(
+  db: Executor,
+  user: User,
+  named?: string | null,
+): Promise<{ id: bigint; code: string }> {
+  const own = user.belongToWarehouseCode;
+  if (own === null) {
+    throw new OperationError(ReplyCode.wrongWarehouse, `User ${user.id} belongs to no warehouse`);
+  }
+  if (named !== undefined && named !== own) {
+    throw new OperationError(
+      ReplyCode.wrongWarehouse,
+      `User ${user.id} works at warehouse ${own}, not ${named === null ? 'none' : shown(named)}`,
+    );
+  }
+  const warehouse = await findWarehouseByCode(db, own);
+  if (warehouse === undefined) {
+    throw new OperationError(ReplyCode.wrongWarehouse, `Warehouse ${own} does not exist`);
+  }
+  return { id: warehouse.id, code: warehouse.code };
+}
+
+function checkedMeasure(key: string, value: Decimal | undefined, text: string): string {
+  if (value === undefined) {
+    throw new OperationError(
+      ReplyCode.invalidMeasure,
+      `"${key}" must be a decimal number, not ${shown(text)}`,
+    );
+  }
+  if (value.isNegative() && !value.isZero()) {
+    throw new OperationError(
+      ReplyCode.invalidMeasure,
+      `"${key}" must not be negative, not ${shown(text)}`,
+    );
+  }
+  return plainDecimalText(value);
+}
+
+/** A weight or dimension: exact decimal text of at least 0, in plain notation. */
+export function parseMeasure(key: string, text: string): string {
+  return checkedMeasure(key, parseDecimal(text), text);
+}
+
+// The scanning screen sends its weight field as typed, so ".5" and "5." come as they were typed.
+const TYPED_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** "2.5 KG": the weight field as typed, a blank and KG; "0 KG" for an empty field. */
+export function parseScannedWeight(key: string, text: string): string {
+  const match = /^(.*) KG$/s.exec(text);
+  const number = match?.[1] ?? '';
+  let value: Decimal | undefined;
+  if (match !== null && TYPED_DECIMAL.test(number)) {
+    // Same limits as every other decimal, on the text written the strict way.
+    value = parseDecimal(new Decimal(number).toString());
+  }
+  if (value === undefined) {
+    throw new OperationError(
+      ReplyCode.invalidMeasure,
+      `"${key}" must be a decimal number followed by " KG", not ${shown(text)}`,
+    );
+  }
+  return checkedMeasure(key, value, text);
+}

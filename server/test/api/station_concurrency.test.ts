@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  describeEachDatabase,
+  startBackend,
+  type TestBackend,
+  type WireReply,
+} from '../harness.js';
+import {
+  insertOperator,
+  insertStations,
+  insertWaitingParcels,
+  stationClient,
+} from './station_fixture.js';
+
+const codes = (replies: WireReply[]) => replies.map((reply) => reply.json.Code).sort();
+
+// Each race is run on many parcels at once, so the two requests of a pair really overlap.
+const ROUNDS = 12;
+
+describeEachDatabase('two stations at the same moment', (kind) => {
+  let backend: TestBackend;
+  let station: ReturnType<typeof stationClient>;
+  const db = () => backend.db.kysely;
+
+  beforeAll(async () => {
+    backend = await startBackend(kind);
+    station = stationClient(backend.app);
+    await insertStations(db());
+  });
+  afterAll(() => backend.close());
+
+  it('packing one parcel from two operators: exactly one succeeds, the parcel is packed once', async () => {
+    const [a, b] = [await insertOperator(db()), await insertOperator(db())];
+    const parcels = await insertWaitingParcels(db(), ROUNDS);
+    const pairs = await Promise.all(
+      parcels.map((parcel) => Promise.all([station.pack(a, parcel), station.pack(b, parcel)])),
+    );
+    for (const pair of pairs) expect(codes(pair)).toEqual(['100', '215']);
+    const rows = await db()
+      .selectFrom('receptacle_details as rd')
+      .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
+      .select('w.tracking_number')
+      .where('w.tracking_number', 'in', parcels)
+      .execute();
+    expect(rows.map((row) => row.tracking_number).sort()).toEqual([...parcels].sort());
+  });
+
+  it('one operator on two devices opening the first receptacle: both scans land in one receptacle', async () => {
+    const operator = await insertOperator(db());
+    const parcels = await insertWaitingParcels(db(), ROUNDS);
+    const replies = await Promise.all(parcels.map((parcel) => station.pack(operator, parcel)));
+    expect(new Set(replies.map((reply) => reply.json.Code))).toEqual(new Set(['100']));
+    expect(new Set(replies.map((reply) => reply.json.PrepareReceptacleID)).size).toBe(1);
+    expect((await station.counters(operator)).json).toMatchObject({
+      PrepackageWaybillQuantity: BigInt(ROUNDS),
+      PrepackageReceptacleQuantity: 1n,
+    });
+  });
+
+  it('removing one parcel twice at once: one removal, one "not packed"', async () => {
+    const operator = await insertOperator(db());
+    const parcels = await insertWaitingParcels(db(), ROUNDS);
+    for (const parcel of parcels)
+      expect((await station.pack(operator, parcel)).json.Code).toBe('100');
+    const pairs = await Promise.all(
+      parcels.map((parcel) =>
+        Promise.all([station.remove(operator, parcel), station.remove(operator, parcel)]),
+      ),
+    );
+    for (const pair of pairs) expect(codes(pair)).toEqual(['100', '216']);
+    expect((await station.counters(operator)).json.PrepackageWaybillQuantity).toBe(0n);
+  });
+
+  it('changing one waybill twice at once: one new number, then the old one is unknown', async () => {
+    const [a, b] = [await insertOperator(db()), await insertOperator(db())];
+    const parcels = await insertWaitingParcels(db(), ROUNDS);
+    const pairs = await Promise.all(
+      parcels.map((parcel) =>
+        Promise.all([
+          station.change({ UserID: a, OriginalTrackingNumber: parcel }),
+          station.change({ UserID: b, OriginalTrackingNumber: parcel }),
+        ]),
+      ),
+    );
+    for (const pair of pairs) expect(codes(pair)).toEqual(['100', '214']);
+    expect(
+      await db()
+        .selectFrom('waybill_changes')
+        .select('original_tracking_number')
+        .where('original_tracking_number', 'in', parcels)
+        .execute(),
+    ).toHaveLength(ROUNDS);
+  });
+
+  it('creating the dispatch twice at once: one dispatch, the other finds nothing to dispatch', async () => {
+    const operator = await insertOperator(db());
+    for (const parcel of await insertWaitingParcels(db(), 3)) {
+      expect((await station.pack(operator, parcel)).json.Code).toBe('100');
+    }
+    const pair = await Promise.all([station.dispatch(operator), station.dispatch(operator)]);
+    expect(codes(pair)).toEqual(['100', '221']);
+  });
+
+  it('two operators receiving one parcel at once: both scans are recorded', async () => {
+    const [a, b] = [await insertOperator(db()), await insertOperator(db())];
+    const [parcel] = await insertWaitingParcels(db(), 1, 'ST2');
+    const pair = await Promise.all([
+      station.receive({ UserID: String(a), ReceiveNo: parcel }),
+      station.receive({ UserID: String(b), ReceiveNo: parcel }),
+    ]);
+    expect(codes(pair)).toEqual(['100', '100']);
+  });
+});
