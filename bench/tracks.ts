@@ -49,11 +49,15 @@ async function medianMs(fn: () => Promise<unknown>, rounds: number): Promise<num
 
 export async function benchTracks(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-tracks-'));
+  const base = defaultConfig();
   const config = {
-    ...defaultConfig(),
+    ...base,
     logLevel: 'silent' as const,
     dataDir: dir,
     appDir: join(dir, 'x'),
+    // The load stands for many couriers from few addresses: the per-user and per-address report
+    // bounds would refuse it.
+    limits: { ...base.limits, locationReportsPerUser: 1e9, locationReportsPerAddress: 1e9 },
   };
   const db = openSqlite(join(dir, SQLITE_FILE));
   await migrateToLatest(db);
