@@ -17,6 +17,7 @@ import { benchPrepack } from './prepack';
 import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
 import { describeFigure, timePerCall, type Figure } from './figure';
+import { benchTracks } from './tracks';
 
 function replyText(parcels: number): string {
   const rows = Array.from(
@@ -90,6 +91,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchWire,
   benchDispatchReply,
   benchSaveLocation,
+  benchTracks,
   benchDispatchRecords,
   benchDeliveries,
   benchPrepack,

@@ -66,6 +66,8 @@ describe('settings', () => {
       LOGIN_FAILURES_PER_ADDRESS: '20',
       LOCATION_REPORTS_PER_USER: '4',
       LOCATION_REPORTS_PER_ADDRESS: '100',
+      TOLVAR_APP_ID: '42',
+      TIME_ZONE: 'Asia/Tokyo',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -100,6 +102,8 @@ describe('settings', () => {
         locationReportsPerUser: 4,
         locationReportsPerAddress: 100,
       },
+      appId: 42n,
+      timeZone: 'Asia/Tokyo',
     });
   });
 
@@ -119,6 +123,9 @@ describe('settings', () => {
     ['ALLOWED_HOSTS', 'ops.example.test:8080'],
     ['BODY_LIMIT', '2097152'],
     ['HASH_THREADS', '0'],
+    ['TOLVAR_APP_ID', 'one'],
+    ['TIME_ZONE', 'Nowhere/Special'],
+    ['TIME_ZONE', '+25:00'],
   ])('refuse %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });

@@ -1,3 +1,4 @@
+import { TZDate } from '@date-fns/tz';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logging.js';
@@ -87,6 +88,10 @@ export interface ServerConfig {
   connections: ConnectionConfig;
   hashing: HashingConfig;
   partner: PartnerCredentials;
+  /** The app ID the track queries must carry (the app's APP_ID). */
+  appId: bigint;
+  /** The zone the date-times of track queries are read in: an IANA name or an offset such as +08:00. */
+  timeZone: string;
   scrypt: ScryptParams;
   limits: LimitConfig;
   demo: DemoConfig;
@@ -130,6 +135,9 @@ export function defaultConfig(): ServerConfig {
       userId: 3001n,
       password: 'demo-partner-password',
     },
+    appId: 1n,
+    // The demo app's TOLVAR_API_DEFAULT_ZONE is 8.
+    timeZone: '+08:00',
     scrypt: { ...DEFAULT_SCRYPT },
     limits: {
       loginFailuresPerUserAddress: 10,
@@ -193,6 +201,26 @@ function int64(env: Env, key: string): bigint | undefined {
   if (value < -(2n ** 63n) || value >= 2n ** 63n)
     throw new ConfigError(`${key} is outside the 64-bit range`);
   return value;
+}
+
+function timeZone(env: Env, key: string): string | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  const offset = /^[+-]/.test(raw);
+  let known = offset ? /^[+-](0\d|1[0-4]):[0-5]\d$/.test(raw) : true;
+  if (!offset) {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: raw });
+    } catch {
+      known = false;
+    }
+  }
+  if (!known || Number.isNaN(new TZDate(2024, 0, 1, raw).getTime())) {
+    throw new ConfigError(
+      `${key} must be a time zone name such as Asia/Tokyo or an offset such as +08:00`,
+    );
+  }
+  return raw;
 }
 
 function oneOf<T extends string>(env: Env, key: string, values: readonly T[]): T | undefined {
@@ -319,6 +347,8 @@ export function loadConfig(
       userId: int64(env, 'TOLVAR_API_USER_ID') ?? base.partner.userId,
       password: text(env, 'TOLVAR_PARTNER_PASSWORD') ?? base.partner.password,
     },
+    appId: int64(env, 'TOLVAR_APP_ID') ?? base.appId,
+    timeZone: timeZone(env, 'TIME_ZONE') ?? base.timeZone,
     limits: {
       ...base.limits,
       loginFailuresPerUserAddress:

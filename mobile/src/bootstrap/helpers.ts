@@ -14,3 +14,9 @@ export function navigatorPush(
 
 export { compressImage, compressImages, isWebURL } from './image_helpers';
 export { loadMapBoxImage } from './map_helpers';
+export {
+  createRandomColor,
+  differenceTime,
+  formatDataTime,
+  getPuckPosition,
+} from './track_helpers';

@@ -53,3 +53,53 @@ export async function insertPositionOfUser(
     returning id`.execute(db);
   return rows[0] === undefined ? undefined : BigInt(rows[0].id);
 }
+
+export interface StoredPosition {
+  userId: bigint;
+  longitude: string;
+  latitude: string;
+  receivedAt: Date;
+}
+
+/**
+ * The positions of the users received from `from` to `to` (both inclusive, either open), each
+ * user's in time order.
+ */
+export async function listPositions(
+  db: Executor,
+  userIds: readonly bigint[],
+  range: { from?: Date; to?: Date },
+): Promise<Map<bigint, StoredPosition[]>> {
+  const byUser = new Map<bigint, StoredPosition[]>();
+  if (userIds.length === 0) return byUser;
+  let query = db
+    .selectFrom('positions')
+    .select(['user_id', 'longitude', 'latitude', 'received_at'])
+    .where('user_id', 'in', [...userIds]);
+  if (range.from !== undefined)
+    query = query.where('received_at', '>=', dbTimestamp(db, range.from));
+  if (range.to !== undefined) query = query.where('received_at', '<=', dbTimestamp(db, range.to));
+  const rows = await query.orderBy('user_id').orderBy('received_at').orderBy('id').execute();
+  for (const row of rows) {
+    const userId = BigInt(row.user_id);
+    let list = byUser.get(userId);
+    if (list === undefined) byUser.set(userId, (list = []));
+    list.push({
+      userId,
+      longitude: row.longitude,
+      latitude: row.latitude,
+      receivedAt: new Date(row.received_at as string | Date),
+    });
+  }
+  return byUser;
+}
+
+/** How many positions the user has; the seed adds a track only to a user without one. */
+export async function countPositions(db: Executor, userId: bigint): Promise<bigint> {
+  const { count } = await db
+    .selectFrom('positions')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return BigInt(count);
+}

@@ -94,3 +94,16 @@ export async function insertUser(db: Executor, user: NewUser): Promise<User | un
     .executeTakeFirst();
   return row === undefined ? undefined : toUser(row);
 }
+
+/** The users of one role in ID order; `limit` 0 gives all of them from `offset` on. */
+export async function listUsersByRole(
+  db: Executor,
+  role: bigint,
+  page: { limit: bigint; offset: bigint },
+): Promise<User[]> {
+  let query = db.selectFrom('users').selectAll().where('role', '=', role).orderBy('id');
+  if (page.limit > 0n) query = query.limit(Number(page.limit));
+  if (page.offset > 0n) query = query.offset(Number(page.offset));
+  const rows = await query.execute();
+  return rows.map(toUser);
+}

@@ -8,6 +8,7 @@ import type {
 import { UnstorableTextError, WireFormatError, parseWireJson } from '@tolvar/wire';
 import { HashingBusyError } from '../auth/password_hash.js';
 import { OperationError, ReplyCode, busy, unstorableText } from '../wire/reply.js';
+import { getLocationList } from './app/get_location_list.js';
 import { saveLocation } from './app/save_location.js';
 import {
   bodyValidator,
@@ -27,6 +28,7 @@ import { warehouseReceiving } from './station/warehouse_receiving.js';
 import { changeWaybill } from './waybill/change_waybill.js';
 import { queryDispatchPackages } from './station/query_dispatch_packages.js';
 import { updateReceptacleDetailDeliveryStatus } from './station/update_receptacle_detail_delivery_status.js';
+import { getUserList } from './user/get_user_list.js';
 import { loginUser } from './user/login_user.js';
 import { registerUser } from './user/register_user.js';
 
@@ -44,6 +46,8 @@ export const OPERATIONS: readonly AnyOperation[] = [
   queryCurrentPrepackageQuantity,
   changePrepackage,
   createPrepackageDispatch,
+  getLocationList,
+  getUserList,
 ];
 
 function registerOperations(app: FastifyInstance, services: AppServices): void {

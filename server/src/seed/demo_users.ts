@@ -7,6 +7,8 @@ import { Role } from '../roles.js';
 /** The station the demo courier and operator belong to; the warehouse data uses the same code. */
 export const DEMO_WAREHOUSE_CODE = 'KUL01';
 
+export const DEMO_SECOND_COURIER_EMAIL = 'courier2@tolvar.test';
+
 export interface DemoUser {
   label: string;
   email: string;
@@ -25,6 +27,18 @@ export function demoUsers(demo: DemoConfig): DemoUser[] {
       ...demo.courier,
       name: 'Demo Courier',
       code: 'C0001',
+      role: Role.courier,
+      belongToWarehouseCode: DEMO_WAREHOUSE_CODE,
+    },
+    {
+      // A second courier, so a supervisor has two tracks to choose from; it signs in with the
+      // first courier's password.
+      label: 'second courier',
+      email: DEMO_SECOND_COURIER_EMAIL,
+      password: demo.courier.password,
+      passwordFromEnvironment: demo.courier.passwordFromEnvironment,
+      name: 'Demo Courier Two',
+      code: 'C0002',
       role: Role.courier,
       belongToWarehouseCode: DEMO_WAREHOUSE_CODE,
     },

@@ -2,6 +2,7 @@ import type { PasswordHasher } from '../auth/password_hash.js';
 import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
 import { localDateTime, seedDemoDispatch } from './demo_dispatch.js';
+import { seedDemoPositions } from './demo_positions.js';
 import { seedDemoStation } from './demo_station.js';
 import { seedDemoUsers } from './demo_users.js';
 
@@ -14,5 +15,10 @@ export async function seedDemoDeployment(
   const users = await seedDemoUsers(db, config.demo, passwords);
   const dispatch = await seedDemoDispatch(db.kysely, config);
   const today = localDateTime(new Date()).slice(0, 10);
-  return [...users, ...dispatch, ...(await seedDemoStation(db.kysely, today))];
+  return [
+    ...users,
+    ...dispatch,
+    ...(await seedDemoStation(db.kysely, today)),
+    ...(await seedDemoPositions(db.kysely, config)),
+  ];
 }

@@ -28,6 +28,7 @@ export const ReplyCode = {
   busy: '230',
   unstorableText: '231',
   unknownHost: '232',
+  notAllowed: '223',
   internalError: '500',
 } as const;
 
@@ -59,6 +60,7 @@ export const invalidRequest = (message: string) =>
   new OperationError(ReplyCode.invalidRequest, message);
 export const notFound = (message: string) => new OperationError(ReplyCode.notFound, message);
 export const conflict = (message: string) => new OperationError(ReplyCode.conflict, message);
+export const notAllowed = (message: string) => new OperationError(ReplyCode.notAllowed, message);
 export const tooManyAttempts = (message: string) =>
   new OperationError(ReplyCode.tooManyAttempts, message);
 export const busy = () =>

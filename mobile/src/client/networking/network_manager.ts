@@ -7,6 +7,8 @@ import type { CreatePrepackageDispatchRequest } from '../models/request/create_p
 import type { DoPackageReceptacleRequest } from '../models/request/do_package_receptacle';
 import type { EnvelopeSource } from '../models/request/envelope_source';
 import type { GetAllWarehouseAndServicesRequest } from '../models/request/get_all_warehouse_and_services';
+import type { GetLocationListRequest } from '../models/request/get_location_list';
+import type { GetUserListRequest } from '../models/request/get_user_list';
 import type { LoginUserRequest } from '../models/request/login_user';
 import type { QueryCurrentPrepackageQuantityRequest } from '../models/request/query_current_prepackage_quantity_request';
 import type { QueryDispatchPackagesRequest } from '../models/request/query_dispatch_package';
@@ -20,6 +22,8 @@ import { ChangeWaybillResponse } from '../models/response/change_waybill';
 import { CreatePrepackageDispatchResponse } from '../models/response/create_prepackage_dispatch';
 import { DoPackageReceptacleResponse } from '../models/response/do_package_receptacle';
 import { GetAllWarehouseAndServicesResponse } from '../models/response/get_all_warehouse_and_services';
+import { GetLocationListResponse } from '../models/response/get_location_list';
+import { GetUserListResponse } from '../models/response/get_user_list';
 import { LoginUserResponse } from '../models/response/login_user';
 import { QueryCurrentPrepackageQuantityResponse } from '../models/response/query_current_prepackage_quantity_response';
 import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
@@ -208,6 +212,14 @@ export class TolvarAppNetworkManager {
       request,
       CreatePrepackageDispatchResponse.fromJson,
     );
+  }
+
+  getLocationList(request: GetLocationListRequest): Promise<GetLocationListResponse> {
+    return this._call('getLocationList', request, GetLocationListResponse.fromJson);
+  }
+
+  getUserList(request: GetUserListRequest): Promise<GetUserListResponse> {
+    return this._call('getUserList', request, GetUserListResponse.fromJson);
   }
 
   /** The pattern every operation follows. */

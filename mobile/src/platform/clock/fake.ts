@@ -24,6 +24,10 @@ export class FakeClock implements Clock {
     return this.time;
   }
 
+  nowMicros(): number {
+    return Math.round(this.time * 1000);
+  }
+
   setTimeout(callback: () => void, ms: number): Cancel {
     return this.add(callback, ms, undefined);
   }

@@ -6,6 +6,8 @@ import type { Cancel, Clock } from './types';
  */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  // The performance clock counts in fractions of a millisecond from the page's start.
+  nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
   setTimeout(callback, ms): Cancel {
     const id = globalThis.setTimeout(callback, ms);
     return () => globalThis.clearTimeout(id);

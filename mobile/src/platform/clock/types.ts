@@ -5,6 +5,8 @@ export type Cancel = () => void;
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** Microseconds since the Unix epoch, finer than `now` where the platform can tell. */
+  nowMicros(): number;
   /** Runs `callback` once after `ms` milliseconds. */
   setTimeout(callback: () => void, ms: number): Cancel;
   /** Runs `callback` every `ms` milliseconds until cancelled. */

@@ -43,13 +43,17 @@ export abstract class PluginLocationService implements LocationService {
   abstract checkPermission(): Promise<LocationPermissionStatus>;
   abstract requestPermission(): Promise<LocationPermissionStatus>;
 
-  async getCurrentPosition({ highAccuracy, timeoutMs }: PositionRequest): Promise<DevicePosition> {
+  async getCurrentPosition({
+    highAccuracy,
+    timeoutMs,
+    maximumAgeMs = 0,
+  }: PositionRequest): Promise<DevicePosition> {
     try {
       return devicePosition(
         await Geolocation.getCurrentPosition({
           enableHighAccuracy: highAccuracy,
           timeout: timeoutMs,
-          maximumAge: 0,
+          maximumAge: maximumAgeMs,
         }),
       );
     } catch (error) {

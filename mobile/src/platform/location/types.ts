@@ -22,6 +22,8 @@ export interface PositionRequest {
   readonly highAccuracy: boolean;
   /** How long the device may take to find a position. */
   readonly timeoutMs: number;
+  /** How old a position the device already has may be; 0 (the default) asks for a fresh fix. */
+  readonly maximumAgeMs?: number;
 }
 
 export class LocationUnavailableError extends Error {

@@ -1,10 +1,19 @@
 import type mapboxgl from 'mapbox-gl';
 import { cssColor } from './argb_color';
-import type { LineAnnotationManager, LineAnnotationOptions } from './types';
+import type { LineAnnotationManager, LineAnnotationOptions, LineGeometry, Position } from './types';
 
 /** The map's own defaults for what a line leaves unset. */
 const DEFAULT_COLOR = 0xff000000;
 const DEFAULT_WIDTH = 1;
+
+const points = (positions: readonly Position[]) =>
+  positions.map(([longitude, latitude]) => [longitude, latitude]);
+
+function geometry(line: LineGeometry): GeoJSON.LineString | GeoJSON.MultiLineString {
+  return line.type === 'LineString'
+    ? { type: 'LineString', coordinates: points(line.coordinates) }
+    : { type: 'MultiLineString', coordinates: line.coordinates.map(points) };
+}
 
 /** Line annotations as one GeoJSON source and one line layer, each line a feature. */
 export class MapboxLineAnnotationManager implements LineAnnotationManager {
@@ -42,13 +51,7 @@ export class MapboxLineAnnotationManager implements LineAnnotationManager {
       type: 'FeatureCollection',
       features: this.lines.map((line) => ({
         type: 'Feature',
-        geometry: {
-          type: 'LineString',
-          coordinates: line.geometry.coordinates.map(([longitude, latitude]) => [
-            longitude,
-            latitude,
-          ]),
-        },
+        geometry: geometry(line.geometry),
         properties: {
           color: cssColor(line.lineColor ?? DEFAULT_COLOR),
           width: line.lineWidth ?? DEFAULT_WIDTH,

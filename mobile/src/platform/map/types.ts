@@ -91,8 +91,13 @@ export type StyleLayerProperties = Readonly<Record<string, unknown>>;
 /** Colour as a 32-bit ARGB integer (alpha in the highest byte). */
 export type ArgbColor = number;
 
+/** A line, or a line broken into parts that are drawn alike but not joined. */
+export type LineGeometry =
+  | { readonly type: 'LineString'; readonly coordinates: readonly Position[] }
+  | { readonly type: 'MultiLineString'; readonly coordinates: readonly (readonly Position[])[] };
+
 export interface LineAnnotationOptions {
-  readonly geometry: { readonly type: 'LineString'; readonly coordinates: readonly Position[] };
+  readonly geometry: LineGeometry;
   readonly lineColor?: ArgbColor;
   readonly lineWidth?: number;
 }

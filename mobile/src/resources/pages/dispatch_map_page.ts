@@ -1,20 +1,34 @@
+import Decimal from 'decimal.js';
 import { DispatchListChangeDeliveryStatusEvent } from '../../app/events/dispatch_list_change_delivery_status_event';
 import type { EventBus } from '../../app/events/event_bus';
 import type { User } from '../../app/models/user';
 import { Screen } from '../../app/screen';
 import { showError } from '../../app/show_error';
 import type { Session } from '../../bootstrap/auth';
-import { loadMapBoxImage, navigatorPush } from '../../bootstrap/helpers';
+import type { TolvarApp } from '../../bootstrap/app_helper';
+import {
+  createRandomColor,
+  differenceTime,
+  getPuckPosition,
+  loadMapBoxImage,
+  navigatorPush,
+} from '../../bootstrap/helpers';
+import type { RandomSource } from '../../bootstrap/track_helpers';
 import type { AssetBytesLoader } from '../../bootstrap/map_helpers';
+import { GetLocationListRequest } from '../../client/models/request/get_location_list';
 import { QueryDispatchPackagesRequest } from '../../client/models/request/query_dispatch_package';
+import { SaveLocationRequest } from '../../client/models/request/save_location';
+import type { Location } from '../../client/models/response/get_location_list';
 import {
   ReceptacleDetailDeliveryImage,
   type ReceptacleDetailResult,
 } from '../../client/models/response/query_dispatch_package';
 import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
+import type { Cancel, Clock } from '../../platform/clock/types';
 import type { LocationService } from '../../platform/location/types';
 import type {
   LineAnnotationManager,
+  LineAnnotationOptions,
   MapContainer,
   MapController,
   MapFeature,
@@ -25,6 +39,7 @@ import type {
 import type { NavContext } from '../../platform/navigation/types';
 import type { Toasts } from '../../platform/toast/types';
 import type { DispatchListMode, DispatchListTab } from './dispatch_list_page';
+import type { FilterLocationHistoryCondition } from './filter_location_history_page';
 import {
   DELIVERED_LAYERS,
   DELIVERED_SOURCE,
@@ -40,7 +55,10 @@ import {
 
 export type { DispatchPointFeature } from './dispatch_map_layers';
 
-export type DispatchMapClient = Pick<TolvarAppNetworkManager, 'queryDispatchPackages' | 'envelope'>;
+export type DispatchMapClient = Pick<
+  TolvarAppNetworkManager,
+  'queryDispatchPackages' | 'saveLocation' | 'getLocationList' | 'envelope'
+>;
 
 /** `TolvarAPI` as this screen uses it. */
 export interface DispatchMapApi {
@@ -52,7 +70,16 @@ export interface DispatchMapServices {
   readonly toasts: Toasts;
   readonly session: Pick<Session, 'readUser'>;
   readonly map: MapViewFactory;
-  readonly location: Pick<LocationService, 'checkPermission' | 'requestPermission'>;
+  readonly location: Pick<
+    LocationService,
+    'checkPermission' | 'requestPermission' | 'getCurrentPosition'
+  >;
+  /** The report and puck timers, and the time a position fix takes. */
+  readonly clock: Pick<Clock, 'nowMicros' | 'setInterval'>;
+  /** The application ID every position request carries. */
+  readonly config: Pick<TolvarApp, 'appID'>;
+  /** Where the track colours come from; `Math.random` unless a test gives its own. */
+  readonly random?: RandomSource;
   /** Where the marker images are read from. */
   readonly assetBytes: AssetBytesLoader;
   readonly eventBus: Pick<EventBus, 'on'>;
@@ -67,8 +94,23 @@ export interface DispatchMapServices {
     deliveringList: ReceptacleDetailResult[],
     deliveredList: ReceptacleDetailResult[],
   ): void;
+  /** Pushes the track filter as a full-screen page; its choice, or undefined when left without one. */
+  openFilterLocationHistory(role: bigint): Promise<FilterLocationHistoryCondition | undefined>;
   /** The context of the page the screen is drawn in. */
   readonly context: NavContext;
+}
+
+/** A position as the location service gave it, compared exactly. */
+export interface SavedPosition {
+  readonly longitude: number;
+  readonly latitude: number;
+}
+
+/** What a track request asks for besides the asking user. */
+export interface LocationQuery {
+  readonly QueryUserIDs: readonly bigint[];
+  readonly StartTime: string | null;
+  readonly EndTime: string | null;
 }
 
 /** 0 not granted (yet), 1 granted, 2 permanently denied. */
@@ -77,6 +119,12 @@ export type LocationPermissionState = 0 | 1 | 2;
 export interface DispatchMapState {
   readonly mapController: MapController | undefined;
   readonly deliveryStatusSubscription: (() => void) | undefined;
+  /** Waits each second for the puck's position, then centres on it once. */
+  readonly puckTimer: Cancel | undefined;
+  /** Reports the device's position every 120 s. */
+  readonly saveLocationTimer: Cancel | undefined;
+  /** The last position the back end accepted. */
+  readonly lastSavedPosition: SavedPosition | undefined;
   readonly locationPermissionState: LocationPermissionState;
   readonly currentUser: User | undefined;
   readonly userId: bigint;
@@ -94,6 +142,63 @@ export interface DispatchMapState {
 
 export const STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
 const ZOOM = 12;
+export const SAVE_LOCATION_PERIOD_MS = 120_000;
+export const PUCK_PERIOD_MS = 1000;
+/** How long a position fix may take. */
+export const LOCATION_TIME_LIMIT_MS = 120_000;
+/**
+ * A fix the device took this recently counts as current. While the puck watches the position, a
+ * browser answers a request for a strictly fresh fix only when the position next changes, so a
+ * courier standing still would never be reported.
+ */
+export const REPORT_FIX_MAX_AGE_MS = 5000;
+const TRACK_WIDTH = 10;
+/** Positions further apart than this are not joined: the track shows a gap. */
+export const TRACK_GAP_MS = 240_000;
+
+/** A recorded coordinate as drawn: three places, halves away from zero, on the exact decimal. */
+export function trackCoordinate(value: Decimal): number {
+  return value.toDecimalPlaces(3, Decimal.ROUND_HALF_UP).toNumber();
+}
+
+// "2024-05-01 09:00:00" with an optional fraction; only differences matter, so read as UTC.
+const LOCATION_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?$/;
+
+function locationTimeMs(text: string | undefined): number | undefined {
+  const match = text === undefined ? null : LOCATION_TIME.exec(text);
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, sec, fraction = ''] = match;
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  return Date.UTC(+y!, +mo! - 1, +d!, +h!, +mi!, +sec!, ms);
+}
+
+/**
+ * One user's track: a line through the positions in order, broken where two positions that both
+ * carry a time are more than `TRACK_GAP_MS` apart (the device was off, or the courier paused).
+ */
+export function trackGeometry(locations: readonly Location[]): LineAnnotationOptions['geometry'] {
+  const parts: Position[][] = [];
+  let part: Position[] = [];
+  let previous: number | undefined;
+  for (const location of locations) {
+    const time = locationTimeMs(location.LocationTime);
+    if (
+      part.length > 0 &&
+      time !== undefined &&
+      previous !== undefined &&
+      time - previous > TRACK_GAP_MS
+    ) {
+      parts.push(part);
+      part = [];
+    }
+    part.push([trackCoordinate(location.Longitude), trackCoordinate(location.Latitude)]);
+    if (time !== undefined) previous = time;
+  }
+  parts.push(part);
+  return parts.length === 1
+    ? { type: 'LineString', coordinates: parts[0]! }
+    : { type: 'MultiLineString', coordinates: parts };
+}
 
 export function pointFeature(parcel: ReceptacleDetailResult): DispatchPointFeature {
   const id = parcel.ReceptacleDetailID.toString();
@@ -126,11 +231,16 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   private readonly _context: NavContext;
   private _redraws: Promise<void> = Promise.resolve();
+  /** Settles once the permission's status has been read (not the prompt's answer). */
+  private _permissionRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly _services: DispatchMapServices) {
     super({
       mapController: undefined,
       deliveryStatusSubscription: undefined,
+      puckTimer: undefined,
+      saveLocationTimer: undefined,
+      lastSavedPosition: undefined,
       locationPermissionState: 0,
       currentUser: undefined,
       userId: 0n,
@@ -155,6 +265,10 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     );
     this.setState({ deliveryStatusSubscription: subscription });
     this.own(subscription);
+    this.own(() => {
+      this.state.puckTimer?.();
+      this.state.saveLocationTimer?.();
+    });
     const container = this._services.mapContainer();
     if (container) this._createMap(container);
   }
@@ -179,27 +293,40 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _getPermission(): Promise<void> {
-    const permissions = this._services.location;
-    switch (await permissions.checkPermission()) {
-      case 'granted':
-      case 'provisional':
-        this.setState({ locationPermissionState: 1 });
-        return;
-      case 'permanentlyDenied':
-        this.setState({ locationPermissionState: 2 });
-        return;
+    const read = this._readPermission();
+    this._permissionRead = read.then(
+      () => undefined,
+      () => undefined,
+    );
+    switch (await read) {
       case 'denied':
       case 'restricted':
       case 'limited':
-        if ((await permissions.requestPermission()) === 'granted') {
+        if ((await this._services.location.requestPermission()) === 'granted') {
           this.setState({ locationPermissionState: 1 });
         }
     }
   }
 
+  /** The permission as it stands, without asking: granted (1) or permanently denied (2) settle it. */
+  private async _readPermission() {
+    const status = await this._services.location.checkPermission();
+    if (status === 'granted' || status === 'provisional') {
+      this.setState({ locationPermissionState: 1 });
+    } else if (status === 'permanentlyDenied') {
+      this.setState({ locationPermissionState: 2 });
+    }
+    return status;
+  }
+
   async _onStyleLoadedCallback(): Promise<void> {
     await this._getUser();
     await this._setLocationComponent();
+    // A permission already granted counts even when the style loads before it has been read;
+    // one answered in the prompt only later does not start the timers of this visit.
+    await this._permissionRead;
+    this._refreshTrackLocation();
+    this._saveLocationHistory();
     void this._loadDispatchPoints();
   }
 
@@ -386,9 +513,143 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     navigatorPush(this._context, '/dispatch-scanning', { forgetAll: true });
   }
 
-  /** Track toggle: the flag, and with it the filter button, flips; the tracks come with it later. */
+  /** (Re)starts the position report every 120 s; only with the permission, the first after 120 s. */
+  _saveLocationHistory(): void {
+    this.state.saveLocationTimer?.();
+    let timer: Cancel | undefined;
+    if (this.state.locationPermissionState === 1 && this.mounted) {
+      timer = this._services.clock.setInterval(
+        () => void this._reportLocation(),
+        SAVE_LOCATION_PERIOD_MS,
+      );
+    }
+    this.setState({ saveLocationTimer: timer });
+  }
+
+  /**
+   * One report: a fresh fix, sent unless it is exactly the last accepted one. Every failure ends
+   * the tick silently; the next tick tries afresh.
+   */
+  async _reportLocation(): Promise<void> {
+    const { clock, location, api, config } = this._services;
+    try {
+      const t0 = clock.nowMicros();
+      const position = await location.getCurrentPosition({
+        highAccuracy: true,
+        timeoutMs: LOCATION_TIME_LIMIT_MS,
+        maximumAgeMs: REPORT_FIX_MAX_AGE_MS,
+      });
+      const t1 = clock.nowMicros();
+      const last = this.state.lastSavedPosition;
+      if (last && last.longitude === position.longitude && last.latitude === position.latitude) {
+        return;
+      }
+      const { longitude, latitude } = position;
+      await api.api((client) =>
+        client.saveLocation(
+          new SaveLocationRequest(client.envelope, {
+            UserID: this.state.userId,
+            AppID: config.appID ?? 0n,
+            Longitude: SaveLocationRequest.coordinate(longitude),
+            Latitude: SaveLocationRequest.coordinate(latitude),
+            QueryLocationMilliseconds: BigInt(differenceTime(t0, t1)),
+          }),
+        ),
+      );
+      this.setState({ lastSavedPosition: { longitude, latitude } });
+    } catch {
+      // A report that fails is not shown and not queued: the next tick sends a fresh one.
+    }
+  }
+
+  /** (Re)starts the one-second wait for the puck; the first position found centres the map once. */
+  _refreshTrackLocation(): void {
+    this.state.puckTimer?.();
+    let timer: Cancel | undefined;
+    if (this.state.locationPermissionState === 1 && this.mounted) {
+      let active = true;
+      const cancelInterval = this._services.clock.setInterval(() => void tick(), PUCK_PERIOD_MS);
+      const cancel: Cancel = () => {
+        active = false;
+        cancelInterval();
+      };
+      const tick = async () => {
+        const map = this.state.mapController;
+        if (!map) return;
+        try {
+          const position = await getPuckPosition(map);
+          // Ticks overlap: only the first one to find the puck moves the camera.
+          if (!position || !active) return;
+          cancel();
+          await this._setCameraPosition(position);
+        } catch {
+          // The layer is not there yet, or the map refused the read: the next tick tries again.
+        }
+      };
+      timer = cancel;
+    }
+    this.setState({ puckTimer: timer });
+  }
+
+  /** Re-centre button. */
+  _recentre(): void {
+    this.refresh();
+    this._refreshTrackLocation();
+  }
+
+  /**
+   * Track toggle: the flag, and with it the filter button, flips at once; the user's own track
+   * is asked for when showing, every line deleted when hiding.
+   */
   _loadLocationHistory(): void {
+    if (this.state.showLocationHistory) {
+      this._deleteTracks();
+    } else {
+      void this._reloadLocationHistory({ QueryUserIDs: [], StartTime: null, EndTime: null });
+    }
     this.setState({ showLocationHistory: !this.state.showLocationHistory });
+  }
+
+  /** Track filter button: what the filter screen returns replaces the tracks; nothing when left. */
+  async _filterLocationHistory(): Promise<void> {
+    const condition = await this._services.openFilterLocationHistory(this.state.role);
+    if (!condition) return;
+    void this._reloadLocationHistory({
+      QueryUserIDs: condition.userIds,
+      StartTime: condition.startTime,
+      EndTime: condition.endTime,
+    });
+  }
+
+  /** The old tracks go at once; one line per user of the reply, each in a colour of its own. */
+  async _reloadLocationHistory(query: LocationQuery): Promise<void> {
+    this._deleteTracks();
+    try {
+      const reply = await this._services.api.api((client) =>
+        client.getLocationList(
+          new GetLocationListRequest(client.envelope, {
+            UserID: this.state.userId,
+            AppID: this._services.config.appID ?? 0n,
+            ...query,
+          }),
+        ),
+      );
+      const manager = this.state.trackLineManager;
+      if (!manager || !this.mounted) return;
+      const random = this._services.random ?? Math.random;
+      const lines: LineAnnotationOptions[] = [...reply.UserLocations.values()].map((locations) => ({
+        geometry: trackGeometry(locations),
+        lineColor: createRandomColor(random),
+        lineWidth: TRACK_WIDTH,
+      }));
+      manager.createMulti(lines).catch(() => undefined);
+    } catch (error) {
+      showError(error, this._context, this._services.toasts);
+    }
+  }
+
+  private _deleteTracks(): void {
+    this.state.trackLineManager?.deleteAll().catch(() => undefined);
   }
 
   /**

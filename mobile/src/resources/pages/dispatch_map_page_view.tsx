@@ -11,6 +11,8 @@ import { useScreen } from '../../app/use_screen';
 import { useRouteContext } from '../../platform/navigation/stack_view';
 import { IonIcon, IonRippleEffect } from '../widgets/toolkit';
 import { dispatchListPage } from './dispatch_list_page_route';
+import { filterLocationHistoryPage } from './filter_location_history_page_route';
+import { pushPageForResult } from './page_result';
 import { DispatchMapPage } from './dispatch_map_page';
 import { modifyDeliveryStatusPage } from './modify_delivery_status_page_route';
 import './dispatch_map_page.css';
@@ -31,6 +33,8 @@ export function DispatchMapView() {
           context.navigator.pushPage(modifyDeliveryStatusPage(role, parcel, onSaved)),
         openDispatchList: (listMode, initialTab, delivering, delivered) =>
           context.navigator.pushPage(dispatchListPage(listMode, initialTab, delivering, delivered)),
+        openFilterLocationHistory: (role) =>
+          pushPageForResult(services.navigator, ...filterLocationHistoryPage(role)),
       }),
   );
 
@@ -61,14 +65,24 @@ export function DispatchMapView() {
       </section>
       <div className="dispatch-map-buttons">
         <RoundButton icon={qrCodeOutline} label={t('Scan')} onPress={() => page._scan()} />
-        {state.showLocationHistory && <RoundButton icon={timeOutline} label={t('Track filter')} />}
+        {state.showLocationHistory && (
+          <RoundButton
+            icon={timeOutline}
+            label={t('Track filter')}
+            onPress={() => void page._filterLocationHistory()}
+          />
+        )}
         <RoundButton
           icon={filterOutline}
           label={t('Show tracks')}
           pressed={state.showLocationHistory}
           onPress={() => page._loadLocationHistory()}
         />
-        <RoundButton icon={locateOutline} label={t('My location')} />
+        <RoundButton
+          icon={locateOutline}
+          label={t('My location')}
+          onPress={() => page._recentre()}
+        />
       </div>
     </div>
   );

@@ -1,6 +1,10 @@
 import { EventBus } from '../../app/events/event_bus';
 import type { User } from '../../app/models/user';
+import type { GetLocationListRequest } from '../../client/models/request/get_location_list';
 import type { QueryDispatchPackagesRequest } from '../../client/models/request/query_dispatch_package';
+import type { SaveLocationRequest } from '../../client/models/request/save_location';
+import type { GetLocationListResponse } from '../../client/models/response/get_location_list';
+import { SaveLocationResponse } from '../../client/models/response/save_location';
 import {
   QueryDispatchPackagesResponse,
   type ReceptacleDetailResult,
@@ -14,6 +18,7 @@ import {
 } from '../../client/testing/dispatch_fixture';
 import { demoEnvelope } from '../../client/testing/demo_env';
 import { parseWireJson, WireObject } from '../../client/wire';
+import { FakeClock } from '../../platform/clock/fake';
 import { FakeLocationService } from '../../platform/location/fake';
 import { FakeMapService } from '../../platform/map/fake';
 import { FakeNavContext } from '../../platform/navigation/fake';
@@ -21,6 +26,7 @@ import { createFakeToasts } from '../../platform/toast/fake';
 import { deferred } from '../../testing/deferred';
 import { marked, settle } from './delivery_test_fixture';
 import { DispatchMapPage, type DispatchMapServices } from './dispatch_map_page';
+import type { FilterLocationHistoryCondition } from './filter_location_history_page';
 
 /** A reply of one dispatch: each inner list is one receptacle's parcels. */
 export const dispatchReply = (...receptacles: JsonOverrides[][]) =>
@@ -76,6 +82,22 @@ export function mapKit(user: User | undefined) {
     onSaved: () => void;
   }> = [];
   const listOpenings: ListOpening[] = [];
+  const clock = new FakeClock();
+  /** Every report sent; answered at once unless `saveReply` says otherwise. */
+  const saves: SaveLocationRequest[] = [];
+  const kit = {
+    saveReply: async (): Promise<SaveLocationResponse> => new SaveLocationResponse(),
+  };
+  const trackQueries: Array<{
+    request: GetLocationListRequest;
+    reply: ReturnType<typeof deferred<GetLocationListResponse>>;
+  }> = [];
+  const filterOpenings: Array<{
+    role: bigint;
+    result: ReturnType<typeof deferred<FilterLocationHistoryCondition | undefined>>;
+  }> = [];
+  /** What the colour generator hands out, in turn. */
+  const randoms: number[] = [];
   const imagePaths: string[] = [];
   const container = {} as HTMLElement;
   const services: DispatchMapServices = {
@@ -87,8 +109,25 @@ export function mapKit(user: User | undefined) {
             queries.push({ request, reply });
             return reply.promise;
           },
+          saveLocation: (request) => {
+            saves.push(request);
+            return kit.saveReply();
+          },
+          getLocationList: (request) => {
+            const reply = deferred<GetLocationListResponse>();
+            trackQueries.push({ request, reply });
+            return reply.promise;
+          },
           envelope: demoEnvelope(),
         }),
+    },
+    clock,
+    config: { appID: 1n },
+    random: () => randoms.shift() ?? 0.5,
+    openFilterLocationHistory: (role) => {
+      const result = deferred<FilterLocationHistoryCondition | undefined>();
+      filterOpenings.push({ role, result });
+      return result.promise;
     },
     toasts: createFakeToasts(marked),
     session: { readUser: async () => user },
@@ -108,6 +147,12 @@ export function mapKit(user: User | undefined) {
   };
   return {
     services,
+    kit,
+    clock,
+    saves,
+    trackQueries,
+    filterOpenings,
+    randoms,
     container,
     queries,
     maps,

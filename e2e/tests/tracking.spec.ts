@@ -1,0 +1,276 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { test as base, expect, shot } from '../support/fixtures';
+import { COURIER, dismissToasts, openHome, settle, signIn, top } from '../support/app';
+import { SUPERVISOR, signInAs, userIdOf } from '../support/deliveries';
+import { envelopeFrom } from '../support/envelope';
+import { PagePicture, mapCanvas } from '../support/map';
+import { startServer, type RunningServer } from '../support/server';
+
+// Reports are written to the back end, so each test has one of its own with the demo data fresh.
+const test = base.extend<{ tracking: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  tracking: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ tracking }, use) => {
+    await use(`${tracking.url}/`);
+  },
+});
+
+// The back end reads the filter's dates in +08:00; the phone is in the same zone.
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Kuala_Lumpur' });
+
+const SHOTS = process.env.TRACK_SHOTS_DIR;
+
+/** A picture for people under e2e/screens/ (and the shots folder when one is named), checked with axe. */
+async function picture(page: Page, name: string) {
+  await settle(page);
+  await shot(page, name);
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** The positions the back end has stored for the user, oldest first. */
+function storedPositions(server: RunningServer, email: string) {
+  const db = new Database(join(server.dataDir, 'tolvar.sqlite3'), { readonly: true });
+  try {
+    db.defaultSafeIntegers(true);
+    const rows = db
+      .prepare(
+        'SELECT p.longitude, p.latitude, p.location_time FROM positions p ' +
+          'JOIN users u ON u.id = p.user_id WHERE u.email = ? ORDER BY p.id',
+      )
+      .all(email) as Array<{ longitude: string; latitude: string; location_time: null }>;
+    return rows;
+  } finally {
+    db.close();
+  }
+}
+
+async function api(server: RunningServer, path: string, members: string) {
+  const env = await (await fetch(`${server.url}/.env`)).text();
+  const apiPath = env.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1] ?? '';
+  const reply = await fetch(`${server.url}${apiPath}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: `{${envelopeFrom(env)},${members}}`,
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+const trackButton = (page: Page) => top(page).getByRole('button', { name: 'Show tracks' });
+const filterButton = (page: Page) => top(page).getByRole('button', { name: 'Track filter' });
+
+/** Pixels of the map canvas that differ between two pictures. */
+async function changedPixels(page: Page, before: PagePicture, after: PagePicture) {
+  const box = (await mapCanvas(page).boundingBox())!;
+  let changed = 0;
+  for (let y = box.y + 120; y < box.y + box.height - 160; y += 2) {
+    for (let x = box.x + 10; x < box.x + box.width - 80; x += 2) {
+      const [a, b] = [before.pixel(x, y)!, after.pixel(x, y)!];
+      if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
+    }
+  }
+  return changed;
+}
+
+test('with the location granted, the position goes to the back end after 120 s, once per position', async ({
+  page,
+  context,
+  tracking,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 34.4012345, longitude: 135.3054321 });
+  await page.clock.install();
+  const reports: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/app/save_location')) reports.push(request);
+  });
+  await openHome(page);
+  await signIn(page);
+  await dismissToasts(page);
+  await expect(mapCanvas(page)).toBeVisible();
+  const seeded = storedPositions(tracking, COURIER.email).length;
+
+  await page.clock.runFor(110_000);
+  expect(reports).toHaveLength(0);
+  await page.clock.runFor(10_000);
+  await expect.poll(() => storedPositions(tracking, COURIER.email).length).toBe(seeded + 1);
+  expect(storedPositions(tracking, COURIER.email).at(-1)).toEqual({
+    longitude: '135.3054321',
+    latitude: '34.4012345',
+    location_time: null,
+  });
+  const sent = reports[0]!.postDataJSON() as Record<string, unknown>;
+  expect(sent).toMatchObject({
+    Longitude: '135.3054321',
+    Latitude: '34.4012345',
+    LocationTime: null,
+  });
+  expect(Number.isInteger(sent.QueryLocationMilliseconds)).toBe(true);
+
+  // The same position again: nothing is sent.
+  await page.clock.runFor(120_000);
+  await page.waitForTimeout(500);
+  expect(reports).toHaveLength(1);
+  expect(storedPositions(tracking, COURIER.email)).toHaveLength(seeded + 1);
+
+  await context.setGeolocation({ latitude: 34.405, longitude: 135.31 });
+  await page.clock.runFor(120_000);
+  await expect.poll(() => storedPositions(tracking, COURIER.email).length).toBe(seeded + 2);
+  expect(storedPositions(tracking, COURIER.email).at(-1)).toMatchObject({
+    longitude: '135.31',
+    latitude: '34.405',
+  });
+  expect(reports).toHaveLength(2);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the toggle draws the courier's seeded track and takes it away again (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openHome(page);
+    await signIn(page);
+    await dismissToasts(page);
+    await expect(mapCanvas(page)).toBeVisible();
+    await expect(filterButton(page)).toHaveCount(0);
+    await settle(page);
+    await page.waitForTimeout(1500);
+    const bare = await PagePicture.take(page);
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('/app/get_location_list'));
+    await trackButton(page).click();
+    const body = (await asked).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      QueryUserIDs: [],
+      RoleCharacter: 4,
+      StartTime: null,
+      EndTime: null,
+    });
+    await expect(filterButton(page)).toBeVisible();
+    await expect
+      .poll(async () => changedPixels(page, bare, await PagePicture.take(page)), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(300);
+    await picture(page, `track-map-${colorScheme}`);
+
+    await trackButton(page).click();
+    await expect(filterButton(page)).toHaveCount(0);
+    await expect
+      .poll(async () => changedPixels(page, bare, await PagePicture.take(page)), {
+        timeout: 15_000,
+      })
+      .toBeLessThan(50);
+  });
+}
+
+/** Day buttons of the picker's shown month that can be chosen, by day of the month. */
+const dayButton = (page: Page, day: number) =>
+  page
+    .locator('.date-range-dialog .rdp-day:not(.rdp-disabled):not(.rdp-outside) button')
+    .getByText(String(day), { exact: true });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a supervisor filters by a range and two couriers; Cancel keeps the tracks (${colorScheme})`, async ({
+    page,
+    tracking,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openHome(page);
+    await signInAs(page, SUPERVISOR.email, SUPERVISOR.password);
+    await dismissToasts(page);
+    await expect(mapCanvas(page)).toBeVisible();
+    await trackButton(page).click();
+    await filterButton(page).click();
+
+    const filter = top(page);
+    await expect(filter.getByText('Filter Location History')).toBeVisible();
+    await picture(page, `track-filter-${colorScheme}`);
+
+    // Yesterday to today, in the phone's zone (a one-day range on the first of a month).
+    const today = await page.evaluate(() => new Date().getDate());
+    const first = today > 1 ? today - 1 : today;
+    await filter.getByLabel('Select Date Range').click();
+    await expect(page.getByRole('dialog', { name: 'Select Date Range' })).toBeVisible();
+    await dayButton(page, first).click();
+    await dayButton(page, today).click();
+    await picture(page, `track-date-range-picker-${colorScheme}`);
+    await page.getByRole('button', { name: 'OK' }).click();
+    const dates = await page.evaluate(
+      ([a, b]) => {
+        const d = new Date();
+        const text = (day: number) =>
+          `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+        return [text(a!), text(b!)];
+      },
+      [first, today],
+    );
+    await expect(filter.getByLabel('Select Date Range')).toHaveValue(`${dates[0]} ~ ${dates[1]}`);
+
+    await filter.getByLabel('Select User').click();
+    const users = top(page);
+    await expect(users.locator('.user-list-item')).toHaveCount(2);
+    await expect(users.getByRole('button', { name: 'Done' })).toHaveCount(0);
+    await users.getByRole('checkbox').nth(1).check();
+    await users.getByRole('checkbox').nth(0).check();
+    await picture(page, `track-user-list-${colorScheme}`);
+    await users.getByRole('button', { name: 'Done' }).click();
+    await expect(filter.getByLabel('Select User')).toHaveValue('Demo Courier\nDemo Courier Two');
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('/app/get_location_list'));
+    await filter.getByRole('button', { name: 'Confirm' }).click();
+    const body = (await asked).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      UserID: Number(userIdOf(tracking, SUPERVISOR.email)),
+      QueryUserIDs: [
+        Number(userIdOf(tracking, COURIER.email)),
+        Number(userIdOf(tracking, 'courier2@tolvar.test')),
+      ],
+      StartTime: `${dates[0]} 00:00:00`,
+      EndTime: `${dates[1]} 23:59:59.999999`,
+    });
+    await expect(top(page)).toHaveAttribute('data-route', '/home');
+    await page.waitForTimeout(1500);
+    await picture(page, `track-map-supervisor-${colorScheme}`);
+    const drawn = await PagePicture.take(page);
+
+    // Cancel: no request, the tracks stay.
+    let more = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/get_location_list')) more++;
+    });
+    await filterButton(page).click();
+    await top(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(top(page)).toHaveAttribute('data-route', '/home');
+    await page.waitForTimeout(800);
+    expect(more).toBe(0);
+    expect(await changedPixels(page, drawn, await PagePicture.take(page))).toBeLessThan(50);
+  });
+}
+
+test("a courier asking for another user's positions gets only their own, and no user list", async ({
+  tracking,
+}) => {
+  const courier = userIdOf(tracking, COURIER.email);
+  const other = userIdOf(tracking, 'courier2@tolvar.test');
+  const lead = userIdOf(tracking, SUPERVISOR.email);
+  const reply = await api(
+    tracking,
+    '/app/get_location_list',
+    `"UserID":${courier},"AppID":1,"QueryUserIDs":[${other},${lead}],"RoleCharacter":4,"StartTime":null,"EndTime":null`,
+  );
+  expect(reply.Code).toBe('100');
+  expect(Object.keys(reply.UserLocations as object)).toEqual([courier]);
+  const users = await api(
+    tracking,
+    '/user/getUserList',
+    `"UserID":${courier},"Limit":0,"PageNumber":0,"RoleCharacter":4`,
+  );
+  expect(users).toMatchObject({ Code: '223' });
+  expect(users).not.toHaveProperty('UserInfos');
+});
