@@ -15,7 +15,7 @@ import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
 import type { SaveTarget } from './compress_image_page';
-import type { Figure } from './figure';
+import { envelopeSettings, type Figure } from './figure';
 
 const TARGET_BYTES = 4 * 1024 * 1024;
 const ROUNDS = 5;
@@ -55,16 +55,7 @@ export async function benchCompressImage(): Promise<Figure[]> {
     apiPath: config.apiPath,
     receptacleDetailId: String(parcel.id),
     trackingNumber: parcel.tracking_number,
-    settings: {
-      TOLVAR_API_DEFAULT_ZONE: '8',
-      TOLVAR_API_DEFAULT_COUNTRY_CODE: 'MY',
-      TOLVAR_API_DEFAULT_LANGUAGE_CODE: 'en',
-      TOLVAR_API_PARTNER_ID: String(p.partnerId),
-      TOLVAR_API_FRANCHISEE_ID: String(p.franchiseeId),
-      TOLVAR_API_TOKEN: p.token,
-      TOLVAR_API_USER_ID: String(p.userId),
-      TOLVAR_API_PASSWORD: p.password,
-    },
+    settings: envelopeSettings(p),
   };
 
   const bundle = await build({

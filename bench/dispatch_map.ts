@@ -20,7 +20,7 @@ import {
 } from '../server/src/repositories/dispatches';
 import { demoWaybills } from '../server/src/seed/demo_dispatch';
 import type { MapTarget } from './dispatch_map_page';
-import type { Figure } from './figure';
+import { envelopeSettings, type Figure } from './figure';
 
 const SIZES = [300, 3000];
 const ROUNDS = 3;
@@ -120,16 +120,7 @@ export async function benchDispatchMap(): Promise<Figure[]> {
   const app = await buildApp({ config, db });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const p = config.partner;
-  const settings = {
-    TOLVAR_API_DEFAULT_ZONE: '8',
-    TOLVAR_API_DEFAULT_COUNTRY_CODE: 'MY',
-    TOLVAR_API_DEFAULT_LANGUAGE_CODE: 'en',
-    TOLVAR_API_PARTNER_ID: String(p.partnerId),
-    TOLVAR_API_FRANCHISEE_ID: String(p.franchiseeId),
-    TOLVAR_API_TOKEN: p.token,
-    TOLVAR_API_USER_ID: String(p.userId),
-    TOLVAR_API_PASSWORD: p.password,
-  };
+  const settings = envelopeSettings(p);
 
   const bundle = await build({
     entryPoints: [new URL('./dispatch_map_page.ts', import.meta.url).pathname],

@@ -67,3 +67,23 @@ export function describeFigure(f: Figure): string {
     `ratio ${ratio.toFixed(2)} (${cost.toFixed(2)}× the baseline's cost${target})`
   );
 }
+
+/** The app's envelope settings for a server configured with these partner values. */
+export function envelopeSettings(partner: {
+  partnerId: bigint;
+  franchiseeId: bigint;
+  token: string;
+  userId: bigint;
+  password: string;
+}): Record<string, string> {
+  return {
+    TOLVAR_API_DEFAULT_ZONE: '8',
+    TOLVAR_API_DEFAULT_COUNTRY_CODE: 'MY',
+    TOLVAR_API_DEFAULT_LANGUAGE_CODE: 'en',
+    TOLVAR_API_PARTNER_ID: String(partner.partnerId),
+    TOLVAR_API_FRANCHISEE_ID: String(partner.franchiseeId),
+    TOLVAR_API_TOKEN: partner.token,
+    TOLVAR_API_USER_ID: String(partner.userId),
+    TOLVAR_API_PASSWORD: partner.password,
+  };
+}
