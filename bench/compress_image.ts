@@ -86,7 +86,10 @@ export async function benchCompressImage(): Promise<Figure[]> {
         else high = quality;
       }
       const name = `photo_${i + 1}.jpg`;
-      await page.evaluate(([n, b]) => benchCompress.hold(n, b), [name, photo.toString('base64')]);
+      await page.evaluate(([n, b]) => benchCompress.hold(n, b), [
+        name,
+        photo.toString('base64'),
+      ] as const);
       names.push(name);
       const runs = [];
       for (let r = 0; r < ROUNDS; r++)

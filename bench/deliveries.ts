@@ -75,7 +75,7 @@ export async function benchDeliveries(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-dispatch-'));
   const config = {
     ...defaultConfig(),
-    logLevel: 'silent',
+    logLevel: 'silent' as const,
     dataDir: dir,
     appDir: join(dir, 'no-app'),
   };

@@ -139,8 +139,12 @@ Object.assign(window, {
         assetBytes: documentAssetBytes(),
         eventBus: new EventBus(),
         mapContainer: () => element,
+        // No permission, so the screen starts no report timer: the bench times the drawing only.
+        clock: systemClock,
+        config: { appID: 1n },
         openModifyDeliveryStatus: () => undefined,
         openDispatchList: () => undefined,
+        openFilterLocationHistory: async () => undefined,
         context: new FakeNavContext(),
       });
       screen.start();

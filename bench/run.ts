@@ -71,7 +71,7 @@ function benchWire(): Figure[] {
   return [
     {
       name: 'client: decode a 500-parcel reply (exact) vs JSON.parse',
-      value: timePerCall(() => decodeReplyBody(bytes, 'bench')),
+      value: timePerCall(() => decodeReplyBody(bytes, 'bench', 'bench')),
       baseline: timePerCall(() => JSON.parse(new TextDecoder().decode(bytes))),
       unit: 'µs/call',
       higherIsBetter: false,
