@@ -2,20 +2,15 @@
 // and time per photo, and the whole save (compress, encode, post, reply against the reference
 // server) as a ratio to posting the already compressed bytes.
 import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { cameraLikeJpeg } from '../e2e/support/photos';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildApp } from '../server/src/app';
 import { PasswordHasher } from '../server/src/auth/password_hash';
-import { defaultConfig } from '../server/src/config';
-import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemoDeployment } from '../server/src/seed/index';
 import type { SaveTarget } from './compress_image_page';
 import { envelopeSettings, type Figure } from './figure';
+import { scratchDatabase } from './scratch_database';
 
 const TARGET_BYTES = 4 * 1024 * 1024;
 const ROUNDS = 5;
@@ -33,15 +28,8 @@ declare const benchCompress: {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 export async function benchCompressImage(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-compress-'));
-  const config = {
-    ...defaultConfig(),
-    logLevel: 'silent' as const,
-    dataDir: dir,
-    appDir: join(dir, 'no-app'),
-  };
-  const db = openSqlite(join(dir, SQLITE_FILE));
-  await migrateToLatest(db);
+  const scratch = await scratchDatabase('compress');
+  const { config, db } = scratch;
   await seedDemoDeployment(db, config, new PasswordHasher(config.scrypt));
   const parcel = await db.kysely
     .selectFrom('receptacle_details as d')
@@ -143,8 +131,7 @@ export async function benchCompressImage(): Promise<Figure[]> {
   } finally {
     await browser.close();
     await app.close();
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await scratch.remove();
   }
   return figures;
 }

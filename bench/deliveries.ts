@@ -4,13 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
-import { defaultConfig } from '../server/src/config';
-import { dbTimestamp, openSqlite, SQLITE_FILE } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrate';
+import { dbTimestamp } from '../server/src/db/database';
 import {
   insertDeliveryImage,
   recordDeliveryResult,
@@ -22,6 +17,7 @@ import {
 } from '../server/src/repositories/dispatches';
 import { demoWaybills } from '../server/src/seed/demo_dispatch';
 import type { Figure } from './figure';
+import { scratchDatabase } from './scratch_database';
 
 const PARCELS = 300;
 const PER_RECEPTACLE = 30;
@@ -72,15 +68,8 @@ function updateBody(envelope: string, detailId: bigint, trackingNumber: string):
 }
 
 export async function benchDeliveries(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-dispatch-'));
-  const config = {
-    ...defaultConfig(),
-    logLevel: 'silent' as const,
-    dataDir: dir,
-    appDir: join(dir, 'no-app'),
-  };
-  const db = openSqlite(join(dir, SQLITE_FILE));
-  await migrateToLatest(db);
+  const scratch = await scratchDatabase('dispatch');
+  const { config, db } = scratch;
   const { id: courier } = await db.kysely
     .insertInto('users')
     .values({
@@ -181,8 +170,7 @@ export async function benchDeliveries(): Promise<Figure[]> {
   const updateBaseline = await load(`${bareAddress}/update`, update, 1);
   await app.close();
   await bare.close();
-  await db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await scratch.remove();
   const what = `${PARCELS}-parcel dispatch (${(sample.length / 1024).toFixed(0)} KiB reply, SQLite) vs bare route sending the same text`;
   return [
     {

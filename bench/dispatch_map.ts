@@ -3,15 +3,12 @@
 // ratio to a bare page adding the same sources and layers to the same map; and the redraw after
 // one saved result (remove and re-add everything) as a ratio to `setData` on the same sources.
 import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildApp } from '../server/src/app';
-import { defaultConfig } from '../server/src/config';
-import { dbTimestamp, openSqlite, SQLITE_FILE } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrate';
+import { dbTimestamp, openSqlite } from '../server/src/db/database';
 import { recordDeliveryResult } from '../server/src/repositories/delivery_results';
 import {
   insertDispatch,
@@ -21,6 +18,7 @@ import {
 import { demoWaybills } from '../server/src/seed/demo_dispatch';
 import type { MapTarget } from './dispatch_map_page';
 import { envelopeSettings, type Figure } from './figure';
+import { scratchDatabase } from './scratch_database';
 
 const SIZES = [300, 3000];
 const ROUNDS = 3;
@@ -106,15 +104,8 @@ async function run<T>(page: Page, step: (target: MapTarget) => Promise<T>, targe
 }
 
 export async function benchDispatchMap(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-map-'));
-  const config = {
-    ...defaultConfig(),
-    logLevel: 'silent' as const,
-    dataDir: dir,
-    appDir: join(dir, 'no-app'),
-  };
-  const db = openSqlite(join(dir, SQLITE_FILE));
-  await migrateToLatest(db);
+  const scratch = await scratchDatabase('map');
+  const { dir, config, db } = scratch;
   const couriers = new Map<number, string>();
   for (const size of SIZES) couriers.set(size, await seedCourier(db, size));
   const app = await buildApp({ config, db });
@@ -208,8 +199,7 @@ export async function benchDispatchMap(): Promise<Figure[]> {
   } finally {
     await browser.close();
     await app.close();
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await scratch.remove();
   }
   return figures;
 }

@@ -1,17 +1,12 @@
 // Tracking on the server: position reports from many couriers at once, and track queries.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import { buildApp } from '../server/src/app';
-import { defaultConfig } from '../server/src/config';
-import { openSqlite, SQLITE_FILE } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrate';
 import { listPositions } from '../server/src/repositories/positions';
 import { insertUser } from '../server/src/repositories/users';
 import type { Figure } from './figure';
+import { scratchDatabase } from './scratch_database';
 
 const COURIERS = 50;
 const DAY_POSITIONS = 720;
@@ -48,19 +43,12 @@ async function medianMs(fn: () => Promise<unknown>, rounds: number): Promise<num
 }
 
 export async function benchTracks(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-tracks-'));
-  const base = defaultConfig();
-  const config = {
-    ...base,
-    logLevel: 'silent' as const,
-    dataDir: dir,
-    appDir: join(dir, 'x'),
-    // The load stands for many couriers from few addresses: the per-user and per-address report
-    // bounds would refuse it.
+  // The load stands for many couriers from few addresses: the per-user and per-address report
+  // bounds would refuse it.
+  const scratch = await scratchDatabase('tracks', (base) => ({
     limits: { ...base.limits, locationReportsPerUser: 1e9, locationReportsPerAddress: 1e9 },
-  };
-  const db = openSqlite(join(dir, SQLITE_FILE));
-  await migrateToLatest(db);
+  }));
+  const { config, db } = scratch;
   const lead = (await insertUser(db.kysely, {
     email: 'lead@bench.test',
     name: 'Lead',
@@ -146,8 +134,7 @@ export async function benchTracks(): Promise<Figure[]> {
 
   await app.close();
   await bare.close();
-  await db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await scratch.remove();
   return [
     {
       name:
