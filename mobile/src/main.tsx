@@ -35,7 +35,17 @@ import './styles/global.css';
 const loadAsset = documentAssetLoader();
 const appHelper = AppHelper.instance;
 const api = new TolvarAPI({ clock: systemClock });
-const device = chooseDeviceServices();
+const device = chooseDeviceServices(undefined, {
+  locationRationale: () =>
+    dialogs.confirm({
+      title: t('Location'),
+      message: t(
+        'The app shows your position on the map and, while the map is open, reports your route to your station every two minutes.',
+      ),
+      cancelText: t('Not now'),
+      confirmText: t('Continue'),
+    }),
+});
 const map = createMapService(device.services.location, logger);
 
 // The status bar takes the colour of the app bar under it.

@@ -11,7 +11,7 @@ import type { Clipboard } from './clipboard/types';
 import { WebClipboard } from './clipboard/web';
 import type { ExternalLinks } from './external_links/types';
 import { createExternalLinks } from './external_links/web';
-import { NativeLocationService } from './location/native';
+import { NativeLocationService, type LocationRationale } from './location/native';
 import type { LocationService } from './location/types';
 import { WebLocationService } from './location/web';
 import { NativeOrientationService } from './orientation/native';
@@ -74,7 +74,15 @@ export class MissingPluginError extends Error {
  * plugin, otherwise the browser's, which the WebView runs as well. A plugin found missing is
  * told by that facility's registration, so start-up prints it and goes on.
  */
-export function chooseDeviceServices(probe: PlatformProbe = Capacitor): DeviceServicesChoice {
+export interface DeviceServicesOptions {
+  /** Shown on Android before the location prompt is asked again after a refusal. */
+  readonly locationRationale?: LocationRationale;
+}
+
+export function chooseDeviceServices(
+  probe: PlatformProbe = Capacitor,
+  options: DeviceServicesOptions = {},
+): DeviceServicesChoice {
   const platform = runtimePlatform(probe);
   const android = platform === 'android';
   const registrations: DeviceRegistration[] = [];
@@ -118,7 +126,7 @@ export function chooseDeviceServices(probe: PlatformProbe = Capacitor): DeviceSe
     location: pick<LocationService>(
       'location',
       'Geolocation',
-      () => new NativeLocationService(),
+      () => new NativeLocationService(options.locationRationale),
       () => new WebLocationService(),
     ),
     clipboard: pick<Clipboard>(
