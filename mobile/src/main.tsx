@@ -1,4 +1,4 @@
-import { Fragment, StrictMode } from 'react';
+import { Fragment, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBuild, setupIonicOnce } from './app/app_build';
 import { composeAppServices } from './app/app_services';
@@ -12,27 +12,22 @@ import { runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
 import { appLanguageCode, t } from './config/localization';
 import { providers } from './config/providers';
-import { cameraScanner } from './platform/camera_scanner';
-import { createClipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
+import { chooseDeviceServices } from './platform/device_services';
 import { dialogs } from './platform/dialogs';
-import { externalLinks } from './platform/external_links';
 import { createImageEncoder } from './platform/image_encoder';
 import { loadingOverlay } from './platform/loading_overlay';
 import { loadingOverlayBuilder } from './platform/loading_overlay/web';
 import { logger, setLogSettings } from './platform/logger';
 import { bindPlatformNavigation } from './platform/navigation';
-import { createLocationService } from './platform/location';
 import { createMapService } from './platform/map';
-import { orientationService } from './platform/orientation';
-import { createPhotoPicker } from './platform/photo_picker';
-import { scanFeedback } from './platform/scan_feedback';
-import { secureStore } from './platform/secure_store';
 import { signaturePadFactory } from './platform/signature_pad';
 import { snackBar } from './platform/snack_bar';
 import { toasts } from './platform/toast';
 import { appThemes } from './resources/themes/theme_config';
 import { ThemeHost } from './resources/themes/theme_host';
+import { colorToCss } from './resources/themes/styles/color';
+import type { ThemeData } from './resources/themes/theme_data';
 import { appRouter } from './routes/router';
 import './styles/global.css';
 
@@ -40,14 +35,34 @@ import './styles/global.css';
 const loadAsset = documentAssetLoader();
 const appHelper = AppHelper.instance;
 const api = new TolvarAPI({ clock: systemClock });
-const location = createLocationService();
-const map = createMapService(location, logger);
+const device = chooseDeviceServices(undefined, {
+  locationRationale: () =>
+    dialogs.confirm({
+      title: t('Location'),
+      message: t(
+        'The app shows your position on the map and, while the map is open, reports your route to your station every two minutes.',
+      ),
+      cancelText: t('Not now'),
+      confirmText: t('Continue'),
+    }),
+});
+const map = createMapService(device.services.location, logger);
+
+// The status bar takes the colour of the app bar under it.
+const matchSystemBars = (theme: ThemeData) =>
+  void device.services.systemBars.match({
+    background: colorToCss(theme.appBar.backgroundColor),
+    brightness: theme.brightness,
+  });
+const AppThemeHost = ({ children }: { children: ReactNode }) => (
+  <ThemeHost onThemeApplied={matchSystemBars}>{children}</ThemeHost>
+);
 
 // Development builds mount every screen twice, so a lifecycle fault shows at once.
 const Checks = import.meta.env.DEV ? StrictMode : Fragment;
 
 runStartUp({
-  bindings: [{ name: 'toolkit', register: setupIonicOnce }],
+  bindings: [{ name: 'toolkit', register: setupIonicOnce }, ...device.registrations],
   loadAsset,
   onEnvironment: (env) => {
     setLogSettings(env);
@@ -55,7 +70,7 @@ runStartUp({
   },
   providers: providers({
     app: {
-      orientation: orientationService,
+      orientation: device.services.orientation,
       initApi: (apiPath, baseUrl, envelope) => api.initWith(apiPath, baseUrl, envelope),
       loadAsset,
       themes: appThemes,
@@ -70,35 +85,35 @@ runStartUp({
       root,
       api,
       appHelper,
-      store: secureStore,
+      store: device.services.secureStore,
       toasts,
       loadingOverlay,
       log: logger,
       clock: systemClock,
       translate: t,
       map,
-      location,
+      location: device.services.location,
       assetBytes: documentAssetBytes(),
-      photoPicker: createPhotoPicker(),
+      photoPicker: device.services.photoPicker,
       imageEncoder: createImageEncoder(),
       signaturePad: signaturePadFactory(),
-      clipboard: createClipboard(),
+      clipboard: device.services.clipboard,
       eventBusUtils: EventBusUtils.instance,
       dialogs,
       snackBar,
-      externalLinks,
-      cameraScanner,
-      scanFeedback,
+      externalLinks: device.services.externalLinks,
+      cameraScanner: device.services.cameraScanner,
+      scanFeedback: device.services.scanFeedback,
     });
     // Once for the run, outside React: a development double mount must not bind it twice.
-    bindPlatformNavigation(services.navigator);
+    bindPlatformNavigation(services.navigator, device.services.appLifecycle);
     createRoot(document.getElementById('root')!).render(
       <Checks>
         <AppServicesProvider services={services}>
           <AppBuild
             loadingOverlayBuilder={root.loadingOverlayBuilder}
             languageCode={appLanguageCode() ?? 'en'}
-            themeRoot={ThemeHost}
+            themeRoot={AppThemeHost}
           />
         </AppServicesProvider>
       </Checks>,

@@ -1,12 +1,13 @@
+import { pageAsksForCamera, type CameraAccess } from './camera_access';
 import { DeferredCameraScanner } from './deferred';
 
 export type { CameraScanner, CameraScannerController } from './types';
 
 /**
  * The device's camera scanner: `getUserMedia` with the platform's barcode detector or the
- * bundled decoder. The same code serves the Android WebView, which asks for the camera
- * permission when the camera is first started.
+ * bundled decoder. The same code serves the Android WebView, where `access` first asks the
+ * app's CAMERA permission.
  */
-export const cameraScanner = new DeferredCameraScanner(() =>
-  import('./web').then((m) => m.createWebScannerEngine),
-);
+export function createCameraScanner(access: CameraAccess = pageAsksForCamera) {
+  return new DeferredCameraScanner(() => import('./web').then((m) => m.webScannerEngine(access)));
+}

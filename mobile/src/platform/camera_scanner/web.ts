@@ -1,3 +1,4 @@
+import { pageAsksForCamera, type CameraAccess } from './camera_access';
 import { frameDecoder, type FrameDecoder } from './decoder';
 import type { ScannerEngine, ScannerEngineFactory, ScannerSignals } from './engine';
 import type { CameraScannerOptions, TorchState } from './types';
@@ -25,6 +26,7 @@ class WebScannerEngine implements ScannerEngine {
   constructor(
     private readonly options: CameraScannerOptions,
     private readonly signals: ScannerSignals,
+    private readonly access: CameraAccess,
   ) {
     this.video = document.createElement('video');
     this.video.className = 'camera-scanner-video';
@@ -76,6 +78,12 @@ class WebScannerEngine implements ScannerEngine {
     this.signals.status.set('starting');
     if (!navigator.mediaDevices?.getUserMedia) {
       this.signals.status.set('unavailable');
+      return;
+    }
+    const access = await this.access();
+    if (generation !== this.generation) return;
+    if (access === 'denied') {
+      this.signals.status.set('denied');
       return;
     }
     let stream: MediaStream;
@@ -176,5 +184,7 @@ function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-export const createWebScannerEngine: ScannerEngineFactory = (options, signals) =>
-  new WebScannerEngine(options, signals);
+/** Engines that ask `access` for the camera before each time they open it. */
+export function webScannerEngine(access: CameraAccess = pageAsksForCamera): ScannerEngineFactory {
+  return (options, signals) => new WebScannerEngine(options, signals, access);
+}

@@ -3,8 +3,19 @@ import { permissionFromPlugin } from './permission_status';
 import { PluginLocationService } from './plugin_location';
 import type { LocationPermissionStatus } from './types';
 
-/** Android: the plugin asks the system; switched-off location services read as "denied". */
+/** Tells the user why the app wants the position; true when they want to be asked. */
+export type LocationRationale = () => Promise<boolean>;
+
+/**
+ * Android: the plugin asks the system; switched-off location services read as "denied". After
+ * a refusal Android wants the app to say why it asks before asking again: `rationale` does,
+ * and a user who declines it is not shown the system prompt.
+ */
 export class NativeLocationService extends PluginLocationService {
+  constructor(private readonly rationale: LocationRationale = async () => true) {
+    super();
+  }
+
   async checkPermission(): Promise<LocationPermissionStatus> {
     try {
       return permissionFromPlugin(await Geolocation.checkPermissions());
@@ -16,6 +27,10 @@ export class NativeLocationService extends PluginLocationService {
   async requestPermission(): Promise<LocationPermissionStatus> {
     let status: LocationPermissionStatus;
     try {
+      const current = await Geolocation.checkPermissions();
+      if (current.location === 'prompt-with-rationale' && !(await this.rationale())) {
+        return permissionFromPlugin(current);
+      }
       status = permissionFromPlugin(await Geolocation.requestPermissions());
     } catch {
       return 'denied';

@@ -1,4 +1,4 @@
-import { appLifecycle } from '../app_lifecycle';
+import type { AppLifecycle } from '../app_lifecycle/types';
 import type { Navigator } from './navigator';
 import { bindBackButton } from './native';
 import { bindBrowserHistory } from './web';
@@ -8,8 +8,8 @@ export type { NavigatorSnapshot, PageEntry } from './navigator';
 export * from './types';
 
 /** Wires the back key (Android) or the browser history (web) to the navigator. */
-export function bindPlatformNavigation(navigator: Navigator): () => void {
-  return appLifecycle.hasBackButton
-    ? bindBackButton(navigator, appLifecycle)
+export function bindPlatformNavigation(navigator: Navigator, lifecycle: AppLifecycle): () => void {
+  return lifecycle.hasBackButton
+    ? bindBackButton(navigator, lifecycle)
     : bindBrowserHistory(navigator, window);
 }

@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from '
 import { themeCssVariables } from './css_variables';
 import { themeForBrightness } from './theme_color';
 import { appThemes, type ThemeConfig } from './theme_config';
-import type { Brightness } from './theme_data';
+import type { Brightness, ThemeData } from './theme_data';
 import {
   applyThemeVariables,
   deviceBrightness,
@@ -20,6 +20,8 @@ export interface ThemeHostProps {
   readonly themes?: readonly ThemeConfig[];
   /** Forces a mode instead of following the device (screenshots, previews). */
   readonly mode?: Brightness;
+  /** Hears of each theme put in effect, for what lies outside the page (the status bar). */
+  readonly onThemeApplied?: (theme: ThemeData) => void;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface ThemeHostProps {
  * configuration for that mode (ThemeColor's rules), and writes it as CSS properties on the
  * document root, which every style sheet and Ionic's components and overlays read.
  */
-export function ThemeHost({ children, themes = appThemes, mode }: ThemeHostProps) {
+export function ThemeHost({ children, themes = appThemes, mode, onThemeApplied }: ThemeHostProps) {
   const device = useDeviceBrightness();
   const wanted = mode ?? device;
   const config = themeForBrightness(wanted, themes);
@@ -38,6 +40,10 @@ export function ThemeHost({ children, themes = appThemes, mode }: ThemeHostProps
   useLayoutEffect(() => {
     applyThemeVariables(document.documentElement, variables, theme.brightness);
   }, [variables, theme.brightness]);
+
+  useLayoutEffect(() => {
+    onThemeApplied?.(theme);
+  }, [onThemeApplied, theme]);
 
   useLayoutEffect(() => {
     // Only changes fade; the first paint shows the theme at once.

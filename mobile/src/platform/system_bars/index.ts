@@ -1,0 +1,1 @@
+export type { SystemBarLook, SystemBars } from './types';
