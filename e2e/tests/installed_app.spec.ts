@@ -1,12 +1,17 @@
-import { chromium } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
 import { test, expect, shot } from '../support/fixtures';
+import { startServer } from '../support/server';
 import { COURIER, dismissToasts, openAccountTab, openHome, signIn, top } from '../support/app';
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
 
 /** Waits until the page's service worker is installed with the whole app and active. */
-async function waitForServiceWorker(page: import('@playwright/test').Page): Promise<void> {
+async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -81,6 +86,65 @@ test.describe('the installed web app', () => {
     await openAccountTab(page);
     await expect(top(page).locator('.account-detail-name')).toHaveText(COURIER.name);
     await shot(page, 'installed-offline-signed-in');
+  });
+
+  test('a new version waits while the app runs and takes over at the next start', async ({
+    page,
+    context,
+  }) => {
+    // A server of its own over a copy of the build, so this test can deploy a new one.
+    const appDir = mkdtempSync(join(tmpdir(), 'tolvar-app-'));
+    cpSync(fileURLToPath(new URL('../../mobile/dist/', import.meta.url)), appDir, {
+      recursive: true,
+    });
+    const own = await startServer({ APP_DIR: appDir });
+    try {
+      const open = async (target: Page) => {
+        await target.goto(`${own.url}/`);
+        await expect(top(target)).toHaveAttribute('data-route', '/home');
+      };
+      await open(page);
+      await waitForServiceWorker(page);
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      // The new build: its worker differs, as it does whenever any precached file changed.
+      appendFileSync(join(appDir, 'sw.js'), '\n// next build\n');
+      const found = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        while (next !== null && next.state === 'installing') {
+          await new Promise((resolve) =>
+            next.addEventListener('statechange', resolve, { once: true }),
+          );
+        }
+        return {
+          waiting: registration.waiting !== null,
+          runningOnOld: navigator.serviceWorker.controller === registration.active,
+        };
+      });
+      // Nothing is swapped under the running app.
+      expect(found).toEqual({ waiting: true, runningOnOld: true });
+      await expect(top(page)).toHaveAttribute('data-route', '/home');
+
+      // Closing the app's last window and opening it again starts the new version.
+      await page.close();
+      const next = await context.newPage();
+      await open(next);
+      expect(
+        await next.evaluate(async () => {
+          const registration = (await navigator.serviceWorker.getRegistration())!;
+          return {
+            waiting: registration.waiting !== null,
+            controlled: navigator.serviceWorker.controller !== null,
+          };
+        }),
+      ).toEqual({ waiting: false, controlled: true });
+    } finally {
+      await own.stop();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   test('opens in its own window as a stand-alone app', async ({ server }) => {
