@@ -6,7 +6,15 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
 import { test, expect, shot } from '../support/fixtures';
 import { startServer } from '../support/server';
-import { COURIER, dismissToasts, openAccountTab, openHome, signIn, top } from '../support/app';
+import {
+  COURIER,
+  dismissToasts,
+  openAccountTab,
+  openHome,
+  settle,
+  signIn,
+  top,
+} from '../support/app';
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
 
@@ -178,6 +186,10 @@ test.describe('the installed web app', () => {
       expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(
         true,
       );
+      await expect(top(page).locator('.dispatch-map')).toBeVisible();
+      await settle(page);
+      await dismissToasts(page);
+      await shot(page, 'installed-standalone-home');
       await openAccountTab(page);
       await expect(top(page).getByRole('button', { name: 'Login', exact: true })).toBeVisible();
       await dismissToasts(page);
