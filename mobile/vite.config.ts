@@ -39,7 +39,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(publicDir),
-    // The manifest and the service worker; written before the compressed copies are made.
+    // The manifest and the service worker (written once the bundle is, so without compressed
+    // copies; both are small and the worker must be read afresh anyway).
     VitePWA(webAppOptions(publicDir)),
     // Brotli and gzip copies made once at build time, for a server that sends them by
     // Accept-Encoding (the reference back end does); the plain files stay for everyone else.
