@@ -22,6 +22,9 @@ export default defineConfig({
         '--no-first-run',
       ],
     },
+    // Requests a service worker answers pass by page.route(), which the tests use to hand the app
+    // their own files; the service worker's own test allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

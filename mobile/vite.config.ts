@@ -3,6 +3,10 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, webAppOptions } from './scripts/web_app';
+
+const publicDir = path.resolve(import.meta.dirname, 'public');
 
 /**
  * Moves the build's source maps out of dist/ into source_maps/: whatever is in dist/ is served by
@@ -34,6 +38,10 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    contentSecurityPolicy(publicDir),
+    // The manifest and the service worker (written once the bundle is, so without compressed
+    // copies; both are small and the worker must be read afresh anyway).
+    VitePWA(webAppOptions(publicDir)),
     // Brotli and gzip copies made once at build time, for a server that sends them by
     // Accept-Encoding (the reference back end does); the plain files stay for everyone else.
     // The barcode decoder's wasm as well: it is most of the scanning screen's download.

@@ -38,7 +38,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         ? route.continue()
         : route.abort();
     });
+    // The app runs under its content security policy: anything the policy refuses fails the test,
+    // whether the page reports it as an event or the browser only in the console.
+    const violations: string[] = [];
+    await context.exposeBinding('__tolvarPolicyViolation', (_source, line: string) => {
+      violations.push(line);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __tolvarPolicyViolation(line: string): void })
+          .__tolvarPolicyViolation;
+        void report(`${event.effectiveDirective} refused ${event.blockedURI || '(inline)'}`);
+      });
+    });
+    const watch = (page: Page) =>
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+    context.pages().forEach(watch);
+    context.on('page', watch);
     await use(context);
+    expect(violations, 'content security policy violations').toEqual([]);
   },
   defaultEnv: async ({ server }, use) => {
     const reply = await fetch(`${server.url}/.env`);

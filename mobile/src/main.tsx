@@ -5,10 +5,10 @@ import { composeAppServices } from './app/app_services';
 import { AppServicesProvider } from './app/app_services_context';
 import { EventBusUtils } from './app/events/event_bus_utils';
 import { AppHelper } from './bootstrap/app_helper';
-import { documentAssetLoader } from './bootstrap/assets';
+import { documentAssetLoader, withOfflineEnvironment } from './bootstrap/assets';
 import { documentAssetBytes } from './bootstrap/map_helpers';
 import { setEnv } from './bootstrap/env';
-import { runStartUp, startUpFailureLine } from './bootstrap/start_up';
+import { ENV_FILE, runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
 import { appLanguageCode, t } from './config/localization';
 import { providers } from './config/providers';
@@ -21,6 +21,7 @@ import { loadingOverlayBuilder } from './platform/loading_overlay/web';
 import { logger, setLogSettings } from './platform/logger';
 import { bindPlatformNavigation } from './platform/navigation';
 import { createMapService } from './platform/map';
+import { offlineWebApp, registerServiceWorker } from './platform/service_worker';
 import { signaturePadFactory } from './platform/signature_pad';
 import { snackBar } from './platform/snack_bar';
 import { toasts } from './platform/toast';
@@ -32,9 +33,6 @@ import { appRouter } from './routes/router';
 import './styles/global.css';
 
 // The composition root: the process-wide objects are made here and handed down as the app's services.
-const loadAsset = documentAssetLoader();
-const appHelper = AppHelper.instance;
-const api = new TolvarAPI({ clock: systemClock });
 const device = chooseDeviceServices(undefined, {
   locationRationale: () =>
     dialogs.confirm({
@@ -46,6 +44,20 @@ const device = chooseDeviceServices(undefined, {
       confirmText: t('Continue'),
     }),
 });
+// The installed web app starts offline on the last environment the network gave it.
+const offline = offlineWebApp() && !import.meta.env.DEV;
+const loadAsset = offline
+  ? withOfflineEnvironment(documentAssetLoader(), device.services.secureStore, ENV_FILE, (error) =>
+      logger.error('The environment file could not be kept for offline starts', error),
+    )
+  : documentAssetLoader();
+if (offline) {
+  registerServiceWorker((error) =>
+    logger.error('The service worker could not be registered', error),
+  );
+}
+const appHelper = AppHelper.instance;
+const api = new TolvarAPI({ clock: systemClock });
 const map = createMapService(device.services.location, logger);
 
 // The status bar takes the colour of the app bar under it.

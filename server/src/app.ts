@@ -161,12 +161,17 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     return plainRefusal(reply, 421);
   });
 
-  // The content security policy lives in the app's index.html. Images are loaded by the app from
-  // other origins (Capacitor's http://localhost), so resources stay readable across origins.
+  // The content security policy lives in the app's index.html (the Android app has no server to
+  // send it); the app's files add the one rule a page cannot set itself, frame-ancestors. Images
+  // are loaded by the app from other origins (Capacitor's https://localhost), so resources stay
+  // readable across origins. The referrer keeps the origin towards other sites: the map service
+  // checks it against a token's allowed addresses.
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
   });
 

@@ -46,10 +46,14 @@ function wantsPage(method: string, url: string, accept: string | undefined): boo
 
 // Vite names what it emits under assets/ after the content's hash: such a file never changes, so a
 // browser may keep it for good. Everything else (index.html, lang/, the environment file) is read
-// again on each load, so a new build or setting reaches the phone at once.
+// again on each load, so a new build or setting reaches the phone at once; so is the service
+// worker, whose byte check is how an installed app finds a new version.
 const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const SOURCE_MAP = /\.map(?:\.br|\.gz)?$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** No page of the app may be shown inside another site's frame. */
+const FRAME_POLICY = "frame-ancestors 'none'";
 
 /** The cache-control of a file of the built app, by its path inside the app's folder. */
 export function cacheControlFor(relativePath: string): string {
@@ -103,6 +107,7 @@ export async function registerAppFiles(
     setHeaders: (reply, filePath) => {
       const served = path.relative(appDir, filePath).split(path.sep).join('/');
       reply.header('cache-control', cacheControlFor(served.replace(/\.(?:br|gz)$/, '')));
+      reply.header('content-security-policy', FRAME_POLICY);
     },
   });
 
@@ -118,7 +123,10 @@ export async function registerAppFiles(
         return sendApiNotFound(request, reply);
       }
       if (wantsPage(request.method, request.url, request.headers.accept)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return reply
+          .header('cache-control', 'no-cache')
+          .header('content-security-policy', FRAME_POLICY)
+          .sendFile('index.html');
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     });

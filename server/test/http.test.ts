@@ -128,6 +128,9 @@ describe('security headers, hosts and framework-free errors', () => {
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvar-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-AbCd1234.js'), 'export {};');
+    fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(
       path.join(appDir, '.env'),
       'TOLVAR_BASE_URL=http://127.0.0.1:8080\nTOLVAR_API_PARTNER_ID=1001\nTOLVAR_API_FRANCHISEE_ID=2001\n' +
@@ -154,15 +157,36 @@ describe('security headers, hosts and framework-free errors', () => {
   const get = (url: string, host?: string) =>
     backend.app.inject({ method: 'GET', url, headers: host === undefined ? {} : { host } });
 
-  it('sends the security headers on files and API replies, without a CSP of its own', async () => {
-    for (const reply of [await get('/'), await get('/api/v1/app/save_location')]) {
-      expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(reply.headers['strict-transport-security']).toMatch(/max-age=/);
-      // Images are read by the app from Capacitor's origin.
-      expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
-      expect(reply.headers['content-security-policy']).toBeUndefined();
-    }
+  const pageAddress = () =>
+    backend.app.inject({ method: 'GET', url: '/home', headers: { accept: 'text/html' } });
+
+  it.each([
+    ['index.html', () => get('/'), 'no-cache', true],
+    ['a page address opened directly', pageAddress, 'no-cache', true],
+    [
+      'a hashed asset',
+      () => get('/assets/index-AbCd1234.js'),
+      'public, max-age=31536000, immutable',
+      true,
+    ],
+    ['the service worker', () => get('/sw.js'), 'no-cache', true],
+    ['the environment file', () => get('/.env'), 'no-store', false],
+    ['an API reply', () => get('/api/v1/app/save_location'), undefined, false],
+  ])('sends the security headers with %s', async (_label, load, cacheControl, appFile) => {
+    const reply = await load();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(reply.headers['strict-transport-security']).toMatch(/max-age=/);
+    // Images are read by the app from Capacitor's origin.
+    expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    if (cacheControl !== undefined) expect(reply.headers['cache-control']).toBe(cacheControl);
+    // The page's own policy is its meta tag; the server adds only what a page cannot say.
+    expect(reply.headers['content-security-policy']).toBe(
+      appFile ? "frame-ancestors 'none'" : undefined,
+    );
+    expect(reply.headers['service-worker-allowed']).toBeUndefined();
   });
 
   it.each([
