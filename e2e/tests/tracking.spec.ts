@@ -86,13 +86,23 @@ test('with the location granted, the position goes to the back end after 120 s, 
   await context.setGeolocation({ latitude: 34.4012345, longitude: 135.3054321 });
   await page.clock.install();
   const reports: Request[] = [];
+  let signedInQueries = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/app/save_location')) reports.push(request);
+    // The map asks for the courier's dispatch right after it has started the report timer, so
+    // the fake clock is moved only once that has happened, however slowly the map loaded.
+    if (
+      request.url().endsWith('/app/query_dispatch_packages') &&
+      (request.postDataJSON() as { UserID?: unknown }).UserID !== 0
+    ) {
+      signedInQueries++;
+    }
   });
   await openHome(page);
   await signIn(page);
   await dismissToasts(page);
   await expect(mapCanvas(page)).toBeVisible();
+  await expect.poll(() => signedInQueries, { timeout: 30_000 }).toBeGreaterThan(0);
   const seeded = storedPositions(tracking, COURIER.email).length;
 
   await page.clock.runFor(110_000);
