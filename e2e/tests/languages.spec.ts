@@ -195,6 +195,13 @@ for (const code of LANGUAGES) {
       await screen.getByRole('textbox', { name: tr('Scan Package Number') }).press('Enter');
       await expect(screen.getByRole('log')).toContainText('NOPE-0001');
       await look(page, 'scanning-log');
+
+      // No camera is given to this browser: the preview says so in the app's language.
+      await screen.getByRole('button', { name: tr('Start camera') }).click();
+      await expect(screen.locator('.dispatch-scanning-camera-status')).toHaveText(
+        new RegExp(`^(${tr('Camera permission denied')}|${tr('Camera unavailable')})$`),
+      );
+      await look(page, 'scanning-camera');
     });
 
     test('a supervisor: the track filter, its date range picker and the user list', async ({

@@ -41,9 +41,13 @@ export interface Toasts {
 `;
 
 describe('collectTextKeys', () => {
-  it('reads literals, literal unions and toast titles, and names what the types do not list', () => {
-    const program = programOf({
-      'screen.ts': `${LOOKUP}
+  // Type-checking even a small program takes a few seconds on a busy machine.
+  it(
+    'reads literals, literal unions and toast titles, and names what the types do not list',
+    { timeout: 30_000 },
+    () => {
+      const program = programOf({
+        'screen.ts': `${LOOKUP}
 const KINDS = [['1', 'First Kind'], ['2', 'Second Kind']] as const;
 const STATUS: Partial<Record<'a' | 'b', 'Starting...' | 'Stopped'>> = { a: 'Starting...' };
 class Screen {
@@ -66,27 +70,28 @@ class Screen {
 }
 export { Screen };
 `,
-    });
-    expect(ts.getPreEmitDiagnostics(program).map((d) => d.messageText)).toEqual([]);
-    const found = collectTextKeys(program, (name) => name.endsWith('screen.ts'));
-    expect([...found.keys.keys()].sort()).toEqual(
-      [
-        'Plain',
-        'Aliased',
-        'On',
-        'Off',
-        'First Kind',
-        'Second Kind',
-        'Starting...',
-        'Stopped',
-        'Oops!',
-        'Went wrong',
-        'Hello',
-        'Shown',
-        'Hi',
-      ].sort(),
-    );
-    expect(found.keys.get('Plain')).toEqual(['/virtual/screen.ts:19']);
-    expect(found.unlisted.map((u) => u.text)).toEqual(['free', '`${free}!`']);
-  });
+      });
+      expect(ts.getPreEmitDiagnostics(program).map((d) => d.messageText)).toEqual([]);
+      const found = collectTextKeys(program, (name) => name.endsWith('screen.ts'));
+      expect([...found.keys.keys()].sort()).toEqual(
+        [
+          'Plain',
+          'Aliased',
+          'On',
+          'Off',
+          'First Kind',
+          'Second Kind',
+          'Starting...',
+          'Stopped',
+          'Oops!',
+          'Went wrong',
+          'Hello',
+          'Shown',
+          'Hi',
+        ].sort(),
+      );
+      expect(found.keys.get('Plain')).toEqual(['/virtual/screen.ts:19']);
+      expect(found.unlisted.map((u) => u.text)).toEqual(['free', '`${free}!`']);
+    },
+  );
 });
