@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { COURIER, dismissToasts, settle, top } from '../support/app';
-import { SUPERVISOR } from '../support/deliveries';
+import { Finger, SUPERVISOR } from '../support/deliveries';
 import { test, expect, shot, withEnvKey } from '../support/fixtures';
 import { expectNothingOverflows, overflowsOf } from '../support/overflow';
 
@@ -21,6 +22,22 @@ function translationsOf(code: string): Tr {
   const texts = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
   return (key) => texts[key] ?? key;
 }
+
+// The day picker's own names for the first day of the week.
+const SUNDAY: Record<(typeof LANGUAGES)[number], string> = {
+  en: 'Su',
+  he: 'א׳',
+  ja: '日',
+  zh: '日',
+};
+
+test('the machine has fonts for Japanese and Chinese, or their pictures would show empty boxes', () => {
+  // The app brings no CJK font of its own (phones have one); Debian's is fonts-noto-cjk.
+  for (const lang of ['ja', 'zh']) {
+    const fonts = execFileSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' });
+    expect(fonts.trim(), `a font for ${lang} (apt-get install fonts-noto-cjk)`).not.toBe('');
+  }
+});
 
 for (const code of LANGUAGES) {
   test.describe(`in ${code}`, () => {
@@ -146,15 +163,25 @@ for (const code of LANGUAGES) {
       const rows = list.getByRole('tabpanel').nth(0).locator('.dispatch-list-item');
       await expect(rows.first()).toBeVisible();
       await look(page, 'list-delivering');
-      await list.getByRole('tab', { name: tr('Delivered') }).click();
-      await expect(list.getByRole('tabpanel', { name: tr('Delivered') })).toBeInViewport({
-        ratio: 0.99,
-      });
+      const shown = (name: string) =>
+        expect(list.getByRole('tabpanel', { name: tr(name) })).toBeInViewport({ ratio: 0.99 });
+      // A swipe towards the start of the line (leftwards, rightwards in Hebrew) shows the
+      // second tab, and a tapped tab brings its page, in either direction of writing.
+      const box = (await list.locator('.dispatch-list-pages').boundingBox())!;
+      const xs = [350, 280, 200, 120, 60].map((x) => box.x + (code === 'he' ? box.width - x : x));
+      await (await Finger.on(page)).drag(xs.map((x) => [x, box.y + 200] as const));
+      await expect(list.getByRole('tab', { name: tr('Delivered') })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await shown('Delivered');
       await look(page, 'list-delivered');
       await list.getByRole('tab', { name: tr('Delivering') }).click();
-      await expect(list.getByRole('tabpanel', { name: tr('Delivering') })).toBeInViewport({
-        ratio: 0.99,
-      });
+      await shown('Delivering');
+      await list.getByRole('tab', { name: tr('Delivered') }).click();
+      await shown('Delivered');
+      await list.getByRole('tab', { name: tr('Delivering') }).click();
+      await shown('Delivering');
 
       await rows.first().click();
       const status = top(page);
@@ -221,6 +248,7 @@ for (const code of LANGUAGES) {
 
       await filter.getByLabel(tr('Select Date Range')).click();
       await expect(page.getByRole('dialog', { name: tr('Select Date Range') })).toBeVisible();
+      await expect(page.locator('.rdp-weekday').first()).toHaveText(SUNDAY[code]);
       await look(page, 'track-date-range');
       await page
         .getByRole('dialog', { name: tr('Select Date Range') })
@@ -230,7 +258,8 @@ for (const code of LANGUAGES) {
 
       await filter.getByLabel(tr('Select User')).click();
       const users = top(page);
-      await expect(users.locator('.user-list-item')).toHaveCount(2);
+      // Other tests of this worker may have registered more users on the shared server.
+      await expect(users.locator('.user-list-item').first()).toBeVisible();
       await users.getByRole('checkbox').nth(0).check();
       await look(page, 'track-user-list');
     });
