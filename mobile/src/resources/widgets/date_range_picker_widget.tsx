@@ -13,10 +13,14 @@ import { IonIcon } from './toolkit';
 import './date_range_picker_widget.css';
 
 // The picker's own month and day names for the languages the app ships; English otherwise.
-const PICKER_LOCALES: Readonly<Record<string, DayPickerLocale>> = { he, ja, zh: zhCN };
+const PICKER_LOCALES: ReadonlyMap<string, DayPickerLocale> = new Map([
+  ['he', he],
+  ['ja', ja],
+  ['zh', zhCN],
+]);
 
 function pickerLocale(code: string): DayPickerLocale | undefined {
-  return PICKER_LOCALES[code] ?? PICKER_LOCALES[code.split(/[-_]/)[0]!];
+  return PICKER_LOCALES.get(code) ?? PICKER_LOCALES.get(code.split(/[-_]/)[0]!);
 }
 
 export interface DateRangePickerWidgetProps {
