@@ -210,7 +210,10 @@ describe('runStartUp', () => {
     ['iw', 'lang/he.json'],
     ['in', 'lang/id.json'],
     ['en', 'lang/en.json'],
+    ['ja', 'lang/ja.json'],
+    ['zh', 'lang/zh.json'],
     ['en_US', 'lang/en_US.json'],
+    ['zh-Hans', 'lang/zh-Hans.json'],
     ['he-IL', 'lang/he-IL.json'],
   ])('DEFAULT_LOCALE %j loads %s', async (locale, file) => {
     const run = start({ '.env': envText({ DEFAULT_LOCALE: locale }), [file]: '{"Hello":"x"}' });

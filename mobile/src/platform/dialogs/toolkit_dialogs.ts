@@ -29,6 +29,8 @@ export async function chooseFromSheet(
 ): Promise<number | undefined> {
   const sheet = await actionSheetController.create({
     buttons: rows.map((row, index) => ({ text: row.text, icon: ICONS[row.icon], data: index })),
+    // The sheet has no header; a dialog still needs a name, and its choices are what it is.
+    htmlAttributes: { 'aria-label': rows.map((row) => row.text).join(', ') },
   });
   await sheet.present();
   const { data } = await sheet.onDidDismiss<number>();

@@ -23,9 +23,16 @@ export interface DispatchListViewProps {
 
 const TABS = ['Delivering', 'Delivered'] as const;
 
+/** Which page of the row is shown: in a right-to-left page the row scrolls to negative offsets. */
+function shownPage(element: HTMLElement): number {
+  const width = element.clientWidth;
+  return width > 0 ? Math.round(Math.abs(element.scrollLeft) / width) : 0;
+}
+
 /** Scrolls the row of pages to the tab's page, unless it is there already. */
 function showPage(element: HTMLElement, tab: DispatchListTab, behavior: ScrollBehavior): void {
-  const left = tab * element.clientWidth;
+  const direction = getComputedStyle(element).direction === 'rtl' ? -1 : 1;
+  const left = direction * tab * element.clientWidth;
   if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ left, behavior });
 }
 
@@ -63,8 +70,7 @@ export function DispatchListView({
     const observer = new ResizeObserver(() => showPage(element, selected.current, 'instant'));
     observer.observe(element);
     const rested = () => {
-      const width = element.clientWidth;
-      if (width > 0) page._selectTab(Math.round(element.scrollLeft / width) === 1 ? 1 : 0);
+      if (element.clientWidth > 0) page._selectTab(shownPage(element) === 1 ? 1 : 0);
     };
     element.addEventListener('scrollend', rested);
     return () => {

@@ -78,12 +78,13 @@ export const AUTO_REPEAT_SECONDS = 10;
 export const LONG_PRESS_MS = 500;
 export const SNACK_BAR_MS = 4000;
 
-const SCAN_TYPES: ReadonlyArray<readonly [ScanType, string]> = [
+// Literal types all through, so the language files' check sees every name.
+const SCAN_TYPES = [
   ['1', 'Dispatch Scan'],
   ['2', 'Re-receiving Scan'],
   ['3', 'Change Dispatch Scan'],
   ['4', 'Return/Destruction Scan'],
-];
+] as const satisfies ReadonlyArray<readonly [ScanType, string]>;
 
 const isScanType = (value: string): value is ScanType =>
   SCAN_TYPES.some(([code]) => code === value);

@@ -21,7 +21,9 @@ import {
 } from './dispatch_scanning_page';
 import './dispatch_scanning_page.css';
 
-const CAMERA_STATUS_TEXT: Partial<Record<CameraStatus, string>> = {
+// The texts as literal types, so the language files' check sees them.
+type CameraStatusText = 'Starting camera...' | 'Camera permission denied' | 'Camera unavailable';
+const CAMERA_STATUS_TEXT: Partial<Record<CameraStatus, CameraStatusText>> = {
   starting: 'Starting camera...',
   denied: 'Camera permission denied',
   unavailable: 'Camera unavailable',

@@ -24,13 +24,8 @@ import type { SignaturePad } from '../../platform/signature_pad/types';
 import type { Toasts } from '../../platform/toast/types';
 import { geoLink, telLink, webMapsLink } from './delivery_contact_links';
 
-/** One entry of the result drop-down: a translation key and "status|sub-status". */
-export interface DeliveryResultItem {
-  readonly label: string;
-  readonly value: string;
-}
-
-export const DELIVERY_RESULT_ITEMS: readonly DeliveryResultItem[] = [
+/** The entries of the result drop-down: a translation key and "status|sub-status". */
+export const DELIVERY_RESULT_ITEMS = [
   { label: 'Please Select', value: '' },
   { label: 'Self Signed', value: '995|' },
   { label: 'Leave At Door', value: '995|2' },
@@ -41,7 +36,10 @@ export const DELIVERY_RESULT_ITEMS: readonly DeliveryResultItem[] = [
   { label: 'Access Issues', value: '990|13' },
   { label: 'Use No At Home Notice', value: '990|12' },
   { label: 'Other', value: '990|999' },
-];
+] as const satisfies ReadonlyArray<{ readonly label: string; readonly value: string }>;
+
+/** One entry of the result drop-down; its label stays a literal type, so the key check sees it. */
+export type DeliveryResultItem = (typeof DELIVERY_RESULT_ITEMS)[number];
 
 /** The result whose description is the courier's own reason. */
 export const OTHER_RESULT = '990|999';
@@ -92,7 +90,7 @@ export interface ModifyDeliveryStatusState {
 
 /** A read-only row: its label as a translation key, and its value. */
 export interface DetailRow {
-  readonly label: string;
+  readonly label: 'Tracking Number' | 'Name' | 'Phone' | 'Address';
   readonly value: string;
 }
 
@@ -278,7 +276,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       const description =
         selectedResult === OTHER_RESULT
           ? otherReason
-          : toasts.translate(this._labelOf(selectedResult));
+          : this._labelOf(selectedResult, toasts.translate);
 
       const localPaths = images.filter((path) => !isWebURL(path));
       const compressed = await compressImages(localPaths, {
@@ -343,8 +341,10 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
     }
   }
 
-  private _labelOf(value: string): string {
-    return DELIVERY_RESULT_ITEMS.find((item) => item.value === value)?.label ?? value;
+  /** The translated label of a drop-down value; the value itself when it is none of them. */
+  private _labelOf(value: string, translate: (text: string) => string): string {
+    const item = DELIVERY_RESULT_ITEMS.find((entry) => entry.value === value);
+    return item ? translate(item.label) : value;
   }
 
   /** Runs a picker request; a refusal is told to the user, a cancel is silent. */

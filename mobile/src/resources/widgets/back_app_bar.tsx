@@ -22,7 +22,7 @@ export function BackAppBar({ title, backLabel, onBack, actions, bottom }: BackAp
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton onClick={onBack} aria-label={backLabel}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="back-app-bar-title">{title}</IonTitle>

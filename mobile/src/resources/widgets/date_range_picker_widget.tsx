@@ -1,11 +1,27 @@
 import { calendarOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
-import { DayPicker, type DateRange as PickerRange } from 'react-day-picker';
+import { DayPicker, type DateRange as PickerRange, type DayPickerLocale } from 'react-day-picker';
+import { he } from 'react-day-picker/locale/he';
+import { ja } from 'react-day-picker/locale/ja';
+import { zhCN } from 'react-day-picker/locale/zh-CN';
 import 'react-day-picker/style.css';
 import { useAppServices } from '../../app/app_services_context';
+import { textDirection } from '../../config/locale';
+import { appLanguageCode } from '../../config/localization';
 import { dateRangeText, pickerBounds, type DateRange } from './date_range';
 import { IonIcon } from './toolkit';
 import './date_range_picker_widget.css';
+
+// The picker's own month and day names for the languages the app ships; English otherwise.
+const PICKER_LOCALES: ReadonlyMap<string, DayPickerLocale> = new Map([
+  ['he', he],
+  ['ja', ja],
+  ['zh', zhCN],
+]);
+
+function pickerLocale(code: string): DayPickerLocale | undefined {
+  return PICKER_LOCALES.get(code) ?? PICKER_LOCALES.get(code.split(/[-_]/)[0]!);
+}
 
 export interface DateRangePickerWidgetProps {
   readonly onRangeSelected: (range: DateRange) => void;
@@ -23,6 +39,7 @@ export function DateRangePickerWidget({ onRangeSelected }: DateRangePickerWidget
   const id = useId();
   const [selectedRange, setSelectedRange] = useState<DateRange | undefined>(undefined);
   const [picking, setPicking] = useState<Picking | undefined>(undefined);
+  const language = appLanguageCode() ?? 'en';
 
   const _selectDateRange = () => {
     const { firstDate, lastDate } = pickerBounds(new Date(clock.now()));
@@ -85,6 +102,8 @@ export function DateRangePickerWidget({ onRangeSelected }: DateRangePickerWidget
               endMonth={picking.lastDate}
               disabled={[{ before: picking.firstDate }, { after: picking.lastDate }]}
               weekStartsOn={0}
+              locale={pickerLocale(language)}
+              dir={textDirection(language)}
             />
             <div className="date-range-dialog-actions">
               <button

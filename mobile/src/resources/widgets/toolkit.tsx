@@ -73,7 +73,9 @@ export const IonToolbar = toolkitElement('ion-toolbar');
 export const IonTitle = toolkitElement('ion-title');
 export const IonButtons = toolkitElement('ion-buttons');
 export const IonContent = toolkitElement('ion-content');
-export const IonIcon = toolkitElement<{ readonly icon: string }>('ion-icon');
+export const IonIcon = toolkitElement<{ readonly icon: string; readonly flipRtl?: boolean }>(
+  'ion-icon',
+);
 export const IonRippleEffect = toolkitElement<{ readonly type?: 'bounded' | 'unbounded' }>(
   'ion-ripple-effect',
 );
