@@ -83,7 +83,32 @@ test('with the location granted, the position goes to the back end after 120 s, 
   tracking,
 }) => {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 34.4012345, longitude: 135.3054321 });
+  // Chromium's emulated fix sometimes never answers on a busy machine, which would test the
+  // browser rather than the timer: the page's position source answers at once from a fix the test
+  // sets, and the permission stays the browser's own.
+  await context.addInitScript(() => {
+    let fix = { latitude: 34.4012345, longitude: 135.3054321 };
+    const position = () => ({
+      coords: {
+        ...fix,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: Date.now(),
+    });
+    (window as unknown as { __setFix(next: typeof fix): void }).__setFix = (next) => (fix = next);
+    const geolocation = navigator.geolocation;
+    geolocation.getCurrentPosition = (ok) =>
+      void Promise.resolve().then(() => ok(position() as GeolocationPosition));
+    geolocation.watchPosition = (ok) => {
+      void Promise.resolve().then(() => ok(position() as GeolocationPosition));
+      return 1;
+    };
+    geolocation.clearWatch = () => undefined;
+  });
   await page.clock.install();
   const reports: Request[] = [];
   let signedInQueries = 0;
@@ -92,7 +117,7 @@ test('with the location granted, the position goes to the back end after 120 s, 
     // The map asks for the courier's dispatch right after it has started the report timer, so
     // the fake clock is moved only once that has happened, however slowly the map loaded.
     if (
-      request.url().endsWith('/app/query_dispatch_packages') &&
+      request.url().endsWith('/query_dispatch_packages') &&
       (request.postDataJSON() as { UserID?: unknown }).UserID !== 0
     ) {
       signedInQueries++;
@@ -108,6 +133,7 @@ test('with the location granted, the position goes to the back end after 120 s, 
   await page.clock.runFor(110_000);
   expect(reports).toHaveLength(0);
   await page.clock.runFor(10_000);
+  await expect.poll(() => reports.length, { message: 'report sent' }).toBe(1);
   await expect.poll(() => storedPositions(tracking, COURIER.email).length).toBe(seeded + 1);
   expect(storedPositions(tracking, COURIER.email).at(-1)).toEqual({
     longitude: '135.3054321',
@@ -128,7 +154,12 @@ test('with the location granted, the position goes to the back end after 120 s, 
   expect(reports).toHaveLength(1);
   expect(storedPositions(tracking, COURIER.email)).toHaveLength(seeded + 1);
 
-  await context.setGeolocation({ latitude: 34.405, longitude: 135.31 });
+  await page.evaluate(() =>
+    (window as unknown as { __setFix(next: object): void }).__setFix({
+      latitude: 34.405,
+      longitude: 135.31,
+    }),
+  );
   await page.clock.runFor(120_000);
   await expect.poll(() => storedPositions(tracking, COURIER.email).length).toBe(seeded + 2);
   expect(storedPositions(tracking, COURIER.email).at(-1)).toMatchObject({
