@@ -70,16 +70,20 @@ export class WorkerImageEncoder implements ImageEncoder {
       if (data.error === undefined) waiting.resolve(data.bytes);
       else waiting.reject(new Error(data.error));
     };
-    // A worker that cannot load or dies: its pictures, and all later ones, are encoded here.
-    worker.onerror = (event) => {
+    // A worker that cannot load, dies or sends what cannot be read: its pictures, and all later
+    // ones, are encoded here.
+    const broken = (event: Event) => {
       event.preventDefault();
       this.#broken = true;
       worker.terminate();
-      this.#lanes.splice(this.#lanes.indexOf(lane), 1);
+      const at = this.#lanes.indexOf(lane);
+      if (at >= 0) this.#lanes.splice(at, 1);
       for (const { job, resolve, reject } of lane.pending.values())
         this.fallback.encodeJpeg(job.bytes, job.options).then(resolve, reject);
       lane.pending.clear();
     };
+    worker.onerror = broken;
+    worker.onmessageerror = broken;
     this.#lanes.push(lane);
     return lane;
   }
