@@ -21,7 +21,9 @@ declare const benchCompress: {
   hold(name: string, base64: string): void;
   compressOne(name: string): Promise<{ passes: number; ms: number; bytes: number }>;
   decodeOne(name: string): Promise<number>;
-  save(target: SaveTarget, names: readonly string[]): Promise<number>;
+  useWorkers(source: string): void;
+  compressAll(names: readonly string[], choice: 'app' | 'page'): Promise<number>;
+  save(target: SaveTarget, names: readonly string[], choice: 'app' | 'page'): Promise<number>;
   postCompressed(target: SaveTarget, names: readonly string[]): Promise<number>;
 };
 
@@ -53,12 +55,23 @@ export async function benchCompressImage(): Promise<Figure[]> {
     write: false,
     target: 'es2022',
   });
+  // The app's encoder worker, bundled on its own as the app's build does.
+  const worker = await build({
+    entryPoints: [
+      new URL('../mobile/src/platform/image_encoder/encoder_worker.ts', import.meta.url).pathname,
+    ],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const figures: Figure[] = [];
   try {
     const page = await browser.newPage();
     await page.goto(`${origin}/.env`);
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await page.evaluate((source) => benchCompress.useWorkers(source), worker.outputFiles[0]!.text);
 
     const names: string[] = [];
     for (const [i, grain] of GRAINS.entries()) {
@@ -108,12 +121,26 @@ export async function benchCompressImage(): Promise<Figure[]> {
       });
     }
 
-    const saves: number[] = [];
+    // Each photo alone above is the work; here is what the courier waits for at "Save".
+    const together: Record<'app' | 'page', number[]> = { app: [], page: [] };
+    const saves: Record<'app' | 'page', number[]> = { app: [], page: [] };
     const posts: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      saves.push(
-        await page.evaluate(([t, n]) => benchCompress.save(t, n), [target, names] as const),
-      );
+      for (const choice of ['app', 'page'] as const) {
+        together[choice].push(
+          await page.evaluate(([n, c]) => benchCompress.compressAll(n, c), [
+            names,
+            choice,
+          ] as const),
+        );
+        saves[choice].push(
+          await page.evaluate(([t, n, c]) => benchCompress.save(t, n, c), [
+            target,
+            names,
+            choice,
+          ] as const),
+        );
+      }
       posts.push(
         await page.evaluate(([t, n]) => benchCompress.postCompressed(t, n), [
           target,
@@ -122,8 +149,23 @@ export async function benchCompressImage(): Promise<Figure[]> {
       );
     }
     figures.push({
+      name: 'app: compress three 4 MB photos together, in workers vs on the page thread',
+      value: median(together.app),
+      baseline: median(together.page),
+      unit: 'ms',
+      higherIsBetter: false,
+    });
+    figures.push({
       name: 'app: save with three 4 MB photos (compress, encode, post, reply) vs posting them compressed',
-      value: median(saves),
+      value: median(saves.app),
+      baseline: median(posts),
+      unit: 'ms',
+      higherIsBetter: false,
+      maxCostRatio: 2,
+    });
+    figures.push({
+      name: 'app: the same save compressing on the page thread vs posting them compressed',
+      value: median(saves.page),
       baseline: median(posts),
       unit: 'ms',
       higherIsBetter: false,

@@ -9,6 +9,7 @@ import { TolvarAPI } from '../mobile/src/client/tolvar_api';
 import { systemClock } from '../mobile/src/platform/clock';
 import type { ImageEncoder } from '../mobile/src/platform/image_encoder/types';
 import { CanvasImageEncoder } from '../mobile/src/platform/image_encoder/web';
+import { WorkerImageEncoder } from '../mobile/src/platform/image_encoder/worker_encoder';
 
 export interface SaveTarget {
   readonly apiPath: string;
@@ -19,6 +20,11 @@ export interface SaveTarget {
 
 const canvas = new CanvasImageEncoder();
 const photos = new Map<string, Uint8Array>();
+/** The app's encoder: workers, made from the worker bundle the bench hands over. */
+let app: ImageEncoder = canvas;
+/** Which encoder a save uses: the app's, or the canvas on the page's own thread. */
+type EncoderChoice = 'app' | 'page';
+const encoderOf = (choice: EncoderChoice) => (choice === 'app' ? app : canvas);
 
 /** Counts the passes of one compression. */
 function countingEncoder(): ImageEncoder & { passes: number } {
@@ -91,12 +97,26 @@ Object.assign(window, {
       bitmap.close();
       return performance.now() - start;
     },
+    /** The app's encoder from the worker bundle's text, as `createImageEncoder` makes it. */
+    useWorkers(source: string) {
+      const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      app = new WorkerImageEncoder(() => new Worker(url), canvas, 3);
+    },
+    /** Compressing the photos together, as a save does: the time until the last is done. */
+    async compressAll(names: readonly string[], choice: EncoderChoice) {
+      const start = performance.now();
+      await compressImages(names, {
+        readFile: async (path) => photos.get(path)!,
+        encoder: encoderOf(choice),
+      });
+      return performance.now() - start;
+    },
     /** The save as the delivery screen makes it: compress each photo, encode, post, read the reply. */
-    async save(target: SaveTarget, names: readonly string[]) {
+    async save(target: SaveTarget, names: readonly string[], choice: EncoderChoice) {
       const start = performance.now();
       const images = await compressImages(names, {
         readFile: async (path) => photos.get(path)!,
-        encoder: canvas,
+        encoder: encoderOf(choice),
       });
       await post(target, images);
       return performance.now() - start;

@@ -1,6 +1,13 @@
 // Benchmarks: each figure is printed with a baseline measured in the same run, and their ratio.
 import { parseWireJson, stringifyWireJson } from '@tolvar/wire';
-import { decodeReplyBody } from '../mobile/src/client/networking/network_manager';
+import {
+  decodeReplyBody,
+  ENDPOINTS,
+  readReplyText,
+  TolvarAppNetworkManager,
+} from '../mobile/src/client/networking/network_manager';
+import { demoEnvelope } from '../mobile/src/client/testing/demo_env';
+import { systemClock } from '../mobile/src/platform/clock';
 import { QueryDispatchPackagesResponse } from '../mobile/src/client/models/response/query_dispatch_package';
 import {
   detailJson,
@@ -16,7 +23,7 @@ import { benchDispatchReply } from './dispatch_reply';
 import { benchPrepack } from './prepack';
 import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
-import { describeFigure, timePerCall, type Figure } from './figure';
+import { describeFigure, pairedTimes, timePerCall, type Figure } from './figure';
 import { benchTracks } from './tracks';
 
 function replyText(parcels: number): string {
@@ -47,18 +54,40 @@ function dispatchReplyText(parcels: number): string {
 
 function benchDispatchRecords(): Figure[] {
   const dispatch = dispatchReplyText(1000);
+  const client = new TolvarAppNetworkManager({
+    baseApi: () => 'http://bench',
+    envelope: demoEnvelope(),
+    clock: systemClock,
+  });
+  // As a call reads its reply once the body is text: envelope checks, then the records.
+  const readReply = () => {
+    const reply = client._readReply(
+      readReplyText(dispatch, 'queryDispatchPackages', 'bench'),
+      ENDPOINTS.queryDispatchPackages,
+      QueryDispatchPackagesResponse.fromJson,
+    );
+    if (reply.DispatchResults[0]!.ReceptacleResults.length !== 34) throw new Error('misread');
+  };
+  const size = `${(dispatch.length / 1024).toFixed(0)} KiB`;
   return [
     {
-      name: `client: read a 1,000-parcel dispatch reply (${(dispatch.length / 1024).toFixed(0)} KiB) into the records (exact) vs JSON.parse`,
-      value: timePerCall(
-        () =>
-          QueryDispatchPackagesResponse.fromJson(WireObject.from(parseWireJson(dispatch), 'reply')),
-        1500,
-      ),
-      baseline: timePerCall(() => JSON.parse(dispatch), 1500),
+      name: `client: read a 1,000-parcel dispatch reply (${size}) into the records (exact) vs JSON.parse`,
+      // Timed call by call in alternation with JSON.parse, so machine load falls on both alike.
+      ...pairedTimes(readReply, () => JSON.parse(dispatch), 500),
       unit: 'µs/call',
       higherIsBetter: false,
       maxCostRatio: 2.5,
+    },
+    {
+      name: `client: the same through the general tree (the path of a reply written otherwise) vs JSON.parse`,
+      ...pairedTimes(
+        () =>
+          QueryDispatchPackagesResponse.fromJson(WireObject.from(parseWireJson(dispatch), 'reply')),
+        () => JSON.parse(dispatch),
+        300,
+      ),
+      unit: 'µs/call',
+      higherIsBetter: false,
     },
   ];
 }
@@ -100,6 +129,12 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchScanning,
 ];
 
-for (const bench of benchmarks) {
+// `npm run bench -- dispatch` runs only the benchmarks whose function name holds one of the words.
+const only = process.argv.slice(2).map((word) => word.toLowerCase());
+const chosen = benchmarks.filter(
+  (bench) => only.length === 0 || only.some((word) => bench.name.toLowerCase().includes(word)),
+);
+if (chosen.length === 0) throw new Error(`No benchmark matches ${only.join(', ')}`);
+for (const bench of chosen) {
   for (const figure of await bench()) console.log(describeFigure(figure));
 }

@@ -12,3 +12,4 @@ export { stringifyWireJson } from './json_writer.js';
 export { keyPath } from './key_path.js';
 export { UnstorableTextError, WireFormatError } from './wire_format_error.js';
 export { WireNumber } from './wire_number.js';
+export { OffShape, WireCursor } from './wire_cursor.js';

@@ -27,6 +27,7 @@ import { GetUserListResponse } from '../models/response/get_user_list';
 import { LoginUserResponse } from '../models/response/login_user';
 import { QueryCurrentPrepackageQuantityResponse } from '../models/response/query_current_prepackage_quantity_response';
 import { QueryDispatchPackagesResponse } from '../models/response/query_dispatch_package';
+import { ReadAhead } from '../models/response/read_ahead';
 import { RegisterUserResponse } from '../models/response/register_user';
 import { SaveLocationResponse } from '../models/response/save_location';
 import { WarehouseReceivingResponse } from '../models/response/warehouse_receiving';
@@ -103,6 +104,14 @@ export interface NetworkManagerDeps {
   readonly fetch?: FetchFn;
 }
 
+/**
+ * Replies large enough to be worth reading in one pass from their text; each reader gives
+ * undefined for a text it does not take, which is then read the general way.
+ */
+const READ_AHEAD = new Map<string, (text: string) => ReadAhead<unknown> | undefined>([
+  ['queryDispatchPackages', QueryDispatchPackagesResponse.fromText],
+]);
+
 // Strict: a reply that is not valid UTF-8 is not text, and is refused rather than patched.
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -118,6 +127,14 @@ export function decodeReplyBody(
   } catch (cause) {
     throw new TransportError(operation, `POST ${address}: reply is not UTF-8 text`, { cause });
   }
+  return readReplyText(text, operation, address);
+}
+
+/** Reads a reply's text; anything that is not JSON is a transport failure. */
+export function readReplyText(text: string, operation: string, address: string): unknown {
+  // A reply that can be read straight into its record skips the general tree.
+  const direct = READ_AHEAD.get(operation)?.(text);
+  if (direct !== undefined) return direct;
   try {
     return parseWireJson(text, `${operation} reply`);
   } catch (cause) {
@@ -246,10 +263,16 @@ export class TolvarAppNetworkManager {
    * an array or a bare string is a format failure, never a back-end refusal.
    */
   _readReply<T>(reply: unknown, endpoint: Endpoint, read: ReplyReader<T>, name = 'reply'): T {
-    const object = WireObject.from(reply, name);
+    let ahead = reply instanceof ReadAhead ? reply : undefined;
+    // Read ahead for another reader: the text is read again as a tree (it is known to be sound).
+    if (ahead !== undefined && ahead.reader !== read) {
+      reply = parseWireJson(ahead.text, name);
+      ahead = undefined;
+    }
+    const object = WireObject.from(ahead ? ahead.envelope : reply, name);
     if (this._jsonHasBadStatus(object.raw)) this._throwExceptionForStatusCode(object.raw);
     checkReplyEnvelope(object, endpoint.executeTime);
-    return read(object);
+    return ahead ? (ahead.record as T) : read(object);
   }
 
   /**

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jpegHeader } from './jpeg_scale';
+import type { ImageEncoder, JpegEncodeOptions } from './types';
 import { CanvasImageEncoder } from './web';
+import { WorkerImageEncoder } from './worker_encoder';
 
 /** A picture whose left half is red and right half blue, so its way up can be told. */
 async function picture(type: 'image/jpeg' | 'image/png', width: number, height: number) {
@@ -68,5 +70,64 @@ describe('CanvasImageEncoder in Chromium', () => {
 
   it('refuses bytes that are not a picture', async () => {
     await expect(encoder.encodeJpeg(new Uint8Array([1, 2, 3]), options)).rejects.toThrow();
+  });
+});
+
+describe('WorkerImageEncoder in Chromium', () => {
+  /** The canvas encoder, counting the pictures that had to be encoded on the page after all. */
+  const counted = () => {
+    const fallback = { calls: 0 } as ImageEncoder & { calls: number };
+    fallback.encodeJpeg = (bytes: Uint8Array, o: JpegEncodeOptions) => {
+      fallback.calls += 1;
+      return encoder.encodeJpeg(bytes, o);
+    };
+    return fallback;
+  };
+  const appWorker = () =>
+    new Worker(new URL('./encoder_worker.ts', import.meta.url), { type: 'module' });
+
+  it('encodes photos given together in workers of their own, as the canvas does', async () => {
+    const fallback = counted();
+    let made = 0;
+    const workers = new WorkerImageEncoder(() => (made++, appWorker()), fallback, 3);
+    const source = turnedQuarter(await picture('image/jpeg', 4000, 3000));
+    const outs = await Promise.all([1, 2, 3].map(() => workers.encodeJpeg(source, options)));
+    expect([made, fallback.calls]).toEqual([3, 0]);
+    for (const out of outs) {
+      expect(jpegHeader(out)).toEqual({ frame: { width: 960, height: 1280 }, turned: false });
+      expect(await look(out)).toEqual({ topRight: 'red', bottomLeft: 'blue', exif: false });
+    }
+    // The caller's bytes are copied, never handed over.
+    expect(jpegHeader(source)?.frame).toEqual({ width: 4000, height: 3000 });
+  });
+
+  it('refuses bytes that are not a picture, from the worker', async () => {
+    const fallback = counted();
+    const workers = new WorkerImageEncoder(appWorker, fallback, 1);
+    await expect(workers.encodeJpeg(new Uint8Array([1, 2, 3]), options)).rejects.toThrow();
+    expect(fallback.calls).toBe(0);
+  });
+
+  it.each([
+    [
+      'no worker can be made',
+      () => {
+        throw new Error('no workers here');
+      },
+    ],
+    ['the worker does not load', () => new Worker('/no-such-worker.js')],
+  ])('encodes on the page when %s', async (_, makeWorker: () => Worker) => {
+    const fallback = counted();
+    const workers = new WorkerImageEncoder(makeWorker, fallback, 2);
+    const source = await picture('image/png', 4000, 3000);
+    const outs = await Promise.all([
+      workers.encodeJpeg(source, options),
+      workers.encodeJpeg(source, options),
+    ]);
+    expect(outs.map((out) => jpegHeader(out)?.frame)).toEqual([
+      { width: 960, height: 720 },
+      { width: 960, height: 720 },
+    ]);
+    expect(fallback.calls).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
-import { isExactDecimalText } from '@tolvar/wire';
+import { isExactDecimalText, OffShape, WireCursor } from '@tolvar/wire';
 import { FormatError, type WireObject } from '../../wire';
+import { ReadAhead } from './read_ahead';
 
 /** Fields of a record class, without its methods. */
 type FieldsOf<T> = {
@@ -40,6 +41,14 @@ export class ReceptacleDetailDeliveryImage {
   static fromJson(json: WireObject): ReceptacleDetailDeliveryImage {
     const type = json.integer('ImageType');
     return new ReceptacleDetailDeliveryImage(type, json.string('ImageUrl'));
+  }
+
+  static fromCursor(at: WireCursor): ReceptacleDetailDeliveryImage {
+    if (!at.openObject()) return offShape();
+    const type = member(at, 'ImageType').integer();
+    const url = after(at, 'ImageUrl').string();
+    if (at.nextMember()) offShape();
+    return new ReceptacleDetailDeliveryImage(type, url);
   }
 }
 
@@ -177,6 +186,44 @@ export class ReceptacleDetailResult {
     });
   }
 
+  /** `fromJson` on the text itself, for a parcel written with exactly its keys in their order. */
+  static fromCursor(at: WireCursor): ReceptacleDetailResult {
+    if (!at.openObject()) return offShape();
+    const id = member(at, 'ReceptacleDetailID').integer();
+    return new ReceptacleDetailResult({
+      ReceptacleDetailID: id,
+      TrackingNumber: after(at, 'TrackingNumber').string(),
+      SystemOrderNumber: after(at, 'SystemOrderNumber').string(),
+      OrderNumber: after(at, 'OrderNumber').string(),
+      CustomerOrderNumber: after(at, 'CustomerOrderNumber').string(),
+      ThirdPartyNumber: after(at, 'ThirdPartyNumber').string(),
+      Weight: after(at, 'Weight').decimalText(),
+      WeightUnit: after(at, 'WeightUnit').string(),
+      Length: after(at, 'Length').decimalText(),
+      Width: after(at, 'Width').decimalText(),
+      Height: after(at, 'Height').decimalText(),
+      LengthUnit: after(at, 'LengthUnit').string(),
+      ReceiverName: after(at, 'ReceiverName').string(),
+      ReceiverPhone: after(at, 'ReceiverPhone').string(),
+      ReceiverZipCode: after(at, 'ReceiverZipCode').string(),
+      ReceiverCountryCode: after(at, 'ReceiverCountryCode').string(),
+      ReceiverProvince: after(at, 'ReceiverProvince').string(),
+      ReceiverCity: after(at, 'ReceiverCity').string(),
+      ReceiverDistrict: after(at, 'ReceiverDistrict').string(),
+      ReceiverAddress: after(at, 'ReceiverAddress').string(),
+      ReceiverLongitude: cursorCoordinate(after(at, 'ReceiverLongitude')),
+      ReceiverLatitude: cursorCoordinate(after(at, 'ReceiverLatitude')),
+      AppointedDeliveryStartTime: after(at, 'AppointedDeliveryStartTime').nullableString() ?? '',
+      AppointedDeliveryEndTime: after(at, 'AppointedDeliveryEndTime').nullableString() ?? '',
+      DeliveryTime: after(at, 'DeliveryTime').nullableString() ?? '',
+      DeliveredTime: after(at, 'DeliveredTime').nullableString() ?? '',
+      DeliveryStatus: after(at, 'DeliveryStatus').integer(),
+      DeliverySubStatus: after(at, 'DeliverySubStatus').string(),
+      DeliveryDescription: after(at, 'DeliveryDescription').string(),
+      DeliveryImages: lastList(at, 'DeliveryImages', ReceptacleDetailDeliveryImage.fromCursor),
+    });
+  }
+
   /** Province, then each non-empty part of city, district and street after one blank; trimmed. */
   getFormattedAddress(): string {
     let address = this.ReceiverProvince;
@@ -202,6 +249,15 @@ export class ReceptacleResult {
     const details = list(json, 'ReceptacleDetailResults', ReceptacleDetailResult.fromJson);
     return new ReceptacleResult(id, no, alias, details);
   }
+
+  static fromCursor(at: WireCursor): ReceptacleResult {
+    if (!at.openObject()) return offShape();
+    const id = member(at, 'ReceptacleID').integer();
+    const no = after(at, 'ReceptacleNo').string();
+    const alias = after(at, 'Alias').string();
+    const details = lastList(at, 'ReceptacleDetailResults', ReceptacleDetailResult.fromCursor);
+    return new ReceptacleResult(id, no, alias, details);
+  }
 }
 
 export class DispatchResult {
@@ -219,6 +275,15 @@ export class DispatchResult {
     const receptacles = list(json, 'ReceptacleResults', ReceptacleResult.fromJson);
     return new DispatchResult(id, no, alias, receptacles);
   }
+
+  static fromCursor(at: WireCursor): DispatchResult {
+    if (!at.openObject()) return offShape();
+    const id = member(at, 'DispatchID').integer();
+    const no = after(at, 'DispatchNo').string();
+    const alias = after(at, 'Alias').string();
+    const receptacles = lastList(at, 'ReceptacleResults', ReceptacleResult.fromCursor);
+    return new DispatchResult(id, no, alias, receptacles);
+  }
 }
 
 /** The courier's dispatches as a tree, every list in reply order. */
@@ -230,4 +295,77 @@ export class QueryDispatchPackagesResponse {
       list(json, 'DispatchResults', DispatchResult.fromJson),
     );
   }
+
+  /**
+   * The reply read from its text in one pass, the records made as their values are met, for a
+   * reply written the way the back end writes it: its records' keys exactly and in order. Gives
+   * undefined for any other text, which `fromJson` then reads (and refuses) the general way; what
+   * is read here is what `fromJson` would make of the same text.
+   */
+  static fromText(text: string): ReadAhead<QueryDispatchPackagesResponse> | undefined {
+    const at = new WireCursor(text);
+    try {
+      const envelope: Record<string, unknown> = {};
+      let dispatches: DispatchResult[] | undefined;
+      if (at.openObject()) {
+        do {
+          const key = at.anyKey();
+          // Whatever the general reader refuses or takes apart is left to it.
+          if (Object.hasOwn(envelope, key) || FORBIDDEN_KEYS.has(key)) return undefined;
+          if (key !== 'DispatchResults') envelope[key] = at.scalar();
+          else if (dispatches !== undefined) return undefined;
+          else dispatches = at.null() ? [] : items(at, DispatchResult.fromCursor);
+        } while (at.nextMember());
+      }
+      at.finish();
+      const reply = new QueryDispatchPackagesResponse(dispatches ?? []);
+      return new ReadAhead(QueryDispatchPackagesResponse.fromJson, envelope, reply, text);
+    } catch (error) {
+      if (error instanceof OffShape) return undefined;
+      throw error;
+    }
+  }
+}
+
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function offShape(): never {
+  throw new OffShape('not the expected shape');
+}
+
+/** The first member's key, when it is `key`. */
+function member(at: WireCursor, key: string): WireCursor {
+  at.key(key);
+  return at;
+}
+
+/** The next member's key, when it is `key`. */
+function after(at: WireCursor, key: string): WireCursor {
+  if (!at.nextMember()) offShape();
+  at.key(key);
+  return at;
+}
+
+/** The items of an array, each an object read by `read`. */
+function items<T>(at: WireCursor, read: (at: WireCursor) => T): T[] {
+  const out: T[] = [];
+  if (at.openArray()) {
+    do out.push(read(at));
+    while (at.nextElement());
+  }
+  return out;
+}
+
+/** The record's last member, a list that may be null, and the record's end. */
+function lastList<T>(at: WireCursor, key: string, read: (at: WireCursor) => T): T[] {
+  after(at, key);
+  const list = at.null() ? [] : items(at, read);
+  if (at.nextMember()) offShape();
+  return list;
+}
+
+function cursorCoordinate(at: WireCursor): number {
+  const text = at.string();
+  const degrees = isExactDecimalText(text) ? Number(text) : NaN;
+  return Number.isFinite(degrees) ? degrees : offShape();
 }
