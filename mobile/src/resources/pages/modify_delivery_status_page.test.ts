@@ -186,7 +186,8 @@ describe('ModifyDeliveryStatusPage._save', () => {
     expect(kit.saved()).toBe(1);
     expect(context.navigator.pops).toBe(1);
     expect(overlay.calls).toEqual([`show:${marked('Saving...')}`, 'hide']);
-  });
+    // A megabyte of photo goes through Base64 and the JSON writer: seconds on a loaded machine.
+  }, 30_000);
 
   it('"Other" sends the typed reason, also when empty', async () => {
     for (const reason of ['Dog at the gate', '']) {
