@@ -18,6 +18,7 @@ import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { databaseRateLimitStore } from './db/rate_limit_store.js';
+import { helmetHeaders } from './helmet_headers.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import { apiPlugin, closeUnreadBody } from './routes/api.js';
 import { registerContractDoc } from './routes/contract_doc.js';
@@ -35,6 +36,9 @@ export interface AppOptions {
    */
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
+
+/** Host header values whose answer is kept at once. */
+const MAX_HOST_ANSWERS = 64;
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
@@ -147,9 +151,28 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     return derivedPublicUrl(config.host, config.port);
   };
 
+  // Clients send one of a few Host values, asked on every request; any others (a flood of made-up
+  // names) clear the answers rather than grow them.
+  const hostAnswers = new Map<string, boolean>();
+  let answersFor: string | undefined;
+  const knownHost = (host: string | undefined): boolean => {
+    const url = publicUrl();
+    if (url !== answersFor || hostAnswers.size >= MAX_HOST_ANSWERS) {
+      hostAnswers.clear();
+      answersFor = url;
+    }
+    if (host === undefined) return false;
+    let allowed = hostAnswers.get(host);
+    if (allowed === undefined) {
+      allowed = hostAllowed(config, url, host);
+      hostAnswers.set(host, allowed);
+    }
+    return allowed;
+  };
+
   // Before everything else, CORS preflights included.
   app.addHook('onRequest', async (request, reply) => {
-    if (hostAllowed(config, publicUrl(), request.headers.host)) return;
+    if (knownHost(request.headers.host)) return;
     closeUnreadBody(request, reply);
     if (isApiRequest(config.apiPath, request.url)) {
       return sendReply(
@@ -163,12 +186,13 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
 
   // The content security policy lives in the app's index.html. Images are loaded by the app from
   // other origins (Capacitor's http://localhost), so resources stay readable across origins.
-  await app.register(fastifyHelmet, {
+  const helmetOptions = {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
-  });
+  } as const;
+  await app.register(fastifyHelmet, helmetOptions);
 
   // Outside the API (whose own handler answers with the envelope): the status and its words only.
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -210,6 +234,8 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
 
   await app.register(apiPlugin, {
     prefix: config.apiPath,
+    // The operations set the same headers helmet would, worked out once.
+    securityHeaders: helmetHeaders(helmetOptions),
     services: {
       config,
       db,

@@ -155,7 +155,25 @@ describe('security headers, hosts and framework-free errors', () => {
     backend.app.inject({ method: 'GET', url, headers: host === undefined ? {} : { host } });
 
   it('sends the security headers on files and API replies, without a CSP of its own', async () => {
-    for (const reply of [await get('/'), await get('/api/v1/app/save_location')]) {
+    const operation = await backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/app/save_location',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    const file = await get('/');
+    // The operations set helmet's headers without running it: the same names and values.
+    const security = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(
+          ([name]) =>
+            /^(x-|cross-origin-|origin-|referrer-|strict-transport)/.test(name) &&
+            !name.startsWith('x-ratelimit-'),
+        ),
+      );
+    expect(Object.keys(security(file.headers)).length).toBeGreaterThan(8);
+    expect(security(operation.headers)).toEqual(security(file.headers));
+    for (const reply of [file, operation, await get('/api/v1/app/save_location')]) {
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(reply.headers['strict-transport-security']).toMatch(/max-age=/);

@@ -92,6 +92,14 @@ export function partnerVerifier(partner: PartnerAuthenticator): (value: unknown)
   };
 }
 
+/** Bodies whose `Authentication` the body reader has checked already, as it read them. */
+const partnerCheckedBodies = new WeakSet<object>();
+
+/** Marks a body read by the body reader whose `Authentication` passed the partner check. */
+export function markPartnerChecked(body: object): void {
+  partnerCheckedBodies.add(body);
+}
+
 /**
  * The partner is checked before the body, so a caller without the partner values learns nothing of
  * the keys. The body reader has checked it already when the body has `Authentication`; this covers
@@ -103,7 +111,7 @@ function partnerCheck(partner: PartnerAuthenticator): preValidationAsyncHookHand
     const body = request.body;
     if (!isPlainObject(body))
       throw invalidRequest('Invalid request: the body must be a JSON object');
-    verify(body.Authentication);
+    if (!partnerCheckedBodies.has(body)) verify(body.Authentication);
   };
 }
 
@@ -137,6 +145,8 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
       bodyLimit: operation.bodyLimit ?? services.config.bodyLimit,
       config: rateLimit === undefined ? {} : { rateLimit },
       preValidation: partnerCheck(services.partner),
+      // The API sets helmet's headers itself, worked out once.
+      helmet: false,
     },
     async (request, reply) => {
       const result = await operation.handle(
