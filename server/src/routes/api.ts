@@ -129,7 +129,19 @@ export const apiPlugin: FastifyPluginAsync<{
   });
 
   // Bytes in, checked as UTF-8, then read with bounds; the partner is checked as soon as the
-  // envelope has been read, before the rest of the body is walked.
+  // envelope has been read, before the rest of the body is walked. A read runs to its end
+  // synchronously, so the options (made once, not per body) can note what the read saw.
+  let partnerChecked = false;
+  const readOptions = {
+    maxDepth: MAX_BODY_DEPTH,
+    maxMembers: MAX_BODY_MEMBERS,
+    storableText: true,
+    onTopLevelMember(key: string, member: unknown) {
+      if (key !== 'Authentication') return;
+      verifyPartner(member);
+      partnerChecked = true;
+    },
+  };
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
@@ -143,17 +155,8 @@ export const apiPlugin: FastifyPluginAsync<{
       } catch {
         throw unstorableText('Invalid request: the body is not valid UTF-8');
       }
-      let partnerChecked = false;
-      const value = parseWireJson(source, {
-        maxDepth: MAX_BODY_DEPTH,
-        maxMembers: MAX_BODY_MEMBERS,
-        storableText: true,
-        onTopLevelMember: (key, member) => {
-          if (key !== 'Authentication') return;
-          verifyPartner(member);
-          partnerChecked = true;
-        },
-      });
+      partnerChecked = false;
+      const value = parseWireJson(source, readOptions);
       if (partnerChecked && typeof value === 'object' && value !== null) markPartnerChecked(value);
       done(null, value);
     } catch (error) {

@@ -11,7 +11,13 @@ import type { PasswordHasher } from '../auth/password_hash.js';
 import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
 import { OperationError, ReplyCode, invalidRequest, type OperationResult } from '../wire/reply.js';
-import { authenticationSchema, describeIssues, requestSchema } from '../wire/schema.js';
+import {
+  authenticationSchema,
+  describeIssues,
+  type Authentication,
+  quickBodyCheck,
+  requestSchema,
+} from '../wire/schema.js';
 import { sendReply } from './send_reply.js';
 
 export interface AppServices {
@@ -70,23 +76,31 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * Checks a route's body against the schema attached to it; a refusal is an invalid request whose
  * Message names the keys, and the handler gets the schema's output (exact decimals and all).
  */
-export const bodyValidator: FastifySchemaCompiler<z.ZodType> =
-  ({ schema }) =>
-  (data) => {
+export const bodyValidator: FastifySchemaCompiler<z.ZodType> = ({ schema }) => {
+  const quick = quickBodyCheck(schema);
+  return (data) => {
+    const checked = quick?.(data);
+    if (checked !== undefined) return { value: checked };
     const result = schema.safeParse(data);
     return result.success
       ? { value: result.data }
       : { error: invalidRequest(describeIssues(result.error.issues)) };
   };
+};
 
 /** Checks a body's `Authentication` value; throws the refusal. */
 export function partnerVerifier(partner: PartnerAuthenticator): (value: unknown) => void {
+  const quick = quickBodyCheck(authenticationSchema);
   return (value) => {
-    const authentication = authenticationSchema.safeParse(value);
-    if (!authentication.success) {
-      throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
+    let checked = quick?.(value) as Authentication | undefined;
+    if (checked === undefined) {
+      const authentication = authenticationSchema.safeParse(value);
+      if (!authentication.success) {
+        throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
+      }
+      checked = authentication.data;
     }
-    if (!partner.verify(authentication.data)) {
+    if (!partner.verify(checked)) {
       throw new OperationError(ReplyCode.partnerAuthFailed, 'Partner authentication failed');
     }
   };
