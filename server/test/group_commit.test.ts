@@ -83,42 +83,6 @@ describeEachDatabase('group commit', (kind) => {
     expect(await countRows(backend.db.kysely, 'positions')).toBe(before + 18n);
   });
 
-  it('starts a transaction at once when enough work waits, answering it before the rest is written', async () => {
-    const writes = new GroupCommit(backend.db.kysely, { lanes: 1, maxBatch: 256, startAt: 5 });
-    const events: string[] = [];
-    const transactions: unknown[] = [];
-    await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        writes
-          .run(
-            async (trx) => {
-              events.push(`work ${i}`);
-              transactions[i] = trx;
-              await trx
-                .insertInto('positions')
-                .values({ ...position(BigInt(3000 + i)), app_id: 11n })
-                .execute();
-            },
-            { oneStatement: true },
-          )
-          .then(() => events.push(`done ${i}`)),
-      ),
-    );
-    // The fifth piece started the first transaction; the seven asked for meanwhile share the next.
-    expect(new Set(transactions.slice(0, 5)).size).toBe(1);
-    expect(new Set(transactions.slice(5)).size).toBe(1);
-    expect(transactions[5]).not.toBe(transactions[0]);
-    const firstDone = events.indexOf('done 0');
-    expect(firstDone).toBeGreaterThan(events.indexOf('work 4'));
-    expect(firstDone).toBeLessThan(events.indexOf('work 5'));
-    const stored = await backend.db.kysely
-      .selectFrom('positions')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('app_id', '=', 11n)
-      .executeTakeFirstOrThrow();
-    expect(Number(stored.count)).toBe(12);
-  });
-
   it('writes one-statement work without savepoints; a statement the database refuses fails only its own caller', async () => {
     const writes = new GroupCommit(backend.db.kysely, { lanes: 1, maxBatch: 256 });
     const results = await Promise.allSettled(

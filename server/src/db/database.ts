@@ -25,12 +25,6 @@ export interface AppDatabase {
 /** Pieces of work one shared transaction takes at most. */
 const MAX_BATCH = 256;
 
-/**
- * Pieces of work that start a transaction without waiting for the event loop to turn: a burst is
- * then written in a few transactions, the first answered while the rest are still being read.
- */
-const START_AT = 64;
-
 export const SQLITE_FILE = 'tolvar.sqlite3';
 
 export function openSqlite(file: string): AppDatabase {
@@ -55,11 +49,7 @@ export function openSqlite(file: string): AppDatabase {
     kysely,
     dialect: 'sqlite',
     description: `SQLite ${file}`,
-    writes: new GroupCommit(kysely, {
-      lanes: 1,
-      maxBatch: MAX_BATCH,
-      startAt: START_AT,
-    }),
+    writes: new GroupCommit(kysely, { lanes: 1, maxBatch: MAX_BATCH }),
     close: () => kysely.destroy(),
   };
 }

@@ -36,11 +36,6 @@ export interface GroupCommitOptions {
   lanes: number;
   /** Most pieces of work in one transaction. */
   maxBatch: number;
-  /**
-   * A lane with this many pieces waiting starts its transaction at once rather than when the event
-   * loop turns, so the first requests of a burst are answered while the rest are still being read.
-   */
-  startAt?: number;
 }
 
 /** PostgreSQL gave up on the statement so another transaction could go on; running it again is safe. */
@@ -69,10 +64,8 @@ async function savepoint(
  */
 export class GroupCommit {
   private readonly queues: Pending[][];
-  /** Per lane: a batch is being written. */
+  /** Per lane: a batch is being written, or one is about to start. */
   private readonly running: boolean[];
-  /** Per lane: the start waiting for the event loop to turn, if any. */
-  private readonly waiting: Array<NodeJS.Immediate | undefined>;
   private nextLane = 0;
 
   constructor(
@@ -81,7 +74,6 @@ export class GroupCommit {
   ) {
     this.queues = Array.from({ length: options.lanes }, () => []);
     this.running = Array.from({ length: options.lanes }, () => false);
-    this.waiting = Array.from({ length: options.lanes }, () => undefined);
   }
 
   /** Runs the work in the next shared transaction; answers once that transaction has committed. */
@@ -116,25 +108,18 @@ export class GroupCommit {
   }
 
   private enqueue(lane: number, pending: Pending): void {
-    const queue = this.queues[lane]!;
-    queue.push(pending);
-    // A running batch takes what has queued meanwhile when it is done.
+    this.queues[lane]!.push(pending);
     if (this.running[lane]) return;
-    const waiting = this.waiting[lane];
-    if (this.options.startAt !== undefined && queue.length >= this.options.startAt) {
-      if (waiting !== undefined) clearImmediate(waiting);
-      void this.drain(lane);
-    } else if (waiting === undefined) {
-      // Started once the event loop has read every request that is ready, so they all go into one
-      // transaction. (On SQLite a transaction completes without giving the loop a turn, so starting
-      // at once would write every request alone.)
-      this.waiting[lane] = setImmediate(() => void this.drain(lane));
-    }
+    this.running[lane] = true;
+    // Started once the event loop has read every request that is ready, so they all go into one
+    // transaction. (On SQLite a transaction completes without giving the loop a turn, so starting
+    // at once would write every request alone.) Starting earlier, at some number waiting, would
+    // answer the first of a burst sooner but pay a durable commit more often, and the commit is
+    // what costs most while the disk is busy.
+    setImmediate(() => void this.drain(lane));
   }
 
   private async drain(lane: number): Promise<void> {
-    this.waiting[lane] = undefined;
-    this.running[lane] = true;
     const queue = this.queues[lane]!;
     try {
       while (queue.length > 0) {
