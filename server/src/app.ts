@@ -170,18 +170,19 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     return allowed;
   };
 
-  // Before everything else, CORS preflights included.
-  app.addHook('onRequest', async (request, reply) => {
-    if (knownHost(request.headers.host)) return;
+  // Before everything else, CORS preflights included. A callback hook: one promise less on every
+  // request; a refusal answers and does not go on.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (knownHost(request.headers.host)) {
+      done();
+      return;
+    }
     closeUnreadBody(request, reply);
     if (isApiRequest(config.apiPath, request.url)) {
-      return sendReply(
-        reply,
-        ReplyCode.unknownHost,
-        'This server does not answer to that host name',
-      );
+      sendReply(reply, ReplyCode.unknownHost, 'This server does not answer to that host name');
+    } else {
+      plainRefusal(reply, 421);
     }
-    return plainRefusal(reply, 421);
   });
 
   // The content security policy lives in the app's index.html. Images are loaded by the app from

@@ -2,7 +2,7 @@ import type {
   FastifyInstance,
   FastifyRequest,
   FastifySchemaCompiler,
-  preValidationAsyncHookHandler,
+  preValidationHookHandler,
 } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
@@ -119,13 +119,20 @@ export function markPartnerChecked(body: object): void {
  * the keys. The body reader has checked it already when the body has `Authentication`; this covers
  * the bodies that lack it.
  */
-function partnerCheck(partner: PartnerAuthenticator): preValidationAsyncHookHandler {
+function partnerCheck(partner: PartnerAuthenticator): preValidationHookHandler {
   const verify = partnerVerifier(partner);
-  return async (request) => {
-    const body = request.body;
-    if (!isPlainObject(body))
-      throw invalidRequest('Invalid request: the body must be a JSON object');
-    if (!partnerCheckedBodies.has(body)) verify(body.Authentication);
+  // A callback hook: one promise less on every request.
+  return (request, _reply, done) => {
+    try {
+      const body = request.body;
+      if (!isPlainObject(body))
+        throw invalidRequest('Invalid request: the body must be a JSON object');
+      if (!partnerCheckedBodies.has(body)) verify(body.Authentication);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   };
 }
 
