@@ -203,10 +203,16 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     return plainRefusal(reply, status >= 400 && status < 600 ? status : 500);
   });
 
+  // Asked on every request from a browser: made again only when the public URL changes.
+  let origins = { url: '', allowed: new Set<string>() };
+  const originsNow = () => {
+    const url = publicUrl();
+    if (origins.url !== url) origins = { url, allowed: allowedOrigins(config, url) };
+    return origins.allowed;
+  };
   await app.register(fastifyCors, {
     // The "null" origin (sandboxed frames, file pages) is never in the set.
-    origin: (origin, callback) =>
-      callback(null, origin !== undefined && allowedOrigins(config, publicUrl()).has(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && originsNow().has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['content-type'],
     maxAge: 600,
