@@ -129,12 +129,13 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchScanning,
 ];
 
-// `npm run bench -- dispatch` runs only the benchmarks whose function name holds one of the words.
-const only = process.argv.slice(2).map((word) => word.toLowerCase());
+// `npm run bench -- save_location records` runs only the benchmarks whose names hold one of the words.
+const wanted = process.argv.slice(2).map((word) => word.toLowerCase().replace(/[^a-z]/g, ''));
 const chosen = benchmarks.filter(
-  (bench) => only.length === 0 || only.some((word) => bench.name.toLowerCase().includes(word)),
+  (bench) => wanted.length === 0 || wanted.some((word) => bench.name.toLowerCase().includes(word)),
 );
-if (chosen.length === 0) throw new Error(`No benchmark matches ${only.join(', ')}`);
+if (chosen.length === 0) throw new Error(`No benchmark matches ${process.argv.slice(2).join(' ')}`);
+
 for (const bench of chosen) {
   for (const figure of await bench()) console.log(describeFigure(figure));
 }

@@ -18,6 +18,7 @@ import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { databaseRateLimitStore } from './db/rate_limit_store.js';
+import { helmetHeaders } from './helmet_headers.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import { apiPlugin, closeUnreadBody } from './routes/api.js';
 import { registerContractDoc } from './routes/contract_doc.js';
@@ -35,6 +36,9 @@ export interface AppOptions {
    */
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
+
+/** Host header values whose answer is kept at once. */
+const MAX_HOST_ANSWERS = 64;
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
@@ -147,18 +151,38 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     return derivedPublicUrl(config.host, config.port);
   };
 
-  // Before everything else, CORS preflights included.
-  app.addHook('onRequest', async (request, reply) => {
-    if (hostAllowed(config, publicUrl(), request.headers.host)) return;
+  // Clients send one of a few Host values, asked on every request; any others (a flood of made-up
+  // names) clear the answers rather than grow them.
+  const hostAnswers = new Map<string, boolean>();
+  let answersFor: string | undefined;
+  const knownHost = (host: string | undefined): boolean => {
+    const url = publicUrl();
+    if (url !== answersFor || hostAnswers.size >= MAX_HOST_ANSWERS) {
+      hostAnswers.clear();
+      answersFor = url;
+    }
+    if (host === undefined) return false;
+    let allowed = hostAnswers.get(host);
+    if (allowed === undefined) {
+      allowed = hostAllowed(config, url, host);
+      hostAnswers.set(host, allowed);
+    }
+    return allowed;
+  };
+
+  // Before everything else, CORS preflights included. A callback hook: one promise less on every
+  // request; a refusal answers and does not go on.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (knownHost(request.headers.host)) {
+      done();
+      return;
+    }
     closeUnreadBody(request, reply);
     if (isApiRequest(config.apiPath, request.url)) {
-      return sendReply(
-        reply,
-        ReplyCode.unknownHost,
-        'This server does not answer to that host name',
-      );
+      sendReply(reply, ReplyCode.unknownHost, 'This server does not answer to that host name');
+    } else {
+      plainRefusal(reply, 421);
     }
-    return plainRefusal(reply, 421);
   });
 
   // The content security policy lives in the app's index.html (the Android app has no server to
@@ -166,14 +190,15 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
   // are loaded by the app from other origins (Capacitor's https://localhost), so resources stay
   // readable across origins. The referrer keeps the origin towards other sites: the map service
   // checks it against a token's allowed addresses.
-  await app.register(fastifyHelmet, {
+  const helmetOptions = {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
-  });
+  } as const;
+  await app.register(fastifyHelmet, helmetOptions);
 
   // Outside the API (whose own handler answers with the envelope): the status and its words only.
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -183,10 +208,16 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     return plainRefusal(reply, status >= 400 && status < 600 ? status : 500);
   });
 
+  // Asked on every request from a browser: made again only when the public URL changes.
+  let origins = { url: '', allowed: new Set<string>() };
+  const originsNow = () => {
+    const url = publicUrl();
+    if (origins.url !== url) origins = { url, allowed: allowedOrigins(config, url) };
+    return origins.allowed;
+  };
   await app.register(fastifyCors, {
     // The "null" origin (sandboxed frames, file pages) is never in the set.
-    origin: (origin, callback) =>
-      callback(null, origin !== undefined && allowedOrigins(config, publicUrl()).has(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && originsNow().has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['content-type'],
     maxAge: 600,
@@ -215,6 +246,8 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
 
   await app.register(apiPlugin, {
     prefix: config.apiPath,
+    // The operations set the same headers helmet would, worked out once.
+    securityHeaders: helmetHeaders(helmetOptions),
     services: {
       config,
       db,

@@ -12,6 +12,17 @@ export type LogFormat = (typeof LOG_FORMATS)[number];
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** A level is logged when its rank is at least the logger's; unknown custom levels log everything. */
+const LEVEL_RANK: Readonly<Record<LogLevel, number>> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+};
+
 export interface LogSettings {
   logLevel: LogLevel;
   logFormat: LogFormat;
@@ -69,11 +80,13 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
+    // The line is not even made when nobody reads it.
+    if (LEVEL_RANK[level] < (LEVEL_RANK[reply.log.level as LogLevel] ?? 0)) return;
     const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
     const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     if (error) reply.log.error({ ...fields, err: error }, line);
-    else if (this.isOperation(request)) reply.log.info(fields, line);
-    else reply.log.debug(fields, line);
+    else reply.log[level](fields, line);
   }
 
   override routeNotFound(request: FastifyRequest): void {

@@ -189,6 +189,27 @@ describe('security headers, hosts and framework-free errors', () => {
     expect(reply.headers['service-worker-allowed']).toBeUndefined();
   });
 
+  it('sets the same security headers on operations as helmet does on files', async () => {
+    const operation = await backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/app/save_location',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    const file = await get('/');
+    // The operations set helmet's headers without running it: the same names and values.
+    const security = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(
+          ([name]) =>
+            /^(x-|cross-origin-|origin-|referrer-|strict-transport)/.test(name) &&
+            !name.startsWith('x-ratelimit-'),
+        ),
+      );
+    expect(Object.keys(security(file.headers)).length).toBeGreaterThan(8);
+    expect(security(operation.headers)).toEqual(security(file.headers));
+  });
+
   it.each([
     ['PUBLIC_URL’s host', 'courier.example.test', 200],
     ['PUBLIC_URL’s host with a port, in capitals', 'COURIER.example.test:443', 200],

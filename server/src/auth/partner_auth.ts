@@ -1,43 +1,47 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { PartnerCredentials } from '../config.js';
 import type { Authentication } from '../wire/schema.js';
 
-// Digests give equal-length buffers, so neither the comparison nor its length check leaks anything.
-function textDigest(value: string): Buffer {
-  return createHash('sha256').update(value.normalize('NFC'), 'utf8').digest();
+interface PartnerValues {
+  partnerId: bigint;
+  franchiseeId: bigint;
+  userId: bigint;
+  token: string;
+  password: string;
 }
 
-function integerBytes(value: bigint): Buffer {
-  const bytes = Buffer.alloc(8);
-  bytes.writeBigInt64BE(BigInt.asIntN(64, value));
-  return bytes;
+/**
+ * One digest of all five values. The integers are written exactly and the token's length goes in
+ * front of it, so different values never make the same text; digests are of equal length, so
+ * neither the comparison nor its length check leaks anything of the expected values.
+ */
+function partnerDigest(values: PartnerValues): Buffer {
+  const token = values.token.normalize('NFC');
+  return hash(
+    'sha256',
+    `${values.partnerId}|${values.franchiseeId}|${values.userId}|${token.length}|${token}${values.password.normalize('NFC')}`,
+    'buffer',
+  );
 }
 
 /** Checks the five Authentication values of a request against the configured partner, in constant time. */
 export class PartnerAuthenticator {
-  private readonly expected: { integers: Buffer[]; texts: Buffer[]; exact: bigint[] };
+  private readonly expected: Buffer;
 
   constructor(partner: PartnerCredentials) {
-    const integers = [partner.partnerId, partner.franchiseeId, partner.userId];
-    this.expected = {
-      exact: integers,
-      integers: integers.map(integerBytes),
-      texts: [partner.token, partner.password].map(textDigest),
-    };
+    this.expected = partnerDigest(partner);
   }
 
   verify(given: Authentication): boolean {
-    const integers = [given.PartnerID, given.FranchiseeID, given.UserID];
-    const texts = [given.Token, given.Password].map(textDigest);
-    let same = 1;
-    integers.forEach((value, index) => {
-      // asIntN keeps the bytes fixed-width; the exact comparison stops a wrapped value from passing.
-      same &= Number(timingSafeEqual(integerBytes(value), this.expected.integers[index]!));
-      same &= Number(value === this.expected.exact[index]);
-    });
-    texts.forEach((digest, index) => {
-      same &= Number(timingSafeEqual(digest, this.expected.texts[index]!));
-    });
-    return same === 1;
+    return timingSafeEqual(
+      partnerDigest({
+        partnerId: given.PartnerID,
+        franchiseeId: given.FranchiseeID,
+        userId: given.UserID,
+        token: given.Token,
+        password: given.Password,
+      }),
+      this.expected,
+    );
   }
 }

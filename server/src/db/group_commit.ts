@@ -113,7 +113,9 @@ export class GroupCommit {
     this.running[lane] = true;
     // Started once the event loop has read every request that is ready, so they all go into one
     // transaction. (On SQLite a transaction completes without giving the loop a turn, so starting
-    // at once would write every request alone.)
+    // at once would write every request alone.) Starting earlier, at some number waiting, would
+    // answer the first of a burst sooner but pay a durable commit more often, and the commit is
+    // what costs most while the disk is busy.
     setImmediate(() => void this.drain(lane));
   }
 

@@ -10,6 +10,14 @@ interface ChildOptions {
 
 /** Expired counters are removed at most this often. */
 const PRUNE_EVERY_MS = 60_000;
+/** Most counters one statement counts. */
+const MAX_KEYS_PER_STATEMENT = 200;
+
+interface Increment {
+  key: string;
+  timeWindow: number;
+  callback: Callback;
+}
 
 /**
  * A store for @fastify/rate-limit that keeps the counters in the database, so every server process
@@ -45,6 +53,68 @@ export function databaseRateLimitStore(db: Executor): FastifyRateLimitStoreCtor 
         : { current: Number(row.count), ttl: Math.max(0, Number(row.window_ends_ms) - now) },
     );
 
+  // Every request counts against one or two limits: the increments asked for while the event loop
+  // is busy are made together, one statement for all of them, as the database answers each counter
+  // with the count it reached. The i-th of n increments of one counter is answered with the count
+  // less the n - 1 - i made after it, which is what n statements one after another would answer.
+  let increments: Increment[] = [];
+  const flush = () => {
+    const batch = increments;
+    increments = [];
+    const now = Date.now();
+    prune(now);
+    const byKey = new Map<string, Increment[]>();
+    for (const increment of batch) {
+      const same = byKey.get(increment.key);
+      if (same === undefined) byKey.set(increment.key, [increment]);
+      else same.push(increment);
+    }
+    const groups = [...byKey.values()];
+    for (let start = 0; start < groups.length; start += MAX_KEYS_PER_STATEMENT) {
+      countTogether(groups.slice(start, start + MAX_KEYS_PER_STATEMENT), now);
+    }
+  };
+  const countTogether = (groups: Increment[][], now: number) => {
+    db.insertInto('rate_limit_counters')
+      .values(
+        groups.map((group) => ({
+          key: group[0]!.key,
+          count: group.length,
+          window_ends_ms: now + group[0]!.timeWindow,
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          count: sql`case when rate_limit_counters.window_ends_ms <= ${now} then excluded.count
+                          else rate_limit_counters.count + excluded.count end`,
+          window_ends_ms: sql`case when rate_limit_counters.window_ends_ms <= ${now}
+                                   then excluded.window_ends_ms
+                                   else rate_limit_counters.window_ends_ms end`,
+        }),
+      )
+      .returning(['key', 'count', 'window_ends_ms'])
+      .execute()
+      .then(
+        (rows) => {
+          const reached = new Map(rows.map((row) => [row.key, row]));
+          for (const group of groups) {
+            const row = reached.get(group[0]!.key);
+            group.forEach((increment, i) => {
+              if (row === undefined) {
+                increment.callback(new Error('The rate limit counter was not stored'));
+                return;
+              }
+              const count = Number(row.count) - (group.length - 1 - i);
+              answer(increment.callback, now, { count, window_ends_ms: row.window_ends_ms });
+            });
+          }
+        },
+        (error: Error) => {
+          for (const group of groups) for (const increment of group) increment.callback(error);
+        },
+      );
+  };
+
   class DatabaseRateLimitStore {
     private readonly namespace: string;
 
@@ -58,20 +128,8 @@ export function databaseRateLimitStore(db: Executor): FastifyRateLimitStoreCtor 
     }
 
     incr(key: string, callback: Callback, timeWindow: number): void {
-      const now = Date.now();
-      prune(now);
-      sql<{ count: unknown; window_ends_ms: unknown }>`
-        insert into rate_limit_counters (key, count, window_ends_ms)
-        values (${this.key(key)}, 1, ${now + timeWindow})
-        on conflict (key) do update set
-          count = case when rate_limit_counters.window_ends_ms <= ${now} then 1
-                       else rate_limit_counters.count + 1 end,
-          window_ends_ms = case when rate_limit_counters.window_ends_ms <= ${now}
-                                then excluded.window_ends_ms
-                                else rate_limit_counters.window_ends_ms end
-        returning count, window_ends_ms`
-        .execute(db)
-        .then((result) => answer(callback, now, result.rows[0]), callback);
+      if (increments.length === 0) setImmediate(flush);
+      increments.push({ key: this.key(key), timeWindow, callback });
     }
 
     read(key: string, callback: Callback): void {

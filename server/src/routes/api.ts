@@ -12,6 +12,7 @@ import { getLocationList } from './app/get_location_list.js';
 import { saveLocation } from './app/save_location.js';
 import {
   bodyValidator,
+  markPartnerChecked,
   registerOperation,
   partnerVerifier,
   type AnyOperation,
@@ -114,15 +115,33 @@ function loggable(error: unknown): Record<string, unknown> {
 }
 
 /** The API under its path: exact JSON in, one Code/Message object out, whatever happened. */
-export const apiPlugin: FastifyPluginAsync<{ services: AppServices }> = async (
-  app,
-  { services },
-) => {
+export const apiPlugin: FastifyPluginAsync<{
+  services: AppServices;
+  /** Set on every reply; the operations opt out of helmet's own hook, which would set the same. */
+  securityHeaders: Readonly<Record<string, string>>;
+}> = async (app, { services, securityHeaders }) => {
   const bodyLimit = services.config.bodyLimit;
   const verifyPartner = partnerVerifier(services.partner);
 
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
+
   // Bytes in, checked as UTF-8, then read with bounds; the partner is checked as soon as the
-  // envelope has been read, before the rest of the body is walked.
+  // envelope has been read, before the rest of the body is walked. A read runs to its end
+  // synchronously, so the options (made once, not per body) can note what the read saw.
+  let partnerChecked = false;
+  const readOptions = {
+    maxDepth: MAX_BODY_DEPTH,
+    maxMembers: MAX_BODY_MEMBERS,
+    storableText: true,
+    onTopLevelMember(key: string, member: unknown) {
+      if (key !== 'Authentication') return;
+      verifyPartner(member);
+      partnerChecked = true;
+    },
+  };
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
@@ -136,14 +155,9 @@ export const apiPlugin: FastifyPluginAsync<{ services: AppServices }> = async (
       } catch {
         throw unstorableText('Invalid request: the body is not valid UTF-8');
       }
-      const value = parseWireJson(source, {
-        maxDepth: MAX_BODY_DEPTH,
-        maxMembers: MAX_BODY_MEMBERS,
-        storableText: true,
-        onTopLevelMember: (key, member) => {
-          if (key === 'Authentication') verifyPartner(member);
-        },
-      });
+      partnerChecked = false;
+      const value = parseWireJson(source, readOptions);
+      if (partnerChecked && typeof value === 'object' && value !== null) markPartnerChecked(value);
       done(null, value);
     } catch (error) {
       done(error as Error, undefined);

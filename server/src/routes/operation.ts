@@ -2,7 +2,7 @@ import type {
   FastifyInstance,
   FastifyRequest,
   FastifySchemaCompiler,
-  preValidationAsyncHookHandler,
+  preValidationHookHandler,
 } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
@@ -11,7 +11,13 @@ import type { PasswordHasher } from '../auth/password_hash.js';
 import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
 import { OperationError, ReplyCode, invalidRequest, type OperationResult } from '../wire/reply.js';
-import { authenticationSchema, describeIssues, requestSchema } from '../wire/schema.js';
+import {
+  authenticationSchema,
+  describeIssues,
+  type Authentication,
+  quickBodyCheck,
+  requestSchema,
+} from '../wire/schema.js';
 import { sendReply } from './send_reply.js';
 
 export interface AppServices {
@@ -70,26 +76,42 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * Checks a route's body against the schema attached to it; a refusal is an invalid request whose
  * Message names the keys, and the handler gets the schema's output (exact decimals and all).
  */
-export const bodyValidator: FastifySchemaCompiler<z.ZodType> =
-  ({ schema }) =>
-  (data) => {
+export const bodyValidator: FastifySchemaCompiler<z.ZodType> = ({ schema }) => {
+  const quick = quickBodyCheck(schema);
+  return (data) => {
+    const checked = quick?.(data);
+    if (checked !== undefined) return { value: checked };
     const result = schema.safeParse(data);
     return result.success
       ? { value: result.data }
       : { error: invalidRequest(describeIssues(result.error.issues)) };
   };
+};
 
 /** Checks a body's `Authentication` value; throws the refusal. */
 export function partnerVerifier(partner: PartnerAuthenticator): (value: unknown) => void {
+  const quick = quickBodyCheck(authenticationSchema);
   return (value) => {
-    const authentication = authenticationSchema.safeParse(value);
-    if (!authentication.success) {
-      throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
+    let checked = quick?.(value) as Authentication | undefined;
+    if (checked === undefined) {
+      const authentication = authenticationSchema.safeParse(value);
+      if (!authentication.success) {
+        throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
+      }
+      checked = authentication.data;
     }
-    if (!partner.verify(authentication.data)) {
+    if (!partner.verify(checked)) {
       throw new OperationError(ReplyCode.partnerAuthFailed, 'Partner authentication failed');
     }
   };
+}
+
+/** Bodies whose `Authentication` the body reader has checked already, as it read them. */
+const partnerCheckedBodies = new WeakSet<object>();
+
+/** Marks a body read by the body reader whose `Authentication` passed the partner check. */
+export function markPartnerChecked(body: object): void {
+  partnerCheckedBodies.add(body);
 }
 
 /**
@@ -97,13 +119,20 @@ export function partnerVerifier(partner: PartnerAuthenticator): (value: unknown)
  * the keys. The body reader has checked it already when the body has `Authentication`; this covers
  * the bodies that lack it.
  */
-function partnerCheck(partner: PartnerAuthenticator): preValidationAsyncHookHandler {
+function partnerCheck(partner: PartnerAuthenticator): preValidationHookHandler {
   const verify = partnerVerifier(partner);
-  return async (request) => {
-    const body = request.body;
-    if (!isPlainObject(body))
-      throw invalidRequest('Invalid request: the body must be a JSON object');
-    verify(body.Authentication);
+  // A callback hook: one promise less on every request.
+  return (request, _reply, done) => {
+    try {
+      const body = request.body;
+      if (!isPlainObject(body))
+        throw invalidRequest('Invalid request: the body must be a JSON object');
+      if (!partnerCheckedBodies.has(body)) verify(body.Authentication);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   };
 }
 
@@ -137,6 +166,8 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
       bodyLimit: operation.bodyLimit ?? services.config.bodyLimit,
       config: rateLimit === undefined ? {} : { rateLimit },
       preValidation: partnerCheck(services.partner),
+      // The API sets helmet's headers itself, worked out once.
+      helmet: false,
     },
     async (request, reply) => {
       const result = await operation.handle(

@@ -13,13 +13,67 @@ const INT64_DOC = {
   description: `A JSON integer from ${INT64_MIN} to ${INT64_MAX}, kept exact (no double)`,
 } as const;
 
+/** Marks a value a quick check did not pass; the schema itself then says what is wrong. */
+const UNCHECKED: unique symbol = Symbol('unchecked');
+
+/** A check that gives the schema's output for the values that pass it, and UNCHECKED otherwise. */
+type QuickCheck = (value: unknown) => unknown;
+
+/**
+ * The busiest bodies are checked without zod's machinery: each reader below can say in a few
+ * operations whether a value passes, and what it becomes. A value that does not pass goes through
+ * the schema, so every refusal is the schema's own, and a schema without a quick check for every
+ * part is always checked by zod.
+ */
+const quickChecks = new WeakMap<z.ZodType, QuickCheck>();
+
+function withQuickCheck<T extends z.ZodType>(schema: T, check: QuickCheck): T {
+  quickChecks.set(schema, check);
+  return schema;
+}
+
+/** The quick check of a schema, nullable ones included; undefined when it has none. */
+function quickCheckOf(schema: z.ZodType): QuickCheck | undefined {
+  const own = quickChecks.get(schema);
+  if (own !== undefined) return own;
+  const def = schema._zod.def;
+  if (def.type === 'nullable') {
+    const inner = quickCheckOf((def as unknown as { innerType: z.ZodType }).innerType);
+    if (inner === undefined) return undefined;
+    const check: QuickCheck = (value) => (value === null ? null : inner(value));
+    quickChecks.set(schema, check);
+    return check;
+  }
+  return undefined;
+}
+
+/**
+ * A checker that answers with the body as the schema outputs it, or undefined when the schema has
+ * to look at it (it may still pass, it may be refused); undefined altogether when some part of the
+ * schema has no quick check.
+ */
+export function quickBodyCheck(schema: z.ZodType): ((value: unknown) => unknown) | undefined {
+  const check = quickCheckOf(schema);
+  if (check === undefined) return undefined;
+  return (value) => {
+    const out = check(value);
+    return out === UNCHECKED ? undefined : out;
+  };
+}
+
 /** An integer written without fraction or exponent; the parser already keeps it inside 64 bits. */
-export const int64 = () => z.bigint({ error: expect('an integer') }).meta(INT64_DOC);
+export const int64 = () =>
+  withQuickCheck(z.bigint({ error: expect('an integer') }).meta(INT64_DOC), (value) =>
+    typeof value === 'bigint' ? value : UNCHECKED,
+  );
 
 export const text = (maxLength = 10_000) =>
-  z
-    .string({ error: expect('a string') })
-    .max(maxLength, { error: `must be at most ${maxLength} characters` });
+  withQuickCheck(
+    z
+      .string({ error: expect('a string') })
+      .max(maxLength, { error: `must be at most ${maxLength} characters` }),
+    (value) => (typeof value === 'string' && value.length <= maxLength ? value : UNCHECKED),
+  );
 
 export const literalInt = (...values: [bigint, ...bigint[]]) =>
   z
@@ -64,6 +118,16 @@ export const measureText = () =>
 
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
 export const decimalText = (range?: { min: number; max: number }) =>
+  withQuickCheck(decimalSchema(range), (raw) => {
+    if (typeof raw !== 'string') return UNCHECKED;
+    const value = parseDecimal(raw);
+    if (value === undefined) return UNCHECKED;
+    if (range !== undefined && (value.lessThan(range.min) || value.greaterThan(range.max)))
+      return UNCHECKED;
+    return value;
+  });
+
+const decimalSchema = (range?: { min: number; max: number }) =>
   z
     .string({ error: expect('a string holding a decimal number') })
     .transform((raw, context) => {
@@ -87,8 +151,31 @@ export const decimalText = (range?: { min: number; max: number }) =>
         (range === undefined ? '' : `, from ${range.min} to ${range.max}`),
     });
 
-export const object = <Shape extends z.ZodRawShape>(shape: Shape) =>
-  z.strictObject(shape, { error: expect('an object') });
+/** A record with exactly these keys (zod's output has them in the shape's order). */
+export const object = <Shape extends z.ZodRawShape>(shape: Shape) => {
+  const schema = z.strictObject(shape, { error: expect('an object') });
+  const members: Array<[string, QuickCheck]> = [];
+  for (const [key, member] of Object.entries(shape)) {
+    const check = quickCheckOf(member as z.ZodType);
+    if (check === undefined) return schema;
+    members.push([key, check]);
+  }
+  return withQuickCheck(schema, (value) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return UNCHECKED;
+    const record = value as Record<string, unknown>;
+    let keys = 0;
+    for (const key in record) if (Object.hasOwn(record, key)) keys++;
+    if (keys !== members.length) return UNCHECKED;
+    const out: Record<string, unknown> = {};
+    for (const [key, check] of members) {
+      if (!Object.hasOwn(record, key)) return UNCHECKED;
+      const member = check(record[key]);
+      if (member === UNCHECKED) return UNCHECKED;
+      out[key] = member;
+    }
+    return out;
+  });
+};
 
 export const baseInformationSchema = object({
   Zone: decimalText(),

@@ -1,0 +1,31 @@
+import helmet, { type HelmetOptions } from 'helmet';
+
+/**
+ * The headers helmet sets with these options, worked out once. Without a content security policy
+ * none of them depends on the request, so replies on a busy path can be given them as they stand
+ * instead of running helmet's middleware (which @fastify/helmet rebuilds for every request).
+ */
+export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
+  if (options.contentSecurityPolicy !== false) {
+    throw new Error('A content security policy may depend on the request: not precomputed');
+  }
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failed: unknown;
+  helmet(options)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    response as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    (error?: unknown) => {
+      failed = error;
+    },
+  );
+  if (failed !== undefined) throw failed;
+  return Object.freeze(headers);
+}

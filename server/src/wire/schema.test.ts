@@ -1,0 +1,83 @@
+import { parseWireJson } from '@tolvar/wire';
+import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../routes/api.js';
+import { saveLocation } from '../routes/app/save_location.js';
+import { authenticationSchema, quickBodyCheck, requestSchema } from './schema.js';
+
+const location = (keys: string) =>
+  parseWireJson(
+    `{${DEMO_ENVELOPE_JSON},"UserID":5,"AppID":1,"Longitude":"101.68685","Latitude":"3.139003",` +
+      `"LocationTime":null,"QueryLocationMilliseconds":120${keys}}`,
+  ) as Record<string, unknown>;
+
+const withChange = (change: Record<string, unknown>, drop?: string) => {
+  const body = { ...location(''), ...change };
+  if (drop !== undefined) delete body[drop];
+  return body;
+};
+
+describe('quick body checks', () => {
+  const schema = requestSchema(saveLocation.keys);
+  const quick = quickBodyCheck(schema)!;
+
+  it('covers the location report and the envelope', () => {
+    expect(quick).toBeDefined();
+    expect(quickBodyCheck(authenticationSchema)).toBeDefined();
+  });
+
+  // Each body: whatever the quick check answers is exactly what zod outputs, key order included,
+  // and it answers nothing for a body zod refuses.
+  it.each([
+    ['a whole report', location('')],
+    ['a report with its time', withChange({ LocationTime: '2026-01-02 03:04:05' })],
+    ['an unknown key', location(',"Altitude":"3"')],
+    ['a missing key', withChange({}, 'AppID')],
+    ['a longitude out of range', withChange({ Longitude: '180.000001' })],
+    ['a longitude at its bound', withChange({ Longitude: '-180' })],
+    ['a longitude that is no decimal', withChange({ Longitude: '1e5' })],
+    ['a number as a decimal', withChange({ Latitude: 3n })],
+    ['a too long time', withChange({ LocationTime: 'x'.repeat(65) })],
+    ['a time at its longest', withChange({ LocationTime: 'x'.repeat(64) })],
+    ['a string as an integer', withChange({ AppID: '1' })],
+    ['an array as the body', [location('')]],
+    ['null as the envelope', withChange({ Authentication: null })],
+    [
+      'an envelope with an extra key',
+      withChange({
+        BaseInformation: { Zone: '8', CountryCode: 'MY', LanguageCode: 'en', Extra: 1n },
+      }),
+    ],
+    [
+      'an envelope with a zone that is no decimal',
+      withChange({ BaseInformation: { Zone: 'x', CountryCode: 'MY', LanguageCode: 'en' } }),
+    ],
+  ])('%s', (_label, body) => {
+    const parsed = schema.safeParse(body);
+    const checked = quick(body);
+    if (!parsed.success) {
+      expect(checked).toBeUndefined();
+      return;
+    }
+    expect(checked).toBeDefined();
+    expect(checked).toEqual(parsed.data);
+    expect(JSON.stringify(Object.keys(checked as object))).toBe(
+      JSON.stringify(Object.keys(parsed.data)),
+    );
+    expect(Object.keys((checked as { BaseInformation: object }).BaseInformation)).toEqual(
+      Object.keys(parsed.data.BaseInformation),
+    );
+  });
+
+  it('answers nothing for a bare envelope in any operation that has keys of its own', () => {
+    for (const operation of OPERATIONS) {
+      const operationSchema = requestSchema(operation.keys);
+      const check = quickBodyCheck(operationSchema);
+      if (check === undefined) continue;
+      const body = parseWireJson(`{${DEMO_ENVELOPE_JSON}}`);
+      const parsed = operationSchema.safeParse(body);
+      if (parsed.success) expect(check(body)).toEqual(parsed.data);
+      else expect(check(body)).toBeUndefined();
+    }
+  });
+});
