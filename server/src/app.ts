@@ -199,6 +199,7 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
   } as const;
+  await app.register(fastifyHelmet, helmetOptions);
 
   // Outside the API (whose own handler answers with the envelope): the status and its words only.
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -255,11 +256,6 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
       partner: new PartnerAuthenticator(config.partner),
     },
   });
-
-  // Registered after the API, whose context therefore never gets its two hooks (one of them async):
-  // the API sets the same headers itself, worked out once. The routes out here get them wherever
-  // they were added, as hooks reach every route of their own context.
-  await app.register(fastifyHelmet, helmetOptions);
 
   await registerAppFiles(app, {
     appDir: config.appDir,
