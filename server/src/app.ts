@@ -5,6 +5,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { stringifyWireJson } from '@tolvar/wire';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -272,6 +273,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.config),
     logController: new RequestLog(apiPath),
+    // A request's own logger only adds its ID to the lines; a silent server writes none.
+    ...(options.config.logLevel === 'silent'
+      ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
+      : {}),
     bodyLimit: options.config.bodyLimit,
     forceCloseConnections: 'idle',
     connectionTimeout: connections.idleTimeoutMs,

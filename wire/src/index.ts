@@ -13,3 +13,4 @@ export { keyPath } from './key_path.js';
 export { UnstorableTextError, WireFormatError } from './wire_format_error.js';
 export { WireNumber } from './wire_number.js';
 export { OffShape, WireCursor } from './wire_cursor.js';
+export { shapedReader, type RecordShape, type ShapedReader } from './record_shape.js';

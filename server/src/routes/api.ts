@@ -5,9 +5,17 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { UnstorableTextError, WireFormatError, parseWireJson } from '@tolvar/wire';
+import {
+  UnstorableTextError,
+  WireFormatError,
+  parseWireJson,
+  shapedReader,
+  type ShapedReader,
+} from '@tolvar/wire';
+import type { z } from 'zod';
 import { HashingBusyError } from '../auth/password_hash.js';
 import { OperationError, ReplyCode, busy, unstorableText } from '../wire/reply.js';
+import { recordShapeOf } from '../wire/schema.js';
 import { getLocationList } from './app/get_location_list.js';
 import { saveLocation } from './app/save_location.js';
 import {
@@ -142,6 +150,20 @@ export const apiPlugin: FastifyPluginAsync<{
       partnerChecked = true;
     },
   };
+  // A body written in exactly the shape of its route's schema, keys in order (as the app writes
+  // them), is read in one pass into the same record; any other body is read the general way.
+  const shapedReaders = new WeakMap<object, ShapedReader | null>();
+  const shapedReaderOf = (request: FastifyRequest): ShapedReader | null => {
+    const schema = request.routeOptions.schema?.body as z.ZodType | undefined;
+    if (schema === undefined) return null;
+    let reader = shapedReaders.get(schema);
+    if (reader === undefined) {
+      const shape = recordShapeOf(schema);
+      reader = shape === undefined ? null : shapedReader(shape, readOptions);
+      shapedReaders.set(schema, reader);
+    }
+    return reader;
+  };
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
@@ -154,6 +176,15 @@ export const apiPlugin: FastifyPluginAsync<{
         source = fatalUtf8.decode(body as Buffer);
       } catch {
         throw unstorableText('Invalid request: the body is not valid UTF-8');
+      }
+      const shaped = shapedReaderOf(request)?.read(source);
+      if (shaped !== undefined) {
+        if (Object.hasOwn(shaped, 'Authentication')) {
+          verifyPartner(shaped.Authentication);
+          markPartnerChecked(shaped);
+        }
+        done(null, shaped);
+        return;
       }
       partnerChecked = false;
       const value = parseWireJson(source, readOptions);

@@ -1,4 +1,4 @@
-import { DECIMAL_GRAMMAR, INT64_MAX, INT64_MIN } from '@tolvar/wire';
+import { DECIMAL_GRAMMAR, INT64_MAX, INT64_MIN, type RecordShape } from '@tolvar/wire';
 import { z } from 'zod';
 import { MAX_DECIMAL_TEXT, parseDecimal } from './decimal.js';
 
@@ -235,4 +235,35 @@ export function describeIssues(
   const shown = issues.slice(0, 3).map((issue) => describeIssue(issue, prefix));
   const more = issues.length > 3 ? ` (and ${issues.length - 3} more)` : '';
   return `Invalid request: ${shown.join('; ')}${more}`;
+}
+
+// Schemas whose value is one JSON scalar; a nullable or optional one too, and one piped on.
+const SCALAR_TYPES = new Set(['string', 'bigint', 'number', 'boolean', 'null', 'literal', 'enum']);
+
+function isScalar(schema: z.ZodType): boolean {
+  const def = schema._zod.def as { type: string; innerType?: z.ZodType; in?: z.ZodType };
+  if ((def.type === 'nullable' || def.type === 'optional') && def.innerType !== undefined)
+    return isScalar(def.innerType);
+  if (def.type === 'pipe' && def.in !== undefined) return isScalar(def.in);
+  return SCALAR_TYPES.has(def.type);
+}
+
+/**
+ * The keys of a body schema made only of records and scalars, for the body reader's fast path;
+ * undefined when some part is anything else (an array, a union), whose bodies are read the general way.
+ */
+export function recordShapeOf(schema: z.ZodType): RecordShape | undefined {
+  const def = schema._zod.def as { type: string; shape?: Record<string, z.ZodType> };
+  if (def.type !== 'object' || def.shape === undefined) return undefined;
+  const shape: Record<string, RecordShape | null> = {};
+  for (const [key, member] of Object.entries(def.shape)) {
+    if (isScalar(member)) {
+      shape[key] = null;
+      continue;
+    }
+    const inner = recordShapeOf(member);
+    if (inner === undefined) return undefined;
+    shape[key] = inner;
+  }
+  return shape;
 }

@@ -72,6 +72,34 @@ describeEachDatabase('request envelope and refusals', (kind) => {
       },
     );
 
+    // A body in the app's key order is read in one pass; the same members in another order go
+    // through the general reader. Both must be answered alike.
+    it.each([
+      ['a sound report', {}, {}],
+      ['a wrong Token', {}, { Token: 'wrong-token' }],
+      [
+        'a Zone that is no decimal',
+        { BaseInformation: { Zone: 'eight', CountryCode: 'MY', LanguageCode: 'en' } },
+        {},
+      ],
+      ['a Longitude out of range', { Longitude: '180.5' }, {}],
+      ['a Longitude as a JSON number', { Longitude: 101.5 }, {}],
+      ['a lone surrogate', { LocationTime: 'x\ud800' }, {}],
+      ['U+0000', { LocationTime: 'x\u0000' }, {}],
+      ['an unknown user', { UserID: 2n ** 62n }, {}],
+      ['a UserID as text', { UserID: '1' }, {}],
+    ])('answers %s alike whatever the key order', async (_label, overrides, authentication) => {
+      const body = location(overrides, authentication);
+      const inOrder = await post(backend.app, SAVE, body);
+      const reordered = await post(
+        backend.app,
+        SAVE,
+        Object.fromEntries(Object.entries(body).reverse()),
+      );
+      expect(inOrder.json.Code).toBe(reordered.json.Code);
+      expect(inOrder.json.Message).toBe(reordered.json.Message);
+    });
+
     it('checks the partner before the operation keys, so an outsider learns nothing of them', async () => {
       const reply = await post(backend.app, SAVE, { ...envelope({ Token: 'nope' }), Bogus: 1n });
       expect(reply.json.Code).toBe('202');
