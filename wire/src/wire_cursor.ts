@@ -17,6 +17,8 @@ function off(): never {
   throw OFF_SHAPE;
 }
 
+// The same codes as the general reader's, kept local: imported bindings cost the hot loops about
+// a tenth of their time when run through tsx.
 const TAB = 0x09;
 const LF = 0x0a;
 const CR = 0x0d;
