@@ -129,6 +129,35 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('tabs tapped in quick succession end on the last one tapped, its rows live', async ({
+  page,
+}) => {
+  await openHome(page);
+  await signIn(page);
+  await dismissToasts(page);
+  const list = await openDispatchList(page);
+  const inert = () =>
+    list
+      .getByRole('tabpanel')
+      .evaluateAll((panels) => panels.map((panel) => (panel as HTMLElement).inert));
+  // The second tap at every point of the slide: at once, mid-way, just as it comes to rest.
+  for (const pause of [0, 60, 150, 250, 350, 450, 600]) {
+    await list.getByRole('tab', { name: 'Delivered' }).click();
+    await page.waitForTimeout(pause);
+    await list.getByRole('tab', { name: 'Delivering' }).click();
+    // Long enough for a late end of the first slide to have had its say.
+    await page.waitForTimeout(900);
+    await expect(
+      list.getByRole('tab', { name: 'Delivering' }),
+      `after ${pause} ms`,
+    ).toHaveAttribute('aria-selected', 'true');
+    await expect(list.getByRole('tabpanel', { name: 'Delivering' })).toBeInViewport({
+      ratio: 0.99,
+    });
+    expect(await inert(), `after ${pause} ms`).toEqual([false, true]);
+  }
+});
+
 const storedImages = (screen: Locator) => screen.locator('.image-grid .network-image-picture');
 
 test('a save sends the photos and the signature; the parcel moves to "Delivered" with the stored images', async ({

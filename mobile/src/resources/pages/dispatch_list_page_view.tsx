@@ -36,6 +36,12 @@ function showPage(element: HTMLElement, tab: DispatchListTab, behavior: ScrollBe
   if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ left, behavior });
 }
 
+/** Whether the row stands exactly on one of its pages, not part-way between two. */
+function atPage(element: HTMLElement): boolean {
+  const width = element.clientWidth;
+  return Math.abs(Math.abs(element.scrollLeft) - shownPage(element) * width) < 1;
+}
+
 /** The courier's parcels on two tabs that swipe sideways. */
 export function DispatchListView({
   listMode,
@@ -61,6 +67,10 @@ export function DispatchListView({
 
   const selected = useRef(state.selectedTab);
   selected.current = state.selectedTab;
+  // Whether the pages last moved under the courier's own hand rather than after a tapped tab.
+  // A tab tapped mid-slide starts another slide, and the first one's end can arrive late, with
+  // the pages part-way or still where they were: only a swipe's end may choose the tab.
+  const swiped = useRef(false);
 
   // The pages stand on the selected tab whatever their width (the first layout, a resize), and
   // the tab follows a swipe once the pages have come to rest ...
@@ -70,17 +80,30 @@ export function DispatchListView({
     const observer = new ResizeObserver(() => showPage(element, selected.current, 'instant'));
     observer.observe(element);
     const rested = () => {
-      if (element.clientWidth > 0) page._selectTab(shownPage(element) === 1 ? 1 : 0);
+      if (element.clientWidth <= 0) return;
+      const shown = shownPage(element) === 1 ? 1 : 0;
+      if (swiped.current) page._selectTab(shown);
+      else if (shown !== selected.current && atPage(element)) {
+        // Resting on the other page after a slide was cut short: go on to the tapped tab.
+        showPage(element, selected.current, 'smooth');
+      }
     };
+    const touched = () => {
+      swiped.current = true;
+    };
+    const inputs = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
     element.addEventListener('scrollend', rested);
+    for (const input of inputs) element.addEventListener(input, touched, { passive: true });
     return () => {
       observer.disconnect();
       element.removeEventListener('scrollend', rested);
+      for (const input of inputs) element.removeEventListener(input, touched);
     };
   }, [page]);
 
   // ... and the pages follow a tapped tab.
   useEffect(() => {
+    swiped.current = false;
     if (pages.current) showPage(pages.current, state.selectedTab, 'smooth');
   }, [state.selectedTab]);
 
