@@ -1,23 +1,22 @@
 // save_location at 200 connections against two baselines measured in the same run: a bare Fastify
 // route answering the same body, and Fastify with one better-sqlite3 transaction per request doing
 // the same work (the user looked up, the position inserted, synchronous=FULL). Group commit is
-// what lets the real route beat the second one.
+// what lets the real route beat the second one. Each server runs alone in a process of its own
+// (save_location_server.ts); the load comes from this one.
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
-import { buildApp } from '../server/src/app';
-import { defaultConfig } from '../server/src/config';
 import { openPostgres, openSqlite, SQLITE_FILE } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { insertUser } from '../server/src/repositories/users';
-import type { AppDatabase } from '../server/src/db/database';
 import type { Figure } from './figure';
+import type { Subject, SubjectMessage } from './save_location_server';
 
 const CONNECTIONS = 200;
 const DURATION = 4;
@@ -79,99 +78,85 @@ async function migratedDatabase(dir: string): Promise<bigint> {
   return user!.id;
 }
 
-/** Fastify and one better-sqlite3 transaction per request, statements prepared once. */
-async function perRequestTransaction(
-  dir: string,
+/** A server of the benchmark started in a process of its own; see save_location_server.ts. */
+async function startSubject(
+  subject: Subject,
 ): Promise<{ url: string; rows(): Promise<number>; close(): Promise<void> }> {
-  const sqlite = new SQLite(join(dir, SQLITE_FILE));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.defaultSafeIntegers(true);
-  const findUser = sqlite.prepare('select id from users where id = ?');
-  const insert = sqlite.prepare(
-    'insert into positions (user_id, app_id, longitude, latitude, location_time, query_milliseconds, received_at) values (?, ?, ?, ?, ?, ?, ?)',
+  const child = fork(
+    fileURLToPath(new URL('./save_location_server.ts', import.meta.url)),
+    [JSON.stringify(subject)],
+    { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
-  const save = sqlite.transaction((b: Record<string, number | string | null>) => {
-    if (findUser.get(BigInt(b.UserID!)) === undefined) throw new Error('no user');
-    insert.run(
-      BigInt(b.UserID!),
-      BigInt(b.AppID!),
-      b.Longitude,
-      b.Latitude,
-      b.LocationTime,
-      BigInt(b.QueryLocationMilliseconds!),
-      new Date().toISOString(),
-    );
-  });
-  const app = Fastify();
-  app.post('/save', async (request) => {
-    save(request.body as Record<string, number | string | null>);
-    return { Code: '100', Message: 'Location saved', ExecuteTime: '0' };
-  });
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const count = sqlite.prepare('select count(*) as n from positions');
+  const next = () =>
+    new Promise<SubjectMessage>((resolve, reject) => {
+      const onExit = (code: number | null) =>
+        reject(new Error(`${subject.kind} server exited (${code})`));
+      child.once('exit', onExit);
+      child.once('message', (message: SubjectMessage) => {
+        child.off('exit', onExit);
+        resolve(message);
+      });
+    });
+  const answer = async <K extends 'url' | 'rows'>(key: K) => {
+    const message = await next();
+    if ('error' in message) throw new Error(`${subject.kind} server: ${message.error}`);
+    if (!(key in message))
+      throw new Error(`${subject.kind} server: unexpected ${JSON.stringify(message)}`);
+    return (message as Record<K, K extends 'url' ? string : number>)[key];
+  };
+  const url = await answer('url');
   return {
-    url: `${url}/save`,
-    rows: async () => Number((count.get() as { n: bigint }).n),
-    close: async () => {
-      await app.close();
-      sqlite.close();
+    url,
+    rows: async () => {
+      const rows = answer('rows');
+      child.send('rows');
+      return rows;
     },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.send('close');
+      }),
   };
 }
 
-async function countRows(db: AppDatabase['kysely'], table: 'positions'): Promise<bigint> {
-  const { count } = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll().as('count'))
-    .executeTakeFirstOrThrow();
-  return BigInt(count);
+/** One subject's load, its stored rows checked against the acknowledged requests where it stores. */
+async function measure(subject: Subject, body: string): Promise<Load> {
+  const server = await startSubject(subject);
+  try {
+    return await load(server.url, body, subject.kind === 'bare' ? undefined : server.rows);
+  } finally {
+    await server.close();
+  }
 }
 
 const bodyFor = (userId: bigint) =>
   `{${DEMO_ENVELOPE_JSON},` +
   `"UserID":${userId},"AppID":1,"Longitude":"101.68685","Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":120}`;
 
-/** The real route over the database. */
-async function measureRoute(db: AppDatabase, dataDir: string, userId: bigint): Promise<Load> {
-  const base = defaultConfig();
-  const config = {
-    ...base,
-    // One courier reports from every connection: the per-user bound would turn nearly all away.
-    limits: { ...base.limits, locationReportsPerUser: 1e9, locationReportsPerAddress: 1e9 },
-    logLevel: 'silent' as const,
-    dataDir,
-    appDir: join(dataDir, 'no-app'),
-  };
-  const app = await buildApp({ config, db });
-  try {
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    return await load(`${url}${config.apiPath}/app/save_location`, bodyFor(userId), async () =>
-      Number(await countRows(db.kysely, 'positions')),
-    );
-  } finally {
-    await app.close();
-  }
-}
-
 async function onPostgres(url: string, bare: Load): Promise<Figure> {
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
-  const db = openPostgres({ connectionString: url, options: `-c search_path=${schema}` });
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-save-pg-'));
   try {
-    await migrateToLatest(db);
-    const user = await insertUser(db.kysely, {
-      email: 'bench-courier@example.test',
-      name: 'Bench Courier',
-      role: 2n,
-      passwordHash: 'x',
-      belongToWarehouseCode: null,
-    });
-    const ours = await measureRoute(db, dataDir, user!.id);
+    const db = openPostgres({ connectionString: url, options: `-c search_path=${schema}` });
+    const user = await (async () => {
+      await migrateToLatest(db);
+      return insertUser(db.kysely, {
+        email: 'bench-courier@example.test',
+        name: 'Bench Courier',
+        role: 2n,
+        passwordHash: 'x',
+        belongToWarehouseCode: null,
+      });
+    })().finally(() => db.close());
+    const ours = await measure(
+      { kind: 'route', dir: dataDir, postgres: { url, schema } },
+      bodyFor(user!.id),
+    );
     return {
       name: `server: save_location (checked, group commit) on PostgreSQL vs bare Fastify JSON route, c = ${CONNECTIONS} (p99 ${ours.p99} ms)`,
       value: ours.rps,
@@ -180,7 +165,6 @@ async function onPostgres(url: string, bare: Load): Promise<Figure> {
       higherIsBetter: true,
     };
   } finally {
-    await db.close();
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
     rmSync(dataDir, { recursive: true, force: true });
@@ -195,18 +179,10 @@ export async function benchSaveLocation(): Promise<Figure[]> {
     await migratedDatabase(baseDir);
     const body = bodyFor(userId);
 
-    const bare = Fastify();
-    bare.post('/save', async () => ({ Code: '100', Message: 'Location saved', ExecuteTime: '0' }));
-    const bareUrl = `${await bare.listen({ host: '127.0.0.1', port: 0 })}/save`;
-    const bareLoad = await load(bareUrl, body);
-    await bare.close();
-
-    const baseline = await perRequestTransaction(baseDir);
-    const perRequest = await load(baseline.url, body, baseline.rows);
-    await baseline.close();
-
-    const db = openSqlite(join(ourDir, SQLITE_FILE));
-    const ours = await measureRoute(db, ourDir, userId).finally(() => db.close());
+    // Each alone in a fresh process, one after the other.
+    const bareLoad = await measure({ kind: 'bare', dir: baseDir }, body);
+    const perRequest = await measure({ kind: 'per-request', dir: baseDir }, body);
+    const ours = await measure({ kind: 'route', dir: ourDir }, body);
 
     const at = `c = ${CONNECTIONS}, SQLite, synchronous=FULL`;
     const figures: Figure[] = [

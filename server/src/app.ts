@@ -1,7 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { stringifyWireJson } from '@tolvar/wire';
 import Fastify, {
@@ -171,21 +170,6 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     return allowed;
   };
 
-  // Before everything else, CORS preflights included. A callback hook: one promise less on every
-  // request; a refusal answers and does not go on.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (knownHost(request.headers.host)) {
-      done();
-      return;
-    }
-    closeUnreadBody(request, reply);
-    if (isApiRequest(config.apiPath, request.url)) {
-      sendReply(reply, ReplyCode.unknownHost, 'This server does not answer to that host name');
-    } else {
-      plainRefusal(reply, 421);
-    }
-  });
-
   // The content security policy lives in the app's index.html (the Android app has no server to
   // send it); the app's files add the one rule a page cannot set itself, frame-ancestors. Images
   // are loaded by the app from other origins (Capacitor's https://localhost), so resources stay
@@ -199,7 +183,26 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
   } as const;
-  await app.register(fastifyHelmet, helmetOptions);
+  // Helmet's headers go on every reply, whatever answers it (the Host check's refusal, a preflight,
+  // a file, an operation, an error). None depends on the request, so they are worked out once
+  // rather than by helmet's middleware for each request.
+  const securityHeaders = helmetHeaders(helmetOptions);
+
+  // Before everything else, CORS preflights included. A callback hook: one promise less on every
+  // request; a refusal answers and does not go on.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(securityHeaders);
+    if (knownHost(request.headers.host)) {
+      done();
+      return;
+    }
+    closeUnreadBody(request, reply);
+    if (isApiRequest(config.apiPath, request.url)) {
+      sendReply(reply, ReplyCode.unknownHost, 'This server does not answer to that host name');
+    } else {
+      plainRefusal(reply, 421);
+    }
+  });
 
   // Outside the API (whose own handler answers with the envelope): the status and its words only.
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -228,6 +231,14 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     rateLimitStore ?? (db.dialect === 'postgres' ? databaseRateLimitStore(db.kysely) : undefined);
   await app.register(fastifyRateLimit, {
     global: false,
+    // Under the limit a reply says nothing of it: the app never reads the counts, and writing
+    // three more headers on every reply cost the busiest operation a tenth of its throughput. A
+    // refusal keeps them, with retry-after.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     // Enough that flooding the counters with made-up names cannot push out a real one in a minute.
     cache: 200_000,
     // Several processes over one PostgreSQL count against one set of counters.
@@ -247,8 +258,6 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
 
   await app.register(apiPlugin, {
     prefix: config.apiPath,
-    // The operations set the same headers helmet would, worked out once.
-    securityHeaders: helmetHeaders(helmetOptions),
     services: {
       config,
       db,

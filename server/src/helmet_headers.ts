@@ -2,8 +2,8 @@ import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The headers helmet sets with these options, worked out once. Without a content security policy
- * none of them depends on the request, so replies on a busy path can be given them as they stand
- * instead of running helmet's middleware (which @fastify/helmet rebuilds for every request).
+ * none of them depends on the request, so every reply can be given them as they stand instead of
+ * running helmet's middleware for each request.
  */
 export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
   if (options.contentSecurityPolicy !== false) {

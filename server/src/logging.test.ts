@@ -17,6 +17,8 @@ async function loggedServer(settings: LogSettings) {
     logController: new RequestLog('/api/v1'),
   });
   app.post('/api/v1/user/loginUser', async () => '{"Code":"100"}');
+  // Not under the API path, for all that it starts with the same letters.
+  app.post('/api/v10/user/loginUser', async () => 'not an operation');
   app.get('/assets/index-D6Bi3de6.js', async () => 'export {}');
   app.get('/api/v1/station/delivery_images/:name', async () => 'image');
   await app.ready();
@@ -27,6 +29,7 @@ async function loggedServer(settings: LogSettings) {
       headers: { authorization: 'Basic c2VjcmV0', cookie: 'session=cookie-secret' },
       payload: { UserName: 'courier@tolvar.test', Password: 'password-secret' },
     });
+    await app.inject({ method: 'POST', url: '/api/v10/user/loginUser' });
     await app.inject({ method: 'GET', url: '/assets/index-D6Bi3de6.js' });
     await app.inject({ method: 'GET', url: '/api/v1/station/delivery_images/a.jpg' });
     await new Promise((resolve) => setImmediate(resolve));
@@ -59,6 +62,7 @@ describe('the request log', () => {
     const levels = debug.lines().map((l) => JSON.parse(l) as { level: number; msg: string });
     expect(levels.map(({ level, msg }) => [level, msg.split(' ').slice(0, 2).join(' ')])).toEqual([
       [30, 'POST /api/v1/user/loginUser'],
+      [20, 'POST /api/v10/user/loginUser'],
       [20, 'GET /assets/index-D6Bi3de6.js'],
       [20, 'GET /api/v1/station/delivery_images/a.jpg'],
     ]);

@@ -65,10 +65,13 @@ export class RequestLog extends LogController {
   }
 
   private isOperation(request: FastifyRequest): boolean {
-    const path = request.url.split('?')[0] ?? '';
-    return (
-      request.method === 'POST' && (path === this.apiPath || path.startsWith(`${this.apiPath}/`))
-    );
+    if (request.method !== 'POST') return false;
+    const url = request.url;
+    const end = this.apiPath.length;
+    if (!url.startsWith(this.apiPath)) return false;
+    const next = url.charCodeAt(end);
+    // The API path itself, or under it; a query may follow.
+    return Number.isNaN(next) || next === 0x2f || next === 0x3f;
   }
 
   override incomingRequest(request: FastifyRequest): void {
@@ -80,9 +83,11 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
     // The line is not even made when nobody reads it.
-    if (LEVEL_RANK[level] < (LEVEL_RANK[reply.log.level as LogLevel] ?? 0)) return;
+    const threshold = LEVEL_RANK[reply.log.level as LogLevel] ?? 0;
+    if (LEVEL_RANK.error < threshold) return;
+    const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
+    if (LEVEL_RANK[level] < threshold) return;
     const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
     const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     if (error) reply.log.error({ ...fields, err: error }, line);

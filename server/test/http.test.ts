@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import helmet from 'helmet';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostAllowed } from '../src/app.js';
 import { sqliteKind, startBackend, testConfig, type TestBackend } from './harness.js';
@@ -189,15 +190,26 @@ describe('security headers, hosts and framework-free errors', () => {
     expect(reply.headers['service-worker-allowed']).toBeUndefined();
   });
 
-  it('sets the same security headers on operations as helmet does on files', async () => {
+  it('sets the same security headers on every kind of reply as helmet does on files', async () => {
     const operation = await backend.app.inject({
       method: 'POST',
       url: '/api/v1/app/save_location',
       headers: { 'content-type': 'application/json' },
       payload: '{}',
     });
+    const preflight = await backend.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/app/save_location',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const refusal = await get('/', 'attacker.example');
+    expect(refusal.statusCode).toBe(421);
     const file = await get('/');
-    // The operations set helmet's headers without running it: the same names and values.
     const security = (headers: Record<string, unknown>) =>
       Object.fromEntries(
         Object.entries(headers).filter(
@@ -206,8 +218,27 @@ describe('security headers, hosts and framework-free errors', () => {
             !name.startsWith('x-ratelimit-'),
         ),
       );
+    // What helmet's own middleware sets on a response with the server's options.
+    const helmetSets: Record<string, string> = {};
+    helmet({
+      contentSecurityPolicy: false,
+      crossOriginEmbedderPolicy: false,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    })(
+      {} as never,
+      {
+        setHeader: (name: string, value: string) => (helmetSets[name.toLowerCase()] = value),
+        removeHeader: (name: string) => delete helmetSets[name.toLowerCase()],
+      } as never,
+      () => {},
+    );
     expect(Object.keys(security(file.headers)).length).toBeGreaterThan(8);
-    expect(security(operation.headers)).toEqual(security(file.headers));
+    expect(security(file.headers)).toEqual(security(helmetSets));
+    for (const reply of [operation, preflight, refusal]) {
+      expect(security(reply.headers)).toEqual(security(file.headers));
+    }
   });
 
   it.each([

@@ -29,16 +29,16 @@ export async function insertPositionOfUser(
     position.locationTime,
     position.queryMilliseconds,
   ] as const;
-  // The busiest write of all: on SQLite straight to the prepared statement.
+  // The busiest write of all: on SQLite straight to the prepared statement, and the ID from the
+  // connection rather than a RETURNING clause, which costs a third of the statement.
   const direct = directStatement(
     db,
     'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds", "received_at") ' +
-      'select ?, ?, ?, ?, ?, ?, ? where exists (select 1 from "users" where "id" = ?) returning "id"',
+      'select ?, ?, ?, ?, ?, ?, ? where exists (select 1 from "users" where "id" = ?)',
   );
   if (direct !== undefined) {
-    const row = direct.get(...values, position.receivedAt.toISOString(), position.userId) as
-      { id: bigint } | undefined;
-    return row === undefined ? undefined : BigInt(row.id);
+    const info = direct.run(...values, position.receivedAt.toISOString(), position.userId);
+    return info.changes === 0 ? undefined : BigInt(info.lastInsertRowid);
   }
   const postgres = dialectOf(db) === 'postgres';
   const [userId, appId, longitude, latitude, locationTime, queryMilliseconds] = values;

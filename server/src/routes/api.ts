@@ -125,16 +125,9 @@ function loggable(error: unknown): Record<string, unknown> {
 /** The API under its path: exact JSON in, one Code/Message object out, whatever happened. */
 export const apiPlugin: FastifyPluginAsync<{
   services: AppServices;
-  /** Set on every reply; the operations opt out of helmet's own hook, which would set the same. */
-  securityHeaders: Readonly<Record<string, string>>;
-}> = async (app, { services, securityHeaders }) => {
+}> = async (app, { services }) => {
   const bodyLimit = services.config.bodyLimit;
   const verifyPartner = partnerVerifier(services.partner);
-
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
-    done();
-  });
 
   // Bytes in, checked as UTF-8, then read with bounds; the partner is checked as soon as the
   // envelope has been read, before the rest of the body is walked. A read runs to its end

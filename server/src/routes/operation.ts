@@ -166,8 +166,6 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
       bodyLimit: operation.bodyLimit ?? services.config.bodyLimit,
       config: rateLimit === undefined ? {} : { rateLimit },
       preValidation: partnerCheck(services.partner),
-      // The API sets helmet's headers itself, worked out once.
-      helmet: false,
     },
     async (request, reply) => {
       const result = await operation.handle(

@@ -494,7 +494,7 @@ describeEachDatabase('position report limits', (kind) => {
       headers: { 'content-type': 'application/json' },
       payload: stringifyWireJson(location(userId)),
     });
-    return JSON.parse(reply.body) as { Code: string; Message: string };
+    return { ...(JSON.parse(reply.body) as { Code: string; Message: string }), reply };
   };
 
   it('takes a few reports per user a minute from any address and stores no refused one', async () => {
@@ -510,10 +510,15 @@ describeEachDatabase('position report limits', (kind) => {
 
   it('bounds the reports of one address over all users', async () => {
     const before = await countRows(backend.db.kysely, 'positions');
-    const codes = [];
+    const replies = [];
     for (const userId of [users[1]!, users[1]!, users[1]!, users[2]!, users[2]!, users[2]!])
-      codes.push((await report(userId, '192.0.2.200')).Code);
-    expect(codes).toEqual(['100', '100', '100', '100', '100', '204']);
+      replies.push(await report(userId, '192.0.2.200'));
+    expect(replies.map((r) => r.Code)).toEqual(['100', '100', '100', '100', '100', '204']);
+    // Under the limit nothing is said of it; the refusal says when to come back.
+    expect(
+      Object.keys(replies[0]!.reply.headers).filter((name) => /ratelimit|retry/.test(name)),
+    ).toEqual([]);
+    expect(replies[5]!.reply.headers['retry-after']).toMatch(/^\d+$/);
     expect(await countRows(backend.db.kysely, 'positions')).toBe(before + 5n);
   });
 });
