@@ -1,5 +1,6 @@
 import { parseWireJson } from '@tolvar/wire';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../routes/api.js';
 import { saveLocation } from '../routes/app/save_location.js';
@@ -36,6 +37,32 @@ describe('quick body checks', () => {
     ['a longitude out of range', withChange({ Longitude: '180.000001' })],
     ['a longitude at its bound', withChange({ Longitude: '-180' })],
     ['a longitude that is no decimal', withChange({ Longitude: '1e5' })],
+    // Degrees are stored in plain notation, whichever path reads them.
+    ...(
+      [
+        '180',
+        '180.0',
+        '180.5',
+        '-180',
+        '-180.000001',
+        '-0',
+        '-0.0',
+        '-0.5',
+        '0',
+        '+12.5',
+        '012.5',
+        '12.50',
+        '1.25e1',
+        '1250E-2',
+        '.5',
+        '5.',
+        '0.' + '0'.repeat(36) + '1',
+        '0.' + '0'.repeat(70) + '1',
+        '1' + '0'.repeat(16),
+        '١٢',
+      ] as const
+    ).map((degrees) => [`a longitude of ${degrees}`, withChange({ Longitude: degrees })] as const),
+    ['a latitude past its own bound', withChange({ Latitude: '-90.5' })],
     ['a number as a decimal', withChange({ Latitude: 3n })],
     ['a too long time', withChange({ LocationTime: 'x'.repeat(65) })],
     ['a time at its longest', withChange({ LocationTime: 'x'.repeat(64) })],
@@ -66,6 +93,37 @@ describe('quick body checks', () => {
     );
     expect(Object.keys((checked as { BaseInformation: object }).BaseInformation)).toEqual(
       Object.keys(parsed.data.BaseInformation),
+    );
+  });
+
+  it('reads any decimal text of the degrees as zod does', () => {
+    const digits = (min: number, max: number) =>
+      fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+    const degrees = fc
+      .tuple(
+        fc.constantFrom('', '-', '+'),
+        digits(1, 4),
+        fc.option(digits(0, 8), { nil: undefined }),
+        fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.integer({ min: -3, max: 3 })), {
+          nil: undefined,
+        }),
+      )
+      .map(
+        ([sign, whole, fraction, exponent]) =>
+          sign +
+          whole +
+          (fraction === undefined ? '' : `.${fraction}`) +
+          (exponent === undefined ? '' : `${exponent[0]}${exponent[1]}`),
+      );
+    fc.assert(
+      fc.property(degrees, degrees, (longitude, latitude) => {
+        const body = withChange({ Longitude: longitude, Latitude: latitude });
+        const parsed = schema.safeParse(body);
+        const checked = quick(body);
+        if (parsed.success) expect(checked).toEqual(parsed.data);
+        else expect(checked).toBeUndefined();
+      }),
+      { numRuns: 3000 },
     );
   });
 

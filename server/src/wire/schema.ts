@@ -1,6 +1,7 @@
 import { DECIMAL_GRAMMAR, INT64_MAX, INT64_MIN, type RecordShape } from '@tolvar/wire';
 import { z } from 'zod';
-import { MAX_DECIMAL_TEXT, parseDecimal } from './decimal.js';
+import type { Decimal } from 'decimal.js';
+import { MAX_DECIMAL_TEXT, parseDecimal, plainDecimalText } from './decimal.js';
 
 // Each reader names what was expected, or that the key is missing.
 const expect = (what: string) => (issue: { input: unknown }) =>
@@ -117,18 +118,55 @@ export const measureText = () =>
     });
 
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
-export const decimalText = (range?: { min: number; max: number }) =>
-  withQuickCheck(decimalSchema(range), (raw) => {
+export const decimalText = (range?: DecimalRange) =>
+  withQuickCheck(decimalSchema(range, (value) => value), (raw) => {
     if (typeof raw !== 'string') return UNCHECKED;
     const value = parseDecimal(raw);
-    if (value === undefined) return UNCHECKED;
-    if (range !== undefined && (value.lessThan(range.min) || value.greaterThan(range.max)))
-      return UNCHECKED;
+    if (value === undefined || !inRange(value, range)) return UNCHECKED;
     return value;
   });
 
-const decimalSchema = (range?: { min: number; max: number }) =>
-  z
+/**
+ * Decimal text within a range, given back in plain notation: the text a position is stored as. A
+ * text already plain (no exponent, no zeros to drop) with whole-number bounds, as the app sends its
+ * degrees, is checked without building a decimal at all; the output is the same either way.
+ */
+export const plainDecimal = (range: DecimalRange) => {
+  const quickRange =
+    Number.isInteger(range.min) && Number.isInteger(range.max) && range.min <= 0 && range.max >= 0;
+  return withQuickCheck(decimalSchema(range, plainDecimalText), (raw) => {
+    if (typeof raw !== 'string') return UNCHECKED;
+    if (quickRange && raw.length <= PLAIN_QUICK_LENGTH && PLAIN_TEXT.test(raw) && raw !== '-0') {
+      const negative = raw.charCodeAt(0) === 0x2d;
+      const point = raw.indexOf('.');
+      const whole = Number(raw.slice(negative ? 1 : 0, point === -1 ? undefined : point));
+      // Zero lies within, so only the bound on the value's own side can be passed, and by any
+      // fraction at all at the bound: a plain text's fraction is never all zeros.
+      const bound = negative ? -range.min : range.max;
+      return whole < bound || (whole === bound && point === -1) ? raw : UNCHECKED;
+    }
+    const value = parseDecimal(raw);
+    if (value === undefined || !inRange(value, range)) return UNCHECKED;
+    return plainDecimalText(value);
+  });
+};
+
+interface DecimalRange {
+  min: number;
+  max: number;
+}
+
+/** Plain notation as plainDecimalText writes it: no sign but minus, no leading or trailing zeros. */
+const PLAIN_TEXT = /^-?(0|[1-9]\d{0,14})(\.\d*[1-9])?$/;
+/** Short enough that no fraction reaches the exponent bound of parseDecimal. */
+const PLAIN_QUICK_LENGTH = 40;
+
+function inRange(value: Decimal, range: DecimalRange | undefined): boolean {
+  return range === undefined || !(value.lessThan(range.min) || value.greaterThan(range.max));
+}
+
+function decimalSchema<T>(range: DecimalRange | undefined, output: (value: Decimal) => T) {
+  return z
     .string({ error: expect('a string holding a decimal number') })
     .transform((raw, context) => {
       const value = parseDecimal(raw);
@@ -136,11 +174,11 @@ const decimalSchema = (range?: { min: number; max: number }) =>
         context.addIssue({ code: 'custom', message: 'must be a string holding a decimal number' });
         return z.NEVER;
       }
-      if (range !== undefined && (value.lessThan(range.min) || value.greaterThan(range.max))) {
-        context.addIssue({ code: 'custom', message: `must be from ${range.min} to ${range.max}` });
+      if (!inRange(value, range)) {
+        context.addIssue({ code: 'custom', message: `must be from ${range!.min} to ${range!.max}` });
         return z.NEVER;
       }
-      return value;
+      return output(value);
     })
     .meta({
       type: 'string',
@@ -150,6 +188,7 @@ const decimalSchema = (range?: { min: number; max: number }) =>
         'A decimal number as a string, kept exactly' +
         (range === undefined ? '' : `, from ${range.min} to ${range.max}`),
     });
+}
 
 /** A record with exactly these keys (zod's output has them in the shape's order). */
 export const object = <Shape extends z.ZodRawShape>(shape: Shape) => {

@@ -1,7 +1,6 @@
 import { insertPositionOfUser } from '../../repositories/positions.js';
-import { plainDecimalText } from '../../wire/decimal.js';
 import { notFound, tooManyAttempts } from '../../wire/reply.js';
-import { decimalText, int64, text } from '../../wire/schema.js';
+import { int64, plainDecimal, text } from '../../wire/schema.js';
 import { clientAddress } from '../../rate_keys.js';
 import { defineOperation } from '../operation.js';
 
@@ -11,8 +10,8 @@ export const saveLocation = defineOperation({
   keys: {
     UserID: int64(),
     AppID: int64(),
-    Longitude: decimalText({ min: -180, max: 180 }),
-    Latitude: decimalText({ min: -90, max: 90 }),
+    Longitude: plainDecimal({ min: -180, max: 180 }),
+    Latitude: plainDecimal({ min: -90, max: 90 }),
     LocationTime: text(64).nullable(),
     QueryLocationMilliseconds: int64(),
   },
@@ -44,8 +43,8 @@ export const saveLocation = defineOperation({
         insertPositionOfUser(trx, {
           userId: body.UserID,
           appId: body.AppID,
-          longitude: plainDecimalText(body.Longitude),
-          latitude: plainDecimalText(body.Latitude),
+          longitude: body.Longitude,
+          latitude: body.Latitude,
           locationTime: body.LocationTime,
           queryMilliseconds: body.QueryLocationMilliseconds,
           receivedAt,
