@@ -119,12 +119,15 @@ export const measureText = () =>
 
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
 export const decimalText = (range?: DecimalRange) =>
-  withQuickCheck(decimalSchema(range, (value) => value), (raw) => {
-    if (typeof raw !== 'string') return UNCHECKED;
-    const value = parseDecimal(raw);
-    if (value === undefined || !inRange(value, range)) return UNCHECKED;
-    return value;
-  });
+  withQuickCheck(
+    decimalSchema(range, (value) => value),
+    (raw) => {
+      if (typeof raw !== 'string') return UNCHECKED;
+      const value = parseDecimal(raw);
+      if (value === undefined || !inRange(value, range)) return UNCHECKED;
+      return value;
+    },
+  );
 
 /**
  * Decimal text within a range, given back in plain notation: the text a position is stored as. A
@@ -175,7 +178,10 @@ function decimalSchema<T>(range: DecimalRange | undefined, output: (value: Decim
         return z.NEVER;
       }
       if (!inRange(value, range)) {
-        context.addIssue({ code: 'custom', message: `must be from ${range!.min} to ${range!.max}` });
+        context.addIssue({
+          code: 'custom',
+          message: `must be from ${range!.min} to ${range!.max}`,
+        });
         return z.NEVER;
       }
       return output(value);
