@@ -29,7 +29,7 @@ describe('quick body checks', () => {
 
   // Each body: whatever the quick check answers is exactly what zod outputs, key order included,
   // and it answers nothing for a body zod refuses.
-  it.each([
+  it.each<[string, unknown]>([
     ['a whole report', location('')],
     ['a report with its time', withChange({ LocationTime: '2026-01-02 03:04:05' })],
     ['an unknown key', location(',"Altitude":"3"')],
@@ -61,7 +61,10 @@ describe('quick body checks', () => {
         '1' + '0'.repeat(16),
         '١٢',
       ] as const
-    ).map((degrees) => [`a longitude of ${degrees}`, withChange({ Longitude: degrees })] as const),
+    ).map((degrees): [string, unknown] => [
+      `a longitude of ${degrees}`,
+      withChange({ Longitude: degrees }),
+    ]),
     ['a latitude past its own bound', withChange({ Latitude: '-90.5' })],
     ['a number as a decimal', withChange({ Latitude: 3n })],
     ['a too long time', withChange({ LocationTime: 'x'.repeat(65) })],
