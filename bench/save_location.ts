@@ -19,7 +19,11 @@ import type { Figure } from './figure';
 import type { Subject, SubjectMessage } from './save_location_server';
 
 const CONNECTIONS = 200;
+/** Seconds of load on a server measured alone. */
 const DURATION = 4;
+/** The bare route and ours take turns this many times, for this long each. */
+const ROUNDS = 5;
+const ROUND_SECONDS = 2;
 /** The p99 latency the route must keep at this load. */
 export const SAVE_LOCATION_P99_MS = 50;
 
@@ -28,28 +32,36 @@ interface Load {
   p99: number;
 }
 
-/**
- * The load runs in worker threads, so the server has its event loop to itself (in one thread the
- * load generator alone puts the bare route's p99 over 50 ms at this load). Workers take no
- * callbacks, so the stored rows show that every request was a success.
- */
-async function load(url: string, body: string, storedRows?: () => Promise<number>): Promise<Load> {
-  const options = {
-    url,
-    connections: CONNECTIONS,
-    workers: 2,
-    method: 'POST' as const,
-    headers: { 'content-type': 'application/json' },
-    body,
-  };
-  const probe = await fetch(url, { method: 'POST', headers: options.headers, body });
+const options = (url: string, body: string) => ({
+  url,
+  connections: CONNECTIONS,
+  workers: 2,
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/json' },
+  body,
+});
+
+/** One accepted request, then a short run: warm code, and a cold start's connections, out of the figures. */
+async function warm(url: string, body: string): Promise<void> {
+  const probe = await fetch(url, { method: 'POST', headers: options(url, body).headers, body });
   const text = await probe.text();
   if (!text.startsWith('{"Code":"100"'))
     throw new Error(`${url}: ${probe.status} ${text.slice(0, 200)}`);
-  // A short run first: warm code, and the connections of a cold start out of the figures.
-  await autocannon({ ...options, duration: 1 });
+  await autocannon({ ...options(url, body), duration: 1 });
+}
+
+/**
+ * The load runs in worker threads, so the load generator's work is not on the event loop that sends
+ * it. Workers take no callbacks, so the stored rows show that every request was a success.
+ */
+async function load(
+  url: string,
+  body: string,
+  duration: number,
+  storedRows?: () => Promise<number>,
+): Promise<Load> {
   const before = await storedRows?.();
-  const result = await autocannon({ ...options, duration: DURATION });
+  const result = await autocannon({ ...options(url, body), duration });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   }
@@ -63,6 +75,8 @@ async function load(url: string, body: string, storedRows?: () => Promise<number
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
 
 async function migratedDatabase(dir: string): Promise<bigint> {
   const db = openSqlite(join(dir, SQLITE_FILE));
@@ -125,9 +139,53 @@ async function startSubject(
 async function measure(subject: Subject, body: string): Promise<Load> {
   const server = await startSubject(subject);
   try {
-    return await load(server.url, body, subject.kind === 'bare' ? undefined : server.rows);
+    await warm(server.url, body);
+    return await load(
+      server.url,
+      body,
+      DURATION,
+      subject.kind === 'bare' ? undefined : server.rows,
+    );
   } finally {
     await server.close();
+  }
+}
+
+/**
+ * The bare route and ours, both running, loaded in turn round after round: a machine that speeds up
+ * or slows down during the run moves both alike. Each figure is the median over the rounds.
+ */
+async function alternate(
+  bare: Subject,
+  ours: Subject,
+  body: string,
+): Promise<{ bare: Load; ours: Load; p99s: number[] }> {
+  const bareServer = await startSubject(bare);
+  try {
+    const ourServer = await startSubject(ours);
+    try {
+      await warm(bareServer.url, body);
+      await warm(ourServer.url, body);
+      const bareRounds: Load[] = [];
+      const ourRounds: Load[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        bareRounds.push(await load(bareServer.url, body, ROUND_SECONDS));
+        ourRounds.push(await load(ourServer.url, body, ROUND_SECONDS, ourServer.rows));
+      }
+      const summary = (rounds: Load[]) => ({
+        rps: median(rounds.map((r) => r.rps)),
+        p99: median(rounds.map((r) => r.p99)),
+      });
+      return {
+        bare: summary(bareRounds),
+        ours: summary(ourRounds),
+        p99s: ourRounds.map((r) => r.p99),
+      };
+    } finally {
+      await ourServer.close();
+    }
+  } finally {
+    await bareServer.close();
   }
 }
 
@@ -179,10 +237,14 @@ export async function benchSaveLocation(): Promise<Figure[]> {
     await migratedDatabase(baseDir);
     const body = bodyFor(userId);
 
-    // Each alone in a fresh process, one after the other.
-    const bareLoad = await measure({ kind: 'bare', dir: baseDir }, body);
     const perRequest = await measure({ kind: 'per-request', dir: baseDir }, body);
-    const ours = await measure({ kind: 'route', dir: ourDir }, body);
+    const paired = await alternate(
+      { kind: 'bare', dir: baseDir },
+      { kind: 'route', dir: ourDir },
+      body,
+    );
+    const bareLoad = paired.bare;
+    const ours = paired.ours;
 
     const at = `c = ${CONNECTIONS}, SQLite, synchronous=FULL`;
     const figures: Figure[] = [
@@ -203,7 +265,7 @@ export async function benchSaveLocation(): Promise<Figure[]> {
         maxCostRatio: 2,
       },
       {
-        name: `server: save_location p99 latency vs the ${SAVE_LOCATION_P99_MS} ms target, ${at}`,
+        name: `server: save_location p99 latency vs the ${SAVE_LOCATION_P99_MS} ms target, ${at} (median of rounds ${paired.p99s.join(', ')} ms)`,
         value: ours.p99,
         baseline: SAVE_LOCATION_P99_MS,
         unit: 'ms',
