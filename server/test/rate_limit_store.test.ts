@@ -60,4 +60,23 @@ describeEachDatabase('shared rate limit counters', (kind) => {
     const again = await Promise.all([count(store, 'k', 50), count(store, 'k', 50)]);
     expect(again.map((answer) => answer.current)).toEqual([1, 2]);
   });
+
+  it('counts exactly when two processes count the same counters in opposite orders at once', async () => {
+    // Two stores of their own, as two server processes have: their statements run side by side.
+    const route = { routeInfo: { method: 'POST', url: `/crossing-${kind.name}` } };
+    const one = new (databaseRateLimitStore(backend.db.kysely) as unknown as new () => Store)();
+    const two = new (databaseRateLimitStore(backend.db.kysely) as unknown as new () => Store)();
+    const first = one.child(route);
+    const second = two.child(route);
+    const keys = Array.from({ length: 150 }, (_, i) => `k${i}`);
+    const rounds = 30;
+    for (let round = 0; round < rounds; round++) {
+      await Promise.all([
+        ...keys.map((key) => count(first, key)),
+        ...[...keys].reverse().map((key) => count(second, key)),
+      ]);
+    }
+    const last = await Promise.all(keys.map((key) => count(first, key)));
+    expect(last.map((answer) => answer.current)).toEqual(keys.map(() => 2 * rounds + 1));
+  });
 });

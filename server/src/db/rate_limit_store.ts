@@ -12,6 +12,13 @@ interface ChildOptions {
 const PRUNE_EVERY_MS = 60_000;
 /** Most counters one statement counts. */
 const MAX_KEYS_PER_STATEMENT = 200;
+/** Times a statement is made again after PostgreSQL broke a deadlock with it. */
+const RETRIES = 3;
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
 
 interface Increment {
   key: string;
@@ -69,12 +76,16 @@ export function databaseRateLimitStore(db: Executor): FastifyRateLimitStoreCtor 
       if (same === undefined) byKey.set(increment.key, [increment]);
       else same.push(increment);
     }
-    const groups = [...byKey.values()];
+    // In key order: statements of other processes (or of this one, still running) lock the rows
+    // they count in the same order, so none waits for another that waits for it.
+    const groups = [...byKey.values()].sort((a, b) =>
+      a[0]!.key < b[0]!.key ? -1 : a[0]!.key > b[0]!.key ? 1 : 0,
+    );
     for (let start = 0; start < groups.length; start += MAX_KEYS_PER_STATEMENT) {
-      countTogether(groups.slice(start, start + MAX_KEYS_PER_STATEMENT), now);
+      countTogether(groups.slice(start, start + MAX_KEYS_PER_STATEMENT), now, RETRIES);
     }
   };
-  const countTogether = (groups: Increment[][], now: number) => {
+  const countTogether = (groups: Increment[][], now: number, retries: number) => {
     db.insertInto('rate_limit_counters')
       .values(
         groups.map((group) => ({
@@ -110,6 +121,12 @@ export function databaseRateLimitStore(db: Executor): FastifyRateLimitStoreCtor 
           }
         },
         (error: Error) => {
+          // The pruning delete takes its rows in no set order; a statement that PostgreSQL gave up
+          // on to break a deadlock changed nothing and is made again.
+          if (isRetryable(error) && retries > 0) {
+            countTogether(groups, now, retries - 1);
+            return;
+          }
           for (const group of groups) for (const increment of group) increment.callback(error);
         },
       );
