@@ -34,6 +34,25 @@ export default defineConfig({
       {
         // Controls whose rules only a real layout engine can check.
         plugins: [react()],
+        // Bundled before the first test runs: found only once a test imported them, they made Vite
+        // bundle anew and reload the page mid-run on a fresh checkout.
+        optimizeDeps: {
+          include: [
+            '@aparajita/capacitor-secure-storage',
+            '@capacitor/app',
+            '@capacitor/camera',
+            '@capacitor/clipboard',
+            '@capacitor/core',
+            '@capacitor/geolocation',
+            '@capacitor/haptics',
+            '@capacitor/screen-orientation',
+            '@capacitor/status-bar',
+            '@ionic/core',
+            '@ionic/core/components/ion-loading.js',
+            '@ionic/core/components/ion-toast.js',
+            'ionicons/icons',
+          ],
+        },
         test: {
           name: 'mobile-browser',
           root: './mobile',
