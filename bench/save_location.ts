@@ -135,17 +135,12 @@ async function startSubject(
   };
 }
 
-/** One subject's load, its stored rows checked against the acknowledged requests where it stores. */
+/** The load of a server that stores, its stored rows checked against the acknowledged requests. */
 async function measure(subject: Subject, body: string): Promise<Load> {
   const server = await startSubject(subject);
   try {
     await warm(server.url, body);
-    return await load(
-      server.url,
-      body,
-      DURATION,
-      subject.kind === 'bare' ? undefined : server.rows,
-    );
+    return await load(server.url, body, DURATION, server.rows);
   } finally {
     await server.close();
   }

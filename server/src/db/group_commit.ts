@@ -39,7 +39,7 @@ export interface GroupCommitOptions {
 }
 
 /** PostgreSQL gave up on the statement so another transaction could go on; running it again is safe. */
-function isRetryable(error: unknown): boolean {
+export function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '40P01' || code === '40001';
 }

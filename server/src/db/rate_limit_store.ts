@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import type { Executor } from './database.js';
+import { isRetryable } from './group_commit.js';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -14,11 +15,6 @@ const PRUNE_EVERY_MS = 60_000;
 const MAX_KEYS_PER_STATEMENT = 200;
 /** Times a statement is made again after PostgreSQL broke a deadlock with it. */
 const RETRIES = 3;
-
-function isRetryable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40P01' || code === '40001';
-}
 
 interface Increment {
   key: string;

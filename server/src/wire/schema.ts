@@ -118,15 +118,10 @@ export const measureText = () =>
     });
 
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
-export const decimalText = (range?: DecimalRange) =>
+export const decimalText = () =>
   withQuickCheck(
-    decimalSchema(range, (value) => value),
-    (raw) => {
-      if (typeof raw !== 'string') return UNCHECKED;
-      const value = parseDecimal(raw);
-      if (value === undefined || !inRange(value, range)) return UNCHECKED;
-      return value;
-    },
+    decimalSchema(undefined, (value) => value),
+    (raw) => (typeof raw === 'string' ? (parseDecimal(raw) ?? UNCHECKED) : UNCHECKED),
   );
 
 /**
