@@ -1,9 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type QueryResult,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { GroupCommit } from './group_commit.js';
+import { SqliteStatementWriter, WriterLock, type StatementWriter } from './sqlite_writer.js';
 import { StatementCache, statementCaches } from './statements.js';
 import type { Database } from './schema.js';
 
@@ -19,6 +30,11 @@ export interface AppDatabase {
   description: string;
   /** Group commit for the high-volume writes (positions, scans, delivery results). */
   writes: GroupCommit;
+  /**
+   * On SQLite, single statements of the busiest writes go to a thread of their own, in shared
+   * transactions like group commit's.
+   */
+  writer?: StatementWriter;
   close(): Promise<void>;
 }
 
@@ -27,30 +43,128 @@ const MAX_BATCH = 256;
 
 export const SQLITE_FILE = 'tolvar.sqlite3';
 
+/**
+ * Kysely's SQLite driver taking the write lock it shares with the writer thread: for a transaction
+ * from its start, which takes SQLite's write lock at once (a transaction that read first could not
+ * write once the other connection has committed), and around a write outside any transaction.
+ */
+class LockingSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly statements: StatementCache,
+    private readonly lock: WriterLock,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    return {
+      executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+        if (this.lock.isHeld || this.statements.prepare(query.sql).readonly) {
+          return connection.executeQuery(query);
+        }
+        return this.writeAlone(() => connection.executeQuery(query));
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+
+  private async writeAlone<T>(write: () => Promise<T>): Promise<T> {
+    await this.lock.acquire();
+    try {
+      return await write();
+    } finally {
+      this.lock.release();
+    }
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.lock.acquire();
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('commit'));
+    } finally {
+      if (!this.sqlite.inTransaction) this.lock.release();
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
+    } finally {
+      if (!this.sqlite.inTransaction) this.lock.release();
+    }
+  }
+}
+
+class LockingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly statements: StatementCache,
+    private readonly lock: WriterLock,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new LockingSqliteDriver(this.config, this.sqlite, this.statements, this.lock);
+  }
+}
+
+/** Set on every connection, the writer thread's too. */
+const SQLITE_PRAGMAS = [
+  'journal_mode = WAL',
+  'synchronous = FULL',
+  'foreign_keys = ON',
+  'busy_timeout = 5000',
+] as const;
+
 export function openSqlite(file: string): AppDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
   // Every integer comes back as bigint, so IDs above 2^53 survive.
   sqlite.defaultSafeIntegers(true);
   // Preparing costs as much as running a small insert, so Kysely's statements are cached too.
   // Kysely runs one query at a time on the connection, so a cached statement is never in use twice.
   const statements = new StatementCache(sqlite);
+  const lock = new WriterLock();
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: { close: () => sqlite.close(), prepare: (text) => statements.prepare(text) },
-    }),
+    dialect: new LockingSqliteDialect(
+      { database: { close: () => sqlite.close(), prepare: (text) => statements.prepare(text) } },
+      sqlite,
+      statements,
+      lock,
+    ),
   });
   statementCaches.set(kysely.getExecutor().adapter, statements);
+  const writer = new SqliteStatementWriter({
+    file,
+    pragmas: SQLITE_PRAGMAS,
+    lock,
+    maxPieces: MAX_BATCH,
+  });
   return {
     kysely,
     dialect: 'sqlite',
     description: `SQLite ${file}`,
     writes: new GroupCommit(kysely, { lanes: 1, maxBatch: MAX_BATCH }),
-    close: () => kysely.destroy(),
+    writer,
+    close: async () => {
+      await writer.close();
+      await kysely.destroy();
+    },
   };
 }
 

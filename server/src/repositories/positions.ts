@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
-import { directStatement } from '../db/statements.js';
+import { dbTimestamp, dialectOf, type AppDatabase, type Executor } from '../db/database.js';
 
 export interface NewPosition {
   userId: bigint;
@@ -21,27 +20,8 @@ export async function insertPositionOfUser(
   db: Executor,
   position: NewPosition,
 ): Promise<bigint | undefined> {
-  const values = [
-    position.userId,
-    position.appId,
-    position.longitude,
-    position.latitude,
-    position.locationTime,
-    position.queryMilliseconds,
-  ] as const;
-  // The busiest write of all: on SQLite straight to the prepared statement, and the ID from the
-  // connection rather than a RETURNING clause, which costs a third of the statement.
-  const direct = directStatement(
-    db,
-    'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds", "received_at") ' +
-      'select ?, ?, ?, ?, ?, ?, ? where exists (select 1 from "users" where "id" = ?)',
-  );
-  if (direct !== undefined) {
-    const info = direct.run(...values, position.receivedAt.toISOString(), position.userId);
-    return info.changes === 0 ? undefined : BigInt(info.lastInsertRowid);
-  }
   const postgres = dialectOf(db) === 'postgres';
-  const [userId, appId, longitude, latitude, locationTime, queryMilliseconds] = values;
+  const { userId, appId, longitude, latitude, locationTime, queryMilliseconds } = position;
   const { rows } = await sql<{ id: bigint | number }>`
     insert into positions (user_id, app_id, longitude, latitude, location_time, query_milliseconds,
                            received_at)
@@ -52,6 +32,35 @@ export async function insertPositionOfUser(
     where exists (select 1 from users where id = ${userId})
     returning id`.execute(db);
   return rows[0] === undefined ? undefined : BigInt(rows[0].id);
+}
+
+const INSERT_POSITION_OF_USER =
+  'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds", "received_at") ' +
+  'select ?, ?, ?, ?, ?, ?, ? where exists (select 1 from "users" where "id" = ?)';
+
+/**
+ * Stores a reported position in the next shared durable transaction, as `insertPositionOfUser`
+ * does. The busiest write of all: on SQLite it goes to the writer thread, with the ID from the
+ * connection rather than a RETURNING clause, which costs a third of the statement.
+ */
+export async function storePosition(
+  db: AppDatabase,
+  position: NewPosition,
+): Promise<bigint | undefined> {
+  if (db.writer === undefined) {
+    return db.writes.run((trx) => insertPositionOfUser(trx, position), { oneStatement: true });
+  }
+  const { changes, lastInsertRowid } = await db.writer.run(INSERT_POSITION_OF_USER, [
+    position.userId,
+    position.appId,
+    position.longitude,
+    position.latitude,
+    position.locationTime,
+    position.queryMilliseconds,
+    position.receivedAt.toISOString(),
+    position.userId,
+  ]);
+  return changes === 0 ? undefined : lastInsertRowid;
 }
 
 export interface StoredPosition {

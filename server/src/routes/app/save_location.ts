@@ -1,4 +1,4 @@
-import { insertPositionOfUser } from '../../repositories/positions.js';
+import { storePosition } from '../../repositories/positions.js';
 import { notFound, tooManyAttempts } from '../../wire/reply.js';
 import { int64, plainDecimal, text } from '../../wire/schema.js';
 import { clientAddress } from '../../rate_keys.js';
@@ -38,19 +38,15 @@ export const saveLocation = defineOperation({
       );
     }
     const receivedAt = new Date();
-    const stored = await db.writes.run(
-      (trx) =>
-        insertPositionOfUser(trx, {
-          userId: body.UserID,
-          appId: body.AppID,
-          longitude: body.Longitude,
-          latitude: body.Latitude,
-          locationTime: body.LocationTime,
-          queryMilliseconds: body.QueryLocationMilliseconds,
-          receivedAt,
-        }),
-      { oneStatement: true },
-    );
+    const stored = await storePosition(db, {
+      userId: body.UserID,
+      appId: body.AppID,
+      longitude: body.Longitude,
+      latitude: body.Latitude,
+      locationTime: body.LocationTime,
+      queryMilliseconds: body.QueryLocationMilliseconds,
+      receivedAt,
+    });
     if (stored === undefined) throw notFound(`User ${body.UserID} does not exist`);
     return { message: 'Location saved' };
   },
