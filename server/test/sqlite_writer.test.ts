@@ -1,3 +1,9 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -160,5 +166,20 @@ describe('SQLite writer thread', () => {
     expect(ids.every((id) => typeof id === 'bigint')).toBe(true);
     await expect(storePosition(db, position(1n))).rejects.toThrow('The database is closing');
     expect(await countRows(db.kysely, 'positions')).toBe(30n);
+  });
+
+  it('lets a process with nothing else to do finish: a write, then close', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvar-writer-close-'));
+    try {
+      const script = fileURLToPath(new URL('./fixtures/write_then_close.ts', import.meta.url));
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', script, dir],
+        { timeout: 30_000 },
+      );
+      expect(stdout).toBe('stored 1 and closed\n');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -214,6 +214,9 @@ export class SqliteStatementWriter implements StatementWriter {
       const worker = this.worker;
       if (worker === undefined) return;
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+      // Held open until the thread has closed its connection, or a process with nothing else to
+      // do would end while waiting for it.
+      worker.ref();
       this.port!.postMessage({ kind: 'close' });
       await exited;
     })();
