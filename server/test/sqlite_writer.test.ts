@@ -141,7 +141,8 @@ describe('SQLite writer thread', () => {
     );
     const beside = storePosition(db, position(2n));
     // Ended while it holds the lock, inside its transaction.
-    const flags = new Int32Array((writer() as unknown as { lock: WriterLock }).lock.buffer);
+    const { lock } = (writer() as unknown as { options: { lock: WriterLock } }).options;
+    const flags = new Int32Array(lock.buffer);
     while (Atomics.load(flags, 0) !== 1) await turn();
     await (writer() as unknown as { worker: Worker }).worker.terminate();
     for (const outcome of await Promise.allSettled([slow, beside])) {

@@ -62,7 +62,7 @@ class LockingSqliteDriver extends SqliteDriver {
     const connection = await super.acquireConnection();
     return {
       executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
-        if (this.lock.isHeld || this.statements.prepare(query.sql).readonly) {
+        if (this.lock.isHeld || this.statements.isReadonly(query.sql)) {
           return connection.executeQuery(query);
         }
         return this.writeAlone(() => connection.executeQuery(query));

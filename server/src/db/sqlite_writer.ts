@@ -89,8 +89,6 @@ export class SqliteStatementWriter implements StatementWriter {
   private closing: Promise<void> | undefined;
   private drained: (() => void) | undefined;
 
-  private readonly lock: WriterLock;
-
   constructor(
     private readonly options: {
       file: string;
@@ -100,9 +98,7 @@ export class SqliteStatementWriter implements StatementWriter {
       /** Most statements in one transaction. */
       maxPieces: number;
     },
-  ) {
-    this.lock = options.lock;
-  }
+  ) {}
 
   run(text: string, params: readonly unknown[]): Promise<RunResult> {
     if (this.closing !== undefined) {
@@ -147,7 +143,7 @@ export class SqliteStatementWriter implements StatementWriter {
       workerData: {
         file: this.options.file,
         pragmas: this.options.pragmas,
-        lock: this.lock.buffer,
+        lock: this.options.lock.buffer,
         port: channel.port2,
         maxPieces: this.options.maxPieces,
       },
@@ -193,7 +189,7 @@ export class SqliteStatementWriter implements StatementWriter {
     this.worker = undefined;
     this.port?.close();
     this.port = undefined;
-    this.lock.writerStopped();
+    this.options.lock.writerStopped();
     const error = new Error('The SQLite writer stopped', { cause: failure });
     for (const waiters of this.inFlight.values()) {
       for (const waiter of waiters) waiter.reject(error);

@@ -25,6 +25,11 @@ export class StatementCache {
     this.statements.set(text, statement);
     return statement;
   }
+
+  /** Whether the statement only reads; looked up without counting as a use, as the run follows. */
+  isReadonly(text: string): boolean {
+    return (this.statements.get(text) ?? this.prepare(text)).readonly;
+  }
 }
 
 /** The statement cache of each SQLite database, found through its Kysely adapter. */
