@@ -159,7 +159,7 @@ Object.assign(window, {
     /** One parcel's result on the screen: the remove-and-re-add redraw, until drawn. */
     async appRedraw() {
       const page = screen!;
-      const id = page.state.notDeliveredFeatures[0]!.id;
+      const id = page.notDeliveredFeatures[0]!.id;
       const map = (window as unknown as { drawnMap: mapboxgl.Map }).drawnMap;
       const start = performance.now();
       await page._afterDeliveryStatusChange(id);

@@ -9,7 +9,7 @@ import type { LocationPermissionStatus } from '../../platform/location/types';
 import type { FakeMapController } from '../../platform/map/fake';
 import type { MapFeature, QueriedRenderedFeature } from '../../platform/map/types';
 import { marked, settle } from './delivery_test_fixture';
-import { DispatchMapPage, STREETS_STYLE } from './dispatch_map_page';
+import { DispatchMapPage, STREETS_STYLE, type LocationPermissionState } from './dispatch_map_page';
 import { dispatchReply, mapKit, mapWith, openMap, parcel } from './dispatch_map_test_fixture';
 
 const COURIER = new User({ UserID: 9007199254740993n, Role: 2n });
@@ -48,9 +48,9 @@ describe('DispatchMapPage start-up', () => {
     expect(view.container).toBe(kit.container);
     expect(view.options.style).toBe(STREETS_STYLE);
     expect(view.options.camera).toEqual({ center: [135.3, 34.4], zoom: 12 });
-    expect(page.state).toMatchObject({
+    expect(page).toMatchObject({
       mapController: map,
-      locationPermissionState: 1,
+      locationPermissionState: 'granted',
       currentUser: COURIER,
       userId: 9007199254740993n,
       role: 2n,
@@ -68,6 +68,11 @@ describe('DispatchMapPage start-up', () => {
     const before = map.calls.length;
     kit.queries[0]!.reply.resolve(dispatchReply([parcel('1')]));
     await settle();
+    expect(page.state).toEqual({
+      notDeliveredCount: 1,
+      deliveredCount: 0,
+      showLocationHistory: false,
+    });
 
     expect(map.calls.slice(0, before)).toEqual([
       'setOnMapTapListener',
@@ -97,10 +102,10 @@ describe('DispatchMapPage start-up', () => {
     const kit = mapKit(COURIER);
     const page = new DispatchMapPage(kit.services);
     expect(kit.maps.views).toEqual([]);
-    expect(page.state.deliveryStatusSubscription).toBeUndefined();
+    expect(page.deliveryStatusSubscription).toBeUndefined();
     page.start();
     expect(kit.maps.views).toHaveLength(1);
-    expect(page.state.deliveryStatusSubscription).toBeTypeOf('function');
+    expect(page.deliveryStatusSubscription).toBeTypeOf('function');
     page.dispose();
     expect(kit.maps.views[0]!.destroyed).toBe(true);
   });
@@ -108,11 +113,7 @@ describe('DispatchMapPage start-up', () => {
   it('without a stored user asks for the dispatch of user 0', async () => {
     const kit = mapKit(undefined);
     const { page } = await openMap(kit);
-    expect([page.state.userId, page.state.role, page.state.currentUser]).toEqual([
-      0n,
-      0n,
-      undefined,
-    ]);
+    expect([page.userId, page.role, page.currentUser]).toEqual([0n, 0n, undefined]);
     expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([[0n, 0n]]);
   });
 
@@ -125,24 +126,26 @@ describe('DispatchMapPage start-up', () => {
 });
 
 describe('DispatchMapPage._getPermission', () => {
-  it.each<[LocationPermissionStatus, LocationPermissionStatus | undefined, 0 | 1 | 2]>([
-    ['granted', undefined, 1],
-    ['provisional', undefined, 1],
-    ['permanentlyDenied', undefined, 2],
-    ['denied', 'granted', 1],
-    ['denied', 'denied', 0],
-    ['denied', 'permanentlyDenied', 0],
-    ['restricted', 'granted', 1],
-    ['restricted', 'restricted', 0],
-    ['limited', 'granted', 1],
-    ['limited', 'limited', 0],
-  ])('%s, prompt answering %s: state %i', async (status, answer, state) => {
+  it.each<
+    [LocationPermissionStatus, LocationPermissionStatus | undefined, LocationPermissionState]
+  >([
+    ['granted', undefined, 'granted'],
+    ['provisional', undefined, 'granted'],
+    ['permanentlyDenied', undefined, 'permanentlyDenied'],
+    ['denied', 'granted', 'granted'],
+    ['denied', 'denied', 'notGranted'],
+    ['denied', 'permanentlyDenied', 'notGranted'],
+    ['restricted', 'granted', 'granted'],
+    ['restricted', 'restricted', 'notGranted'],
+    ['limited', 'granted', 'granted'],
+    ['limited', 'limited', 'notGranted'],
+  ])('%s, prompt answering %s: %s', async (status, answer, state) => {
     const kit = mapKit(COURIER);
     kit.location.status = status;
     if (answer) kit.location.answer = answer;
     const page = new DispatchMapPage(kit.services);
     await page._getPermission();
-    expect(page.state.locationPermissionState).toBe(state);
+    expect(page.locationPermissionState).toBe(state);
     expect(kit.location.calls).toEqual(answer ? ['check', 'request'] : ['check']);
   });
 });
@@ -193,8 +196,8 @@ describe('DispatchMapPage points', () => {
     const records = reply.DispatchResults[0]!.ReceptacleResults.flatMap(
       (r) => r.ReceptacleDetailResults,
     );
-    expect([...page.state.detailsById.keys()]).toEqual(['11', BIG_ID, '12', '13']);
-    expect(page.state.detailsById.get(BIG_ID)).toBe(records[1]);
+    expect([...page.detailsById.keys()]).toEqual(['11', BIG_ID, '12', '13']);
+    expect(page.detailsById.get(BIG_ID)).toBe(records[1]);
   });
 
   it('keeps both points of a repeated id; the later record wins the lookup', async () => {
@@ -203,7 +206,7 @@ describe('DispatchMapPage points', () => {
     const { page, map } = await mapWith(kit, reply);
     expect(sourceIds(map, 'not-delivery-dispatch-points')).toEqual(['7']);
     expect(sourceIds(map, 'delivered-dispatch-points')).toEqual(['7']);
-    expect(page.state.detailsById.get('7')).toBe(
+    expect(page.detailsById.get('7')).toBe(
       reply.DispatchResults[0]!.ReceptacleResults[0]!.ReceptacleDetailResults[1],
     );
   });
@@ -316,11 +319,11 @@ describe('DispatchMapPage moves a parcel to the delivered group', () => {
     const kit = mapKit(COURIER);
     const { page, map } = await mapWith(kit, threeParcels());
     map.renderedFeatures = () => [
-      { feature: page.state.notDeliveredFeatures[0]!, sourceId: 'not-delivery-dispatch-points' },
+      { feature: page.notDeliveredFeatures[0]!, sourceId: 'not-delivery-dispatch-points' },
     ];
     await page._onMapTap({ x: 10, y: 20 });
     const [opening] = kit.deliveryOpenings;
-    expect(opening).toMatchObject({ role: 2n, parcel: page.state.detailsById.get('1') });
+    expect(opening).toMatchObject({ role: 2n, parcel: page.detailsById.get('1') });
 
     const before = map.calls.length;
     opening!.onSaved();
@@ -341,7 +344,7 @@ describe('DispatchMapPage moves a parcel to the delivered group', () => {
   it('on the status event: moves the point and copies the result into the record', async () => {
     const kit = mapKit(COURIER);
     const { page, map } = await mapWith(kit, threeParcels());
-    const record = page.state.detailsById.get('2')!;
+    const record = page.detailsById.get('2')!;
     const images = record.DeliveryImages;
     const event = new DispatchListChangeDeliveryStatusEvent(2n, 990n, '11', 'Refuses Sign');
     event.DeliveryImages.push(
@@ -379,7 +382,7 @@ describe('DispatchMapPage moves a parcel to the delivered group', () => {
     kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(3n, 990n, '2', 'Not Home'));
     await settle();
     expect(map.calls.length).toBe(before);
-    expect(page.state.detailsById.get('3')).toMatchObject({
+    expect(page.detailsById.get('3')).toMatchObject({
       DeliveryStatus: 990n,
       DeliveryDescription: 'Not Home',
     });
@@ -417,7 +420,7 @@ describe('DispatchMapPage moves a parcel to the delivered group', () => {
     page.dispose();
     kit.eventBus.fire(new DispatchListChangeDeliveryStatusEvent(1n, 995n, '', 'Self Signed'));
     await settle();
-    expect(page.state.detailsById.get('1')!.DeliveryStatus).toBe(0n);
+    expect(page.detailsById.get('1')!.DeliveryStatus).toBe(0n);
   });
 });
 
@@ -466,7 +469,7 @@ describe('DispatchMapPage._onMapTap', () => {
         ],
       },
     ]);
-    expect(kit.deliveryOpenings.map((o) => o.parcel)).toEqual([page.state.detailsById.get('2')]);
+    expect(kit.deliveryOpenings.map((o) => o.parcel)).toEqual([page.detailsById.get('2')]);
     expect(map.flights).toEqual([]);
   });
 
@@ -478,7 +481,7 @@ describe('DispatchMapPage._onMapTap', () => {
       sourceId: 'not-delivery-dispatch-points',
     });
     await page._onMapTap({ x: 1, y: 1 });
-    expect(kit.deliveryOpenings.map((o) => o.parcel)).toEqual([page.state.detailsById.get(BIG_ID)]);
+    expect(kit.deliveryOpenings.map((o) => o.parcel)).toEqual([page.detailsById.get(BIG_ID)]);
   });
 
   it.each([
@@ -524,7 +527,7 @@ describe('DispatchMapPage._onMapTap', () => {
       ];
       await page._onMapTap({ x: 1, y: 1 });
       expect(map.leafRequests).toEqual([{ sourceId, cluster: tapped, limit: 5, offset: 0 }]);
-      const byId = (id: string) => page.state.detailsById.get(id);
+      const byId = (id: string) => page.detailsById.get(id);
       expect(kit.listOpenings).toEqual([
         {
           listMode: 1,
@@ -552,8 +555,8 @@ describe('DispatchMapPage controls', () => {
   it('status card columns open the fetched list on "Delivering" and on "Delivered"', () => {
     const kit = mapKit(COURIER);
     const page = new DispatchMapPage(kit.services);
-    page._openDeliveringList();
-    page._openDeliveredList();
+    page.openDeliveringList();
+    page.openDeliveredList();
     expect(kit.listOpenings).toEqual([
       { listMode: 0, initialTab: 0, delivering: [], delivered: [] },
       { listMode: 0, initialTab: 1, delivering: [], delivered: [] },
@@ -562,7 +565,7 @@ describe('DispatchMapPage controls', () => {
 
   it('Scan replaces the whole history with the scanning screen', () => {
     const kit = mapKit(COURIER);
-    new DispatchMapPage(kit.services)._scan();
+    new DispatchMapPage(kit.services).scan();
     expect(kit.context.navigator.pushes).toEqual([
       { routeName: '/dispatch-scanning', options: { forgetAll: true, forgetLast: undefined } },
     ]);

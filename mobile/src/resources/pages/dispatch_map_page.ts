@@ -113,30 +113,13 @@ export interface LocationQuery {
   readonly EndTime: string | null;
 }
 
-/** 0 not granted (yet), 1 granted, 2 permanently denied. */
-export type LocationPermissionState = 0 | 1 | 2;
+/** Moves from `notGranted` to one of the others at most once, when the permission is read. */
+export type LocationPermissionState = 'notGranted' | 'granted' | 'permanentlyDenied';
 
+/** What the view draws: the status card's counts and whether the tracks are shown. */
 export interface DispatchMapState {
-  readonly mapController: MapController | undefined;
-  readonly deliveryStatusSubscription: (() => void) | undefined;
-  /** Waits each second for the puck's position, then centres on it once. */
-  readonly puckTimer: Cancel | undefined;
-  /** Reports the device's position every 120 s. */
-  readonly saveLocationTimer: Cancel | undefined;
-  /** The last position the back end accepted. */
-  readonly lastSavedPosition: SavedPosition | undefined;
-  readonly locationPermissionState: LocationPermissionState;
-  readonly currentUser: User | undefined;
-  readonly userId: bigint;
-  readonly role: bigint;
   readonly notDeliveredCount: number;
   readonly deliveredCount: number;
-  /** Grown by the load, then only ever moved to the delivered group, in place. */
-  readonly notDeliveredFeatures: DispatchPointFeature[];
-  readonly deliveredFeatures: DispatchPointFeature[];
-  /** The very records of the reply, by the decimal text of their `ReceptacleDetailID`. */
-  readonly detailsById: Map<string, ReceptacleDetailResult>;
-  readonly trackLineManager: LineAnnotationManager | undefined;
   readonly showLocationHistory: boolean;
 }
 
@@ -229,30 +212,32 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   /** The map's first centre. */
   static readonly _initLocation: Position = [135.3, 34.4];
 
+  mapController: MapController | undefined;
+  deliveryStatusSubscription: (() => void) | undefined;
+  /** Waits each second for the puck's position, then centres on it once. */
+  puckTimer: Cancel | undefined;
+  /** Reports the device's position every 120 s. */
+  saveLocationTimer: Cancel | undefined;
+  /** The last position the back end accepted. */
+  lastSavedPosition: SavedPosition | undefined;
+  locationPermissionState: LocationPermissionState = 'notGranted';
+  currentUser: User | undefined;
+  userId = 0n;
+  role = 0n;
+  /** Grown by the load, then only ever moved to the delivered group, in place. */
+  readonly notDeliveredFeatures: DispatchPointFeature[] = [];
+  readonly deliveredFeatures: DispatchPointFeature[] = [];
+  /** The very records of the reply, by the decimal text of their `ReceptacleDetailID`. */
+  readonly detailsById = new Map<string, ReceptacleDetailResult>();
+  trackLineManager: LineAnnotationManager | undefined;
+
   private readonly _context: NavContext;
   private _redraws: Promise<void> = Promise.resolve();
   /** Settles once the permission's status has been read (not the prompt's answer). */
   private _permissionRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly _services: DispatchMapServices) {
-    super({
-      mapController: undefined,
-      deliveryStatusSubscription: undefined,
-      puckTimer: undefined,
-      saveLocationTimer: undefined,
-      lastSavedPosition: undefined,
-      locationPermissionState: 0,
-      currentUser: undefined,
-      userId: 0n,
-      role: 0n,
-      notDeliveredCount: 0,
-      deliveredCount: 0,
-      notDeliveredFeatures: [],
-      deliveredFeatures: [],
-      detailsById: new Map(),
-      trackLineManager: undefined,
-      showLocationHistory: false,
-    });
+    super({ notDeliveredCount: 0, deliveredCount: 0, showLocationHistory: false });
     this._context = this.contextIn(_services.context);
   }
 
@@ -263,11 +248,11 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       DispatchListChangeDeliveryStatusEvent,
       (event) => void this._dispatchListChangeDeliveryStatus(event),
     );
-    this.setState({ deliveryStatusSubscription: subscription });
+    this.deliveryStatusSubscription = subscription;
     this.own(subscription);
     this.own(() => {
-      this.state.puckTimer?.();
-      this.state.saveLocationTimer?.();
+      this.puckTimer?.();
+      this.saveLocationTimer?.();
     });
     const container = this._services.mapContainer();
     if (container) this._createMap(container);
@@ -284,11 +269,11 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _onMapCreated(controller: MapController): Promise<void> {
-    this.setState({ mapController: controller });
+    this.mapController = controller;
     controller.setOnMapTapListener((point) => void this._onMapTap(point));
-    void controller
-      .createLineAnnotationManager()
-      .then((manager) => this.setState({ trackLineManager: manager }));
+    void controller.createLineAnnotationManager().then((manager) => {
+      this.trackLineManager = manager;
+    });
     await this._getPermission();
   }
 
@@ -303,18 +288,18 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       case 'restricted':
       case 'limited':
         if ((await this._services.location.requestPermission()) === 'granted') {
-          this.setState({ locationPermissionState: 1 });
+          this.locationPermissionState = 'granted';
         }
     }
   }
 
-  /** The permission as it stands, without asking: granted (1) or permanently denied (2) settle it. */
+  /** The permission as it stands, without asking: granted or permanently denied settle it. */
   private async _readPermission() {
     const status = await this._services.location.checkPermission();
     if (status === 'granted' || status === 'provisional') {
-      this.setState({ locationPermissionState: 1 });
+      this.locationPermissionState = 'granted';
     } else if (status === 'permanentlyDenied') {
-      this.setState({ locationPermissionState: 2 });
+      this.locationPermissionState = 'permanentlyDenied';
     }
     return status;
   }
@@ -332,22 +317,24 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   async _getUser(): Promise<void> {
     const user = await this._services.session.readUser();
-    this.setState({ currentUser: user, userId: user?.UserID ?? 0n, role: user?.Role ?? 0n });
+    this.currentUser = user;
+    this.userId = user?.UserID ?? 0n;
+    this.role = user?.Role ?? 0n;
   }
 
   async _setLocationComponent(): Promise<void> {
-    await this.state.mapController?.updateLocationSettings({
+    await this.mapController?.updateLocationSettings({
       enabled: true,
       puckBearingEnabled: true,
     });
   }
 
   async _setCameraPosition(position: Position): Promise<void> {
-    await this.state.mapController?.flyTo({ center: position, zoom: ZOOM });
+    await this.mapController?.flyTo({ center: position, zoom: ZOOM });
   }
 
   async _loadDispatchPoints(): Promise<void> {
-    const map = this.state.mapController;
+    const map = this.mapController;
     if (!map) return;
     const { assetBytes } = this._services;
     const image = { scale: 3, sdf: false };
@@ -371,7 +358,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _loadGeoJsonData(): Promise<void> {
-    const { notDeliveredFeatures, deliveredFeatures, detailsById, userId } = this.state;
+    const { notDeliveredFeatures, deliveredFeatures, detailsById, userId } = this;
     try {
       const reply = await this._services.api.api((client) =>
         client.queryDispatchPackages(
@@ -397,11 +384,11 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   _addNotDeliverySource(): Promise<void> {
-    return this._addSource(NOT_DELIVERY_SOURCE, this.state.notDeliveredFeatures);
+    return this._addSource(NOT_DELIVERY_SOURCE, this.notDeliveredFeatures);
   }
 
   _addDeliveredSource(): Promise<void> {
-    return this._addSource(DELIVERED_SOURCE, this.state.deliveredFeatures);
+    return this._addSource(DELIVERED_SOURCE, this.deliveredFeatures);
   }
 
   _addNotDeliveryLayer(): Promise<void> {
@@ -421,16 +408,16 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _removeNotDeliverySource(): Promise<void> {
-    await this.state.mapController?.removeStyleSource(NOT_DELIVERY_SOURCE);
+    await this.mapController?.removeStyleSource(NOT_DELIVERY_SOURCE);
   }
 
   async _removeDeliveredSource(): Promise<void> {
-    await this.state.mapController?.removeStyleSource(DELIVERED_SOURCE);
+    await this.mapController?.removeStyleSource(DELIVERED_SOURCE);
   }
 
   /** Moves the parcel's point to the delivered group and redraws both; a second run finds nothing. */
   async _afterDeliveryStatusChange(id: string): Promise<void> {
-    const { notDeliveredFeatures, deliveredFeatures } = this.state;
+    const { notDeliveredFeatures, deliveredFeatures } = this;
     const at = notDeliveredFeatures.findIndex((feature) => feature.id === id);
     if (at < 0) return;
     deliveredFeatures.push(...notDeliveredFeatures.splice(at, 1));
@@ -446,7 +433,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     event: DispatchListChangeDeliveryStatusEvent,
   ): Promise<void> {
     const id = event.ReceptacleDetailID.toString();
-    const record = this.state.detailsById.get(id);
+    const record = this.detailsById.get(id);
     if (!record) return;
     await this._afterDeliveryStatusChange(id);
     record.DeliveryStatus = event.DeliveryStatus;
@@ -463,18 +450,18 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   /** A single point opens its delivery screen, a cluster the list of its parcels; never a zoom. */
   async _onMapTap(point: ScreenCoordinate): Promise<void> {
-    const map = this.state.mapController;
+    const map = this.mapController;
     if (!map) return;
     const [first] = await map.queryRenderedFeatures(point, QUERIED_LAYERS);
     if (!first) return;
     const props = first.feature.properties ?? undefined;
-    const { detailsById } = this.state;
+    const { detailsById } = this;
 
     if (!props || props['cluster'] !== true) {
       const id = featureId(first.feature);
       const record = id === undefined ? undefined : detailsById.get(id);
       if (!this._context.mounted || !record) return;
-      this._services.openModifyDeliveryStatus(this.state.role, record, () => {
+      this._services.openModifyDeliveryStatus(this.role, record, () => {
         void this._afterDeliveryStatusChange(record.ReceptacleDetailID.toString());
       });
       return;
@@ -499,31 +486,30 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   /** Status card, first column. */
-  _openDeliveringList(): void {
+  openDeliveringList(): void {
     this._services.openDispatchList(0, 0, [], []);
   }
 
   /** Status card, second column. */
-  _openDeliveredList(): void {
+  openDeliveredList(): void {
     this._services.openDispatchList(0, 1, [], []);
   }
 
   /** The scanning screen becomes the only route: no way back here by the back action. */
-  _scan(): void {
+  scan(): void {
     navigatorPush(this._context, '/dispatch-scanning', { forgetAll: true });
   }
 
   /** (Re)starts the position report every 120 s; only with the permission, the first after 120 s. */
   _saveLocationHistory(): void {
-    this.state.saveLocationTimer?.();
-    let timer: Cancel | undefined;
-    if (this.state.locationPermissionState === 1 && this.mounted) {
-      timer = this._services.clock.setInterval(
-        () => void this._reportLocation(),
-        SAVE_LOCATION_PERIOD_MS,
-      );
-    }
-    this.setState({ saveLocationTimer: timer });
+    this.saveLocationTimer?.();
+    this.saveLocationTimer =
+      this.locationPermissionState === 'granted' && this.mounted
+        ? this._services.clock.setInterval(
+            () => void this._reportLocation(),
+            SAVE_LOCATION_PERIOD_MS,
+          )
+        : undefined;
   }
 
   /**
@@ -540,7 +526,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
         maximumAgeMs: REPORT_FIX_MAX_AGE_MS,
       });
       const t1 = clock.nowMicros();
-      const last = this.state.lastSavedPosition;
+      const last = this.lastSavedPosition;
       if (last && last.longitude === position.longitude && last.latitude === position.latitude) {
         return;
       }
@@ -548,7 +534,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       await api.api((client) =>
         client.saveLocation(
           new SaveLocationRequest(client.envelope, {
-            UserID: this.state.userId,
+            UserID: this.userId,
             AppID: config.appID ?? 0n,
             Longitude: SaveLocationRequest.coordinate(longitude),
             Latitude: SaveLocationRequest.coordinate(latitude),
@@ -556,7 +542,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
           }),
         ),
       );
-      this.setState({ lastSavedPosition: { longitude, latitude } });
+      this.lastSavedPosition = { longitude, latitude };
     } catch {
       // A report that fails is not shown and not queued: the next tick sends a fresh one.
     }
@@ -564,9 +550,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   /** (Re)starts the one-second wait for the puck; the first position found centres the map once. */
   _refreshTrackLocation(): void {
-    this.state.puckTimer?.();
+    this.puckTimer?.();
     let timer: Cancel | undefined;
-    if (this.state.locationPermissionState === 1 && this.mounted) {
+    if (this.locationPermissionState === 'granted' && this.mounted) {
       let active = true;
       const cancelInterval = this._services.clock.setInterval(() => void tick(), PUCK_PERIOD_MS);
       const cancel: Cancel = () => {
@@ -574,7 +560,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
         cancelInterval();
       };
       const tick = async () => {
-        const map = this.state.mapController;
+        const map = this.mapController;
         if (!map) return;
         try {
           const position = await getPuckPosition(map);
@@ -588,11 +574,11 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       };
       timer = cancel;
     }
-    this.setState({ puckTimer: timer });
+    this.puckTimer = timer;
   }
 
   /** Re-centre button. */
-  _recentre(): void {
+  recentre(): void {
     this.refresh();
     this._refreshTrackLocation();
   }
@@ -611,8 +597,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   /** Track filter button: what the filter screen returns replaces the tracks; nothing when left. */
-  async _filterLocationHistory(): Promise<void> {
-    const condition = await this._services.openFilterLocationHistory(this.state.role);
+  async filterLocationHistory(): Promise<void> {
+    const condition = await this._services.openFilterLocationHistory(this.role);
     if (!condition) return;
     void this._reloadLocationHistory({
       QueryUserIDs: condition.userIds,
@@ -628,13 +614,13 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       const reply = await this._services.api.api((client) =>
         client.getLocationList(
           new GetLocationListRequest(client.envelope, {
-            UserID: this.state.userId,
+            UserID: this.userId,
             AppID: this._services.config.appID ?? 0n,
             ...query,
           }),
         ),
       );
-      const manager = this.state.trackLineManager;
+      const manager = this.trackLineManager;
       if (!manager || !this.mounted) return;
       const random = this._services.random ?? Math.random;
       const lines: LineAnnotationOptions[] = [...reply.UserLocations.values()].map((locations) => ({
@@ -649,7 +635,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   private _deleteTracks(): void {
-    this.state.trackLineManager?.deleteAll().catch(() => undefined);
+    this.trackLineManager?.deleteAll().catch(() => undefined);
   }
 
   /**
@@ -673,11 +659,11 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   private async _addSource(id: string, features: readonly DispatchPointFeature[]): Promise<void> {
-    await this.state.mapController?.addGeoJsonSource(id, dispatchSource(features));
+    await this.mapController?.addGeoJsonSource(id, dispatchSource(features));
   }
 
   private async _addLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
-    const map = this.state.mapController;
+    const map = this.mapController;
     if (!map) return;
     await map.addCircleLayer(cluster);
     await map.addSymbolLayer(count);
@@ -685,7 +671,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   private async _removeLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
-    const map = this.state.mapController;
+    const map = this.mapController;
     if (!map) return;
     await map.removeStyleLayer(cluster.id);
     await map.removeStyleLayer(count.id);

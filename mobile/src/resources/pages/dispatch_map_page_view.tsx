@@ -46,7 +46,7 @@ export function DispatchMapView() {
         <button
           type="button"
           className="dispatch-map-count"
-          onClick={() => page._openDeliveringList()}
+          onClick={() => page.openDeliveringList()}
         >
           <span className="dispatch-map-count-value dispatch-map-count-delivering">
             {state.notDeliveredCount}件
@@ -57,19 +57,19 @@ export function DispatchMapView() {
         <button
           type="button"
           className="dispatch-map-count"
-          onClick={() => page._openDeliveredList()}
+          onClick={() => page.openDeliveredList()}
         >
           <span className="dispatch-map-count-value">{state.deliveredCount}件</span>
           <span className="dispatch-map-count-label">{t('Delivered')}</span>
         </button>
       </section>
       <div className="dispatch-map-buttons">
-        <RoundButton icon={qrCodeOutline} label={t('Scan')} onPress={() => page._scan()} />
+        <RoundButton icon={qrCodeOutline} label={t('Scan')} onPress={() => page.scan()} />
         {state.showLocationHistory && (
           <RoundButton
             icon={timeOutline}
             label={t('Track filter')}
-            onPress={() => void page._filterLocationHistory()}
+            onPress={() => void page.filterLocationHistory()}
           />
         )}
         <RoundButton
@@ -81,7 +81,7 @@ export function DispatchMapView() {
         <RoundButton
           icon={locateOutline}
           label={t('My location')}
-          onPress={() => page._recentre()}
+          onPress={() => page.recentre()}
         />
       </div>
     </div>

@@ -45,9 +45,9 @@ describe('position reports', () => {
       kit.location.status = status;
       kit.location.answer = answer;
       const { page, map } = await openMap(kit);
-      expect(page.state.locationPermissionState).not.toBe(1);
+      expect(page.locationPermissionState).not.toBe('granted');
       expect(kit.clock.pending).toBe(0);
-      page._recentre();
+      page.recentre();
       kit.location.current = at(135.3, 34.4);
       map.layerProperties.set(LOCATION_INDICATOR_LAYER, {
         type: 'location-indicator',
@@ -105,7 +105,7 @@ describe('position reports', () => {
     expect(kit.clock.pending).toBe(0);
     status.resolve('granted');
     await settle();
-    expect(page.state.locationPermissionState).toBe(1);
+    expect(page.locationPermissionState).toBe('granted');
     kit.location.current = at(1, 2);
     await kit.clock.advanceAsync(120_000);
     expect(kit.saves).toHaveLength(1);
@@ -119,7 +119,7 @@ describe('position reports', () => {
     const { page } = await openMap(kit);
     answer.resolve('granted');
     await settle();
-    expect(page.state.locationPermissionState).toBe(1);
+    expect(page.locationPermissionState).toBe('granted');
     kit.location.current = at(1, 2);
     await kit.clock.advanceAsync(600_000);
     expect(kit.saves).toEqual([]);
@@ -131,11 +131,11 @@ describe('position reports', () => {
     kit.kit.saveReply = () => Promise.reject(new CustomException('500', 'Internal error'));
     await kit.clock.advanceAsync(120_000);
     expect(kit.saves).toHaveLength(1);
-    expect(page.state.lastSavedPosition).toBeUndefined();
+    expect(page.lastSavedPosition).toBeUndefined();
     kit.kit.saveReply = async () => ({});
     await kit.clock.advanceAsync(120_000);
     expect(kit.saves).toHaveLength(2);
-    expect(page.state.lastSavedPosition).toEqual({ longitude: 135.3, latitude: 34.4 });
+    expect(page.lastSavedPosition).toEqual({ longitude: 135.3, latitude: 34.4 });
     expect(kit.toasts.shown).toEqual([]);
   });
 
@@ -198,7 +198,7 @@ describe('centring on the puck', () => {
     expect(reads()).toBe(stoppedAt);
     expect(map.flights).toHaveLength(1);
 
-    page._recentre();
+    page.recentre();
     await kit.clock.advanceAsync(1000);
     expect(map.flights.at(-1)).toEqual({ center: [135.5, 34.5], zoom: 12 });
     await kit.clock.advanceAsync(5000);
@@ -324,14 +324,14 @@ describe('tracks', () => {
     kit.trackQueries[0]!.reply.resolve(tracks([7n, [loc('1', '2')]]));
     await settle();
 
-    const left = page._filterLocationHistory();
+    const left = page.filterLocationHistory();
     expect(kit.filterOpenings.map((o) => o.role)).toEqual([1n]);
     kit.filterOpenings[0]!.result.resolve(undefined);
     await left;
     expect(kit.trackQueries).toHaveLength(1);
     expect(manager.lines).toHaveLength(1);
 
-    const chosen = page._filterLocationHistory();
+    const chosen = page.filterLocationHistory();
     kit.filterOpenings[1]!.result.resolve(
       new FilterLocationHistoryCondition('2024-05-01 00:00:00', '2024-05-03 23:59:59.999999', [
         3n,
