@@ -8,6 +8,7 @@ import { CustomException } from '../../bootstrap/custom_exception';
 import type { LocationPermissionStatus } from '../../platform/location/types';
 import type { FakeMapController } from '../../platform/map/fake';
 import type { MapFeature, QueriedRenderedFeature } from '../../platform/map/types';
+import { deferred } from '../../testing/deferred';
 import { marked, settle } from './delivery_test_fixture';
 import { DispatchMapPage, STREETS_STYLE, type LocationPermissionState } from './dispatch_map_page';
 import { dispatchReply, mapKit, mapWith, openMap, parcel } from './dispatch_map_test_fixture';
@@ -115,6 +116,24 @@ describe('DispatchMapPage start-up', () => {
     const { page } = await openMap(kit);
     expect([page.userId, page.role, page.currentUser]).toEqual([0n, 0n, undefined]);
     expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([[0n, 0n]]);
+  });
+
+  it('a screen gone while the stored user is read asks for no dispatch', async () => {
+    const kit = mapKit(COURIER);
+    const user = deferred<User | undefined>();
+    const services = { ...kit.services, session: { readUser: () => user.promise } };
+    const page = new DispatchMapPage(services);
+    page.start();
+    const view = kit.maps.views[0]!;
+    const map = view.created();
+    await settle();
+    view.styleLoaded();
+    await settle();
+    page.dispose();
+    user.resolve(COURIER);
+    await settle();
+    expect(kit.queries).toEqual([]);
+    expect(map.locationSettings).toEqual([]);
   });
 
   it('flies the camera to a position at zoom 12', async () => {

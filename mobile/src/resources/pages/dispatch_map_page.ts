@@ -306,6 +306,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   async _onStyleLoadedCallback(): Promise<void> {
     await this._getUser();
+    // A screen gone while the user was read sends nothing for it.
+    if (this.disposed) return;
     await this._setLocationComponent();
     // A permission already granted counts even when the style loads before it has been read;
     // one answered in the prompt only later does not start the timers of this visit.
