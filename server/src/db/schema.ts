@@ -1,4 +1,4 @@
-import type { ColumnType, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Selectable } from 'kysely';
 
 /** Integer columns: SQLite hands back bigint, PostgreSQL bigint for int8 and number for int4. */
 type Integer = ColumnType<bigint | number, bigint | number, bigint | number>;
@@ -269,5 +269,3 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUserRow = Insertable<UsersTable>;
-export type PositionRow = Selectable<PositionsTable>;

@@ -5,27 +5,13 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import {
-  UnstorableTextError,
-  WireFormatError,
-  parseWireJson,
-  shapedReader,
-  type ShapedReader,
-} from '@tolvar/wire';
-import type { z } from 'zod';
+import { UnstorableTextError, WireFormatError } from '@tolvar/wire';
 import { HashingBusyError } from '../auth/password_hash.js';
-import { OperationError, ReplyCode, busy, unstorableText } from '../wire/reply.js';
-import { recordShapeOf } from '../wire/schema.js';
+import { OperationError, ReplyCode, busy } from '../wire/reply.js';
 import { getLocationList } from './app/get_location_list.js';
 import { saveLocation } from './app/save_location.js';
-import {
-  bodyValidator,
-  markPartnerChecked,
-  registerOperation,
-  partnerVerifier,
-  type AnyOperation,
-  type AppServices,
-} from './operation.js';
+import { registerBodyReader } from './body_reader.js';
+import { registerOperation, type AnyOperation, type AppServices } from './operation.js';
 import { sendReply } from './send_reply.js';
 import { changePrepackage } from './station/change_prepackage.js';
 import { createPrepackageDispatch } from './station/create_prepackage_dispatch.js';
@@ -60,7 +46,7 @@ export const OPERATIONS: readonly AnyOperation[] = [
 ];
 
 function registerOperations(app: FastifyInstance, services: AppServices): void {
-  app.setValidatorCompiler(bodyValidator);
+  registerBodyReader(app, services.partner);
   for (const operation of OPERATIONS) registerOperation(app, services, operation);
   registerDeliveryImageFiles(app, services);
 }
@@ -71,10 +57,7 @@ function clientErrorMessage(error: FastifyError, bodyLimit: number): string | un
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return `Invalid request: the body is larger than ${bodyLimit} bytes`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-    case 'FST_ERR_CTP_INVALID_TYPE':
       return 'Invalid request: the body must be sent as application/json';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'Invalid request: the body is empty';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'Invalid request: the content length does not match the body';
     default:
@@ -89,22 +72,11 @@ export function sendApiNotFound(request: FastifyRequest, reply: FastifyReply): F
   return sendReply(reply, ReplyCode.notFound, `Not found: no operation ${request.method} ${where}`);
 }
 
-// No honest body comes near these: the largest, a delivery update, has a few dozen members.
-const MAX_BODY_DEPTH = 16;
-const MAX_BODY_MEMBERS = 2_000;
 // Long enough for any honest refusal; a key or value quoted from a hostile body stays short.
 const MAX_MESSAGE_CHARS = 300;
 
-const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 function shortMessage(message: string): string {
   return message.length <= MAX_MESSAGE_CHARS ? message : `${message.slice(0, MAX_MESSAGE_CHARS)}…`;
-}
-
-/** The charset a Content-Type names, lower case; undefined when it names none. */
-function charsetOf(contentType: string | undefined): string | undefined {
-  const match = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(contentType ?? '');
-  return match?.[1]?.toLowerCase();
 }
 
 /**
@@ -127,66 +99,6 @@ export const apiPlugin: FastifyPluginAsync<{
   services: AppServices;
 }> = async (app, { services }) => {
   const bodyLimit = services.config.bodyLimit;
-  const verifyPartner = partnerVerifier(services.partner);
-
-  // Bytes in, checked as UTF-8, then read with bounds; the partner is checked as soon as the
-  // envelope has been read, before the rest of the body is walked. A read runs to its end
-  // synchronously, so the options (made once, not per body) can note what the read saw.
-  let partnerChecked = false;
-  const readOptions = {
-    maxDepth: MAX_BODY_DEPTH,
-    maxMembers: MAX_BODY_MEMBERS,
-    storableText: true,
-    onTopLevelMember(key: string, member: unknown) {
-      if (key !== 'Authentication') return;
-      verifyPartner(member);
-      partnerChecked = true;
-    },
-  };
-  // A body written in exactly the shape of its route's schema, keys in order (as the app writes
-  // them), is read in one pass into the same record; any other body is read the general way.
-  const shapedReaders = new WeakMap<object, ShapedReader | null>();
-  const shapedReaderOf = (request: FastifyRequest): ShapedReader | null => {
-    const schema = request.routeOptions.schema?.body as z.ZodType | undefined;
-    if (schema === undefined) return null;
-    let reader = shapedReaders.get(schema);
-    if (reader === undefined) {
-      const shape = recordShapeOf(schema);
-      reader = shape === undefined ? null : shapedReader(shape, readOptions);
-      shapedReaders.set(schema, reader);
-    }
-    return reader;
-  };
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    try {
-      const charset = charsetOf(request.headers['content-type']);
-      if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-        throw unstorableText('Invalid request: the body must be UTF-8 (charset=utf-8)');
-      }
-      let source: string;
-      try {
-        source = fatalUtf8.decode(body as Buffer);
-      } catch {
-        throw unstorableText('Invalid request: the body is not valid UTF-8');
-      }
-      const shaped = shapedReaderOf(request)?.read(source);
-      if (shaped !== undefined) {
-        if (Object.hasOwn(shaped, 'Authentication')) {
-          verifyPartner(shaped.Authentication);
-          markPartnerChecked(shaped);
-        }
-        done(null, shaped);
-        return;
-      }
-      partnerChecked = false;
-      const value = parseWireJson(source, readOptions);
-      if (partnerChecked && typeof value === 'object' && value !== null) markPartnerChecked(value);
-      done(null, value);
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
 
   app.setErrorHandler((error, request, reply) => {
     closeUnreadBody(request, reply);

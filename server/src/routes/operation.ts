@@ -1,23 +1,12 @@
-import type {
-  FastifyInstance,
-  FastifyRequest,
-  FastifySchemaCompiler,
-  preValidationHookHandler,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import type { PartnerAuthenticator } from '../auth/partner_auth.js';
 import type { PasswordHasher } from '../auth/password_hash.js';
 import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
-import { OperationError, ReplyCode, invalidRequest, type OperationResult } from '../wire/reply.js';
-import {
-  authenticationSchema,
-  describeIssues,
-  type Authentication,
-  quickBodyCheck,
-  requestSchema,
-} from '../wire/schema.js';
+import { ReplyCode, type OperationResult } from '../wire/reply.js';
+import { requestSchema } from '../wire/schema.js';
 import { sendReply } from './send_reply.js';
 
 export interface AppServices {
@@ -68,74 +57,6 @@ export function defineOperation<Shape extends z.ZodRawShape, State = undefined>(
   return operation;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/**
- * Checks a route's body against the schema attached to it; a refusal is an invalid request whose
- * Message names the keys, and the handler gets the schema's output (exact decimals and all).
- */
-export const bodyValidator: FastifySchemaCompiler<z.ZodType> = ({ schema }) => {
-  const quick = quickBodyCheck(schema);
-  return (data) => {
-    const checked = quick?.(data);
-    if (checked !== undefined) return { value: checked };
-    const result = schema.safeParse(data);
-    return result.success
-      ? { value: result.data }
-      : { error: invalidRequest(describeIssues(result.error.issues)) };
-  };
-};
-
-/** Checks a body's `Authentication` value; throws the refusal. */
-export function partnerVerifier(partner: PartnerAuthenticator): (value: unknown) => void {
-  const quick = quickBodyCheck(authenticationSchema);
-  return (value) => {
-    let checked = quick?.(value) as Authentication | undefined;
-    if (checked === undefined) {
-      const authentication = authenticationSchema.safeParse(value);
-      if (!authentication.success) {
-        throw invalidRequest(describeIssues(authentication.error.issues, ['Authentication']));
-      }
-      checked = authentication.data;
-    }
-    if (!partner.verify(checked)) {
-      throw new OperationError(ReplyCode.partnerAuthFailed, 'Partner authentication failed');
-    }
-  };
-}
-
-/** Bodies whose `Authentication` the body reader has checked already, as it read them. */
-const partnerCheckedBodies = new WeakSet<object>();
-
-/** Marks a body read by the body reader whose `Authentication` passed the partner check. */
-export function markPartnerChecked(body: object): void {
-  partnerCheckedBodies.add(body);
-}
-
-/**
- * The partner is checked before the body, so a caller without the partner values learns nothing of
- * the keys. The body reader has checked it already when the body has `Authentication`; this covers
- * the bodies that lack it.
- */
-function partnerCheck(partner: PartnerAuthenticator): preValidationHookHandler {
-  const verify = partnerVerifier(partner);
-  // A callback hook: one promise less on every request.
-  return (request, _reply, done) => {
-    try {
-      const body = request.body;
-      if (!isPlainObject(body))
-        throw invalidRequest('Invalid request: the body must be a JSON object');
-      if (!partnerCheckedBodies.has(body)) verify(body.Authentication);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    done();
-  };
-}
-
 /** "/station/pack/doPackageReceptacle" is the "station" area's "doPackageReceptacle". */
 function operationNames(path: string): { area: string; id: string } {
   const parts = path.split('/').filter((part) => part !== '');
@@ -143,8 +64,8 @@ function operationNames(path: string): { area: string; id: string } {
 }
 
 /**
- * Registers one POST route whose schema is the envelope and the operation's keys: Fastify checks the
- * body with it after the partner check, and the contract document is made from it.
+ * Registers one POST route whose schema is the envelope and the operation's keys: the body reader
+ * reads the body with it, and the contract document is made from it.
  */
 export function registerOperation<Shape extends z.ZodRawShape, State>(
   app: FastifyInstance,
@@ -165,7 +86,6 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
       },
       bodyLimit: operation.bodyLimit ?? services.config.bodyLimit,
       config: rateLimit === undefined ? {} : { rateLimit },
-      preValidation: partnerCheck(services.partner),
     },
     async (request, reply) => {
       const result = await operation.handle(

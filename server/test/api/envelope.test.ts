@@ -1,3 +1,4 @@
+import { stringifyWireJson } from '@tolvar/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../../src/repositories/users.js';
 import {
@@ -104,12 +105,25 @@ describeEachDatabase('request envelope and refusals', (kind) => {
       const reply = await post(backend.app, SAVE, { ...envelope({ Token: 'nope' }), Bogus: 1n });
       expect(reply.json.Code).toBe('202');
     });
+
+    it('refuses a wrong partner as soon as Authentication is read, before the malformed rest', async () => {
+      const wrong = stringifyWireJson(envelope({ Token: 'nope' }));
+      const reply = await post(backend.app, SAVE, `${wrong.slice(0, -1)},"UserID":}`);
+      expect(reply.json).toMatchObject({ Code: '202', Message: 'Partner authentication failed' });
+    });
   });
 
   describe('refused bodies', () => {
     const cases: Array<[string, Record<string, unknown> | string, RegExp]> = [
       ['malformed JSON', '{"BaseInformation": {', /Malformed JSON/],
       ['a JSON array', '[1, 2]', /must be a JSON object/],
+      ['a JSON string', '"{}"', /must be a JSON object/],
+      ['a body without Authentication', '{"UserID": 1}', /"Authentication" is missing/],
+      [
+        'Authentication that is no object',
+        location({ Authentication: null }),
+        /"Authentication" must be an object/,
+      ],
       [
         'a missing key',
         (() => {
@@ -203,6 +217,14 @@ describeEachDatabase('request envelope and refusals', (kind) => {
       });
     });
 
+    it('refuses a request without any body as not a JSON object', async () => {
+      const reply = await backend.app.inject({ method: 'POST', url: SAVE });
+      expect(JSON.parse(reply.body)).toMatchObject({
+        Code: '201',
+        Message: 'Invalid request: the body must be a JSON object',
+      });
+    });
+
     it.each([
       ['text/plain', { 'content-type': 'text/plain' }],
       ['form data', { 'content-type': 'application/x-www-form-urlencoded' }],
@@ -221,6 +243,32 @@ describeEachDatabase('request envelope and refusals', (kind) => {
     const get = await backend.app.inject({ method: 'GET', url: SAVE });
     expect(get.statusCode).toBe(200);
     expect(JSON.parse(get.body)).toMatchObject({ Code: '205' });
+  });
+});
+
+describe('refused bodies over a real connection', () => {
+  let backend: TestBackend;
+  let address: string;
+
+  beforeAll(async () => {
+    backend = await startBackend(sqliteKind);
+    address = await backend.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => backend.close());
+
+  // A body read in full leaves nothing unread on the connection, whatever was wrong with it.
+  it.each([
+    ['malformed JSON', '{"UserID":', '201'],
+    ['a wrong partner', stringifyWireJson(envelope({ Token: 'nope' })), '202'],
+    ['a missing key', stringifyWireJson(envelope()), '201'],
+  ])('keeps the connection open after refusing %s', async (_label, body, code) => {
+    const response = await fetch(`${address}${SAVE}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(JSON.parse(await response.text())).toMatchObject({ Code: code });
+    expect(response.headers.get('connection')).toBe('keep-alive');
   });
 });
 

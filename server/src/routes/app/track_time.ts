@@ -55,8 +55,3 @@ export class LocalDateTimeWriter {
     );
   }
 }
-
-/** An instant as the local date-time of `timeZone`: "2024-05-01 09:02:00". */
-export function formatLocalDateTime(instant: Date, timeZone: string): string {
-  return new LocalDateTimeWriter(timeZone).format(instant);
-}
