@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { dbTimestamp, dialectOf, type AppDatabase, type Executor } from '../db/database.js';
 
 export interface NewPosition {
@@ -13,6 +13,30 @@ export interface NewPosition {
 }
 
 /**
+ * The one statement that stores a reported position if its user exists; `?` or `$n` placeholders
+ * for the driver at hand, with `positionParameters` in their order. The casts type the values for
+ * PostgreSQL, which cannot infer them through `select … where exists`.
+ */
+function positionInsertSql(postgres: boolean): string {
+  let n = 0;
+  const p = (type: string) => `cast(${postgres ? `$${++n}` : '?'} as ${type})`;
+  return (
+    'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", ' +
+    '"query_milliseconds", "received_at") ' +
+    `select ${p('bigint')}, ${p('bigint')}, ${p('text')}, ${p('text')}, ${p('text')}, ` +
+    `${p('bigint')}, ${p(postgres ? 'timestamptz' : 'text')} ` +
+    `where exists (select 1 from "users" where "id" = ${p('bigint')})`
+  );
+}
+
+const POSITION_INSERT = { sqlite: positionInsertSql(false), postgres: positionInsertSql(true) };
+
+function positionParameters(position: NewPosition, receivedAt: Date | string): unknown[] {
+  const { userId, appId, longitude, latitude, locationTime, queryMilliseconds } = position;
+  return [userId, appId, longitude, latitude, locationTime, queryMilliseconds, receivedAt, userId];
+}
+
+/**
  * Stores one reported position if its user exists, in one statement; returns its ID, or undefined
  * when there is no such user (and nothing was written).
  */
@@ -20,23 +44,15 @@ export async function insertPositionOfUser(
   db: Executor,
   position: NewPosition,
 ): Promise<bigint | undefined> {
-  const postgres = dialectOf(db) === 'postgres';
-  const { userId, appId, longitude, latitude, locationTime, queryMilliseconds } = position;
-  const { rows } = await sql<{ id: bigint | number }>`
-    insert into positions (user_id, app_id, longitude, latitude, location_time, query_milliseconds,
-                           received_at)
-    select cast(${userId} as bigint), cast(${appId} as bigint), cast(${longitude} as text),
-           cast(${latitude} as text), cast(${locationTime} as text),
-           cast(${queryMilliseconds} as bigint),
-           cast(${dbTimestamp(db, position.receivedAt)} as ${sql.raw(postgres ? 'timestamptz' : 'text')})
-    where exists (select 1 from users where id = ${userId})
-    returning id`.execute(db);
+  const dialect = dialectOf(db);
+  const { rows } = await db.executeQuery<{ id: bigint | number }>(
+    CompiledQuery.raw(
+      `${POSITION_INSERT[dialect]} returning id`,
+      positionParameters(position, dbTimestamp(db, position.receivedAt)),
+    ),
+  );
   return rows[0] === undefined ? undefined : BigInt(rows[0].id);
 }
-
-const INSERT_POSITION_OF_USER =
-  'insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds", "received_at") ' +
-  'select ?, ?, ?, ?, ?, ?, ? where exists (select 1 from "users" where "id" = ?)';
 
 /**
  * Stores a reported position in the next shared durable transaction, as `insertPositionOfUser`
@@ -50,16 +66,10 @@ export async function storePosition(
   if (db.writer === undefined) {
     return db.writes.run((trx) => insertPositionOfUser(trx, position), { oneStatement: true });
   }
-  const { changes, lastInsertRowid } = await db.writer.run(INSERT_POSITION_OF_USER, [
-    position.userId,
-    position.appId,
-    position.longitude,
-    position.latitude,
-    position.locationTime,
-    position.queryMilliseconds,
-    position.receivedAt.toISOString(),
-    position.userId,
-  ]);
+  const { changes, lastInsertRowid } = await db.writer.run(
+    POSITION_INSERT.sqlite,
+    positionParameters(position, position.receivedAt.toISOString()),
+  );
   return changes === 0 ? undefined : lastInsertRowid;
 }
 
