@@ -117,7 +117,13 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-const backends = new WeakMap<FastifyInstance, TestBackend>();
+const backends = new WeakMap<FastifyInstance, Pick<TestBackend, 'db' | 'tokenOf'>>();
+
+/** Lets `post` sign in on an app a test built itself, as it does on one of startBackend's. */
+export function signInOn(app: FastifyInstance, db: AppDatabase, config: ServerConfig): void {
+  const sessions = new Sessions(db.kysely, config.sessions);
+  backends.set(app, { db, tokenOf: (userId) => sessions.issue(userId) });
+}
 
 /**
  * Kysely's migrator looks through the tables of every schema in the database; when a suite running
