@@ -114,7 +114,7 @@ describeEachDatabase('save_location', (kind) => {
   ])(
     'refuses %s, as the track query does, and stores nothing',
     async (_, fields, code, message) => {
-      const other = fields.UserID === 'other' ? { UserID: userId + 1000n } : fields;
+      const other = 'UserID' in fields ? { UserID: userId + 1000n } : fields;
       const before = await countRows(backend.db.kysely, 'positions');
       const reply = await post(
         backend.app,
