@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
@@ -14,12 +15,14 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import { PartnerAuthenticator } from './auth/partner_auth.js';
 import { PasswordHasher } from './auth/password_hash.js';
+import { Sessions } from './auth/sessions.js';
 import { registerAppFiles } from './app_files.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { databaseRateLimitStore } from './db/rate_limit_store.js';
 import { helmetHeaders } from './helmet_headers.js';
 import { loggerOptions, RequestLog } from './logging.js';
+import { addressKey } from './rate_keys.js';
 import { apiPlugin, closeUnreadBody } from './routes/api.js';
 import { registerContractDoc } from './routes/contract_doc.js';
 import { sendReply } from './routes/send_reply.js';
@@ -110,7 +113,14 @@ function clientErrorHandler(
   }
   // A flood of broken connections must not flood the log.
   this.log.debug({ code: error.code }, 'client error');
-  const sending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  answerAndClose(socket, status, message);
+}
+
+type ServedSocket = Socket & { _httpMessage?: { headersSent?: boolean } | null };
+
+/** Answers the request the socket is receiving with the reply envelope, if none has started, and closes it. */
+function answerAndClose(socket: ServedSocket, status: number, message: string): void {
+  const sending = socket._httpMessage;
   if (socket.writable && sending?.headersSent !== true) {
     const body = stringifyWireJson(replyBody(ReplyCode.invalidRequest, message, 0));
     socket.write(
@@ -120,6 +130,37 @@ function clientErrorHandler(
     );
   }
   socket.destroy();
+}
+
+/**
+ * A connection silent for IDLE_TIMEOUT_MS: one in the middle of a request (a stalled body) is
+ * answered 408 before it is closed; an idle one is just closed.
+ */
+function closeSilentConnection(socket: ServedSocket): void {
+  if (socket._httpMessage === null || socket._httpMessage === undefined) {
+    socket.destroy();
+    return;
+  }
+  answerAndClose(socket, 408, 'Invalid request: the request was not received in time');
+}
+
+/** Closes a new connection at once when its address holds as many as it may. */
+function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left === 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
 }
 
 /** The origins a browser may call the API from: this server's own, Capacitor's and the dev server's. */
@@ -223,7 +264,7 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     // The "null" origin (sandboxed frames, file pages) is never in the set.
     origin: (origin, callback) => callback(null, origin !== undefined && originsNow().has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['content-type'],
+    allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
   });
 
@@ -263,6 +304,7 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
       db,
       passwords: passwords ?? ownHasher(),
       partner: new PartnerAuthenticator(config.partner),
+      sessions: new Sessions(db.kysely, config.sessions),
     },
   });
 
@@ -310,6 +352,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = connections.maxConnections;
+  capConnectionsPerAddress(app.server, connections.maxConnectionsPerAddress);
+  app.server.on('timeout', closeSilentConnection);
   await app.register(tolvarApp, options);
   return app;
 }

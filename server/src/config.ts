@@ -30,7 +30,19 @@ export interface LimitConfig {
   locationReportsPerUser: number;
   /** Position reports per client address inside one window, whatever the user. */
   locationReportsPerAddress: number;
+  /** Requests per signed-in user and per client address inside one window, by kind of operation. */
+  operations: Record<OperationLimitKind, { perUser: number; perAddress: number }>;
   windowMs: number;
+}
+
+/** The operations that share one pair of request limits. */
+export type OperationLimitKind = 'dispatch' | 'delivery' | 'station' | 'lists' | 'signOut';
+
+export interface SessionConfig {
+  /** A session not used for this long has expired. */
+  idleMs: number;
+  /** A session this old has expired, however busy. */
+  maxAgeMs: number;
 }
 
 export interface ConnectionConfig {
@@ -44,6 +56,8 @@ export interface ConnectionConfig {
   idleTimeoutMs: number;
   /** Open connections at most; more are refused when accepted. */
   maxConnections: number;
+  /** Open connections of one client address at most, so one address cannot hold them all. */
+  maxConnectionsPerAddress: number;
 }
 
 export interface HashingConfig {
@@ -94,6 +108,9 @@ export interface ServerConfig {
   timeZone: string;
   scrypt: ScryptParams;
   limits: LimitConfig;
+  /** Refuse the per-user operations without a valid session. */
+  requireSession: boolean;
+  sessions: SessionConfig;
   demo: DemoConfig;
   logLevel: LogLevel;
   /** JSON lines for a log collector, or short lines for a person at a terminal. */
@@ -125,6 +142,7 @@ export function defaultConfig(): ServerConfig {
       keepAliveTimeoutMs: 5_000,
       idleTimeoutMs: 30_000,
       maxConnections: 1024,
+      maxConnectionsPerAddress: 128,
     },
     hashing: { threads: 2, queue: 8 },
     // Equal to the app's shipped demo environment file.
@@ -148,8 +166,21 @@ export function defaultConfig(): ServerConfig {
       locationReportsPerUser: 6,
       // Many couriers may share one carrier-grade NAT address.
       locationReportsPerAddress: 600,
+      // A courier loads the dispatch when the list or the map opens; a supervisor a few times more.
+      // Addresses are shared by many users behind one NAT, so their bounds are much larger.
+      operations: {
+        dispatch: { perUser: 30, perAddress: 600 },
+        delivery: { perUser: 60, perAddress: 1_200 },
+        // A scan a second per operator, with bursts of a quick hand scanner.
+        station: { perUser: 120, perAddress: 2_400 },
+        lists: { perUser: 30, perAddress: 600 },
+        signOut: { perUser: 30, perAddress: 120 },
+      },
       windowMs: 60_000,
     },
+    requireSession: true,
+    // A shift's pause stays signed in; a week later the courier signs in again.
+    sessions: { idleMs: 12 * 60 * 60 * 1000, maxAgeMs: 7 * 24 * 60 * 60 * 1000 },
     demo: {
       seed: true,
       courier: {
@@ -335,6 +366,9 @@ export function loadConfig(
         integer(env, 'IDLE_TIMEOUT_MS', 100, 3_600_000) ?? base.connections.idleTimeoutMs,
       maxConnections:
         integer(env, 'MAX_CONNECTIONS', 1, 1_000_000) ?? base.connections.maxConnections,
+      maxConnectionsPerAddress:
+        integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1, 1_000_000) ??
+        base.connections.maxConnectionsPerAddress,
     },
     hashing: {
       threads: integer(env, 'HASH_THREADS', 1, 64) ?? base.hashing.threads,
@@ -368,6 +402,15 @@ export function loadConfig(
       locationReportsPerAddress:
         integer(env, 'LOCATION_REPORTS_PER_ADDRESS', 1, 1_000_000) ??
         base.limits.locationReportsPerAddress,
+    },
+    requireSession: truth(env, 'REQUIRE_SESSION') ?? base.requireSession,
+    sessions: {
+      idleMs:
+        (integer(env, 'SESSION_IDLE_MINUTES', 1, 525_600) ?? base.sessions.idleMs / 60_000) *
+        60_000,
+      maxAgeMs:
+        (integer(env, 'SESSION_MAX_HOURS', 1, 87_600) ?? base.sessions.maxAgeMs / 3_600_000) *
+        3_600_000,
     },
     demo: {
       seed: truth(env, 'DEMO_SEED') ?? base.demo.seed,

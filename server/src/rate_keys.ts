@@ -5,7 +5,11 @@ import type { FastifyRequest } from 'fastify';
  * network, since one subscriber is handed a whole /64.
  */
 export function clientAddress(request: FastifyRequest): string {
-  const ip = request.ip;
+  return addressKey(request.ip);
+}
+
+/** An address as limits count it; see clientAddress. */
+export function addressKey(ip: string): string {
   if (!ip.includes(':') || ip.startsWith('::ffff:')) return ip.replace(/^::ffff:/, '');
   const [head = '', tail = ''] = ip.split('::');
   const front = head === '' ? [] : head.split(':');

@@ -28,7 +28,8 @@ describeEachDatabase('group commit', (kind) => {
   });
 
   beforeAll(async () => {
-    backend = await startBackend(kind);
+    // The unknown user's report must reach the batch, as the bare contract's client sends it.
+    backend = await startBackend(kind, { requireSession: false });
     const user = await insertUser(backend.db.kysely, {
       email: 'batch@example.test',
       name: 'Batch',
@@ -122,7 +123,7 @@ describeEachDatabase('group commit', (kind) => {
         post(backend.app, SAVE, {
           ...envelope(),
           UserID: i === 11 ? 987654321n : userId,
-          AppID: 8n,
+          AppID: 1n,
           Longitude: '101.5',
           Latitude: '3.1',
           LocationTime: null,

@@ -10,6 +10,7 @@ import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { PasswordHasher } from '../src/auth/password_hash.js';
+import { Sessions } from '../src/auth/sessions.js';
 import { defaultConfig, type ServerConfig } from '../src/config.js';
 import {
   openPostgres,
@@ -36,6 +37,12 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       ...base.limits,
       locationReportsPerUser: 1_000_000,
       locationReportsPerAddress: 1_000_000,
+      operations: Object.fromEntries(
+        Object.keys(base.limits.operations).map((kind) => [
+          kind,
+          { perUser: 1_000_000, perAddress: 1_000_000 },
+        ]),
+      ) as ServerConfig['limits']['operations'],
     },
     logLevel: 'silent',
     appDir: path.join(os.tmpdir(), 'tolvar-no-app'),
@@ -105,7 +112,17 @@ export interface TestBackend {
   db: AppDatabase;
   config: ServerConfig;
   passwords: PasswordHasher;
+  /** A bearer token of a new session of the user, as a login would give. */
+  tokenOf(userId: bigint): Promise<string>;
   close(): Promise<void>;
+}
+
+const backends = new WeakMap<FastifyInstance, Pick<TestBackend, 'db' | 'tokenOf'>>();
+
+/** Lets `post` sign in on an app a test built itself, as it does on one of startBackend's. */
+export function signInOn(app: FastifyInstance, db: AppDatabase, config: ServerConfig): void {
+  const sessions = new Sessions(db.kysely, config.sessions);
+  backends.set(app, { db, tokenOf: (userId) => sessions.issue(userId) });
 }
 
 /**
@@ -143,11 +160,13 @@ export async function startBackend(
     await passwords.close();
     throw error;
   }
-  return {
+  const sessions = new Sessions(db.kysely, config.sessions);
+  const backend: TestBackend = {
     app,
     db,
     config,
     passwords,
+    tokenOf: (userId) => sessions.issue(userId),
     close: async () => {
       await app.close();
       await db.close();
@@ -155,6 +174,38 @@ export async function startBackend(
       await passwords.close();
     },
   };
+  backends.set(app, backend);
+  return backend;
+}
+
+/** The user a body acts for, where it names one. */
+function bodyUser(body: Record<string, unknown>): bigint | undefined {
+  const doPackage = body.DoPackage as Record<string, unknown> | undefined;
+  const named = body.UserID ?? body.userID ?? doPackage?.UserID;
+  if (typeof named === 'bigint') return named;
+  return typeof named === 'string' && /^\d{1,18}$/.test(named) ? BigInt(named) : undefined;
+}
+
+/**
+ * The bearer header a post carries: `auto` signs in as the user the body names when that user
+ * exists (so behaviour tests run as the app runs, signed in), `none` sends no token, any other
+ * text is the token itself.
+ */
+async function authorization(
+  app: FastifyInstance,
+  body: Record<string, unknown> | string,
+  session: string,
+): Promise<Record<string, string>> {
+  if (session !== 'auto') return session === 'none' ? {} : { authorization: `Bearer ${session}` };
+  const backend = backends.get(app);
+  const userId = typeof body === 'string' ? undefined : bodyUser(body);
+  if (backend === undefined || userId === undefined || userId <= 0n) return {};
+  const known = await backend.db.kysely
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return known === undefined ? {} : { authorization: `Bearer ${await backend.tokenOf(userId)}` };
 }
 
 /** How many rows a table holds, to show that a refused call stored nothing. */
@@ -184,11 +235,12 @@ export async function post(
   url: string,
   body: Record<string, unknown> | string,
   headers: Record<string, string> = { 'content-type': 'application/json' },
+  session = 'auto',
 ): Promise<WireReply> {
   const response = await app.inject({
     method: 'POST',
     url,
-    headers,
+    headers: { ...(await authorization(app, body, session)), ...headers },
     payload: typeof body === 'string' ? body : stringifyWireJson(body),
   });
   return {

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { PasswordHasher } from '../src/auth/password_hash.js';
+import { Sessions } from '../src/auth/sessions.js';
 import { openPostgres, type AppDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { insertUser } from '../src/repositories/users.js';
@@ -21,7 +22,7 @@ import {
   insertWaitingParcels,
   stationClient,
 } from './api/station_fixture.js';
-import { TEST_DATABASE_URL, envelope, post, testConfig } from './harness.js';
+import { TEST_DATABASE_URL, envelope, post, signInOn, testConfig } from './harness.js';
 
 const LOGIN = '/api/v1/user/loginUser';
 
@@ -50,6 +51,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two servers over one PostgreSQ
       if (dbs.length === 1) await migrateToLatest(db);
       const app = await buildApp({ config: { ...config, dataDir }, db, passwords });
       await app.ready();
+      signInOn(app, db, config);
       apps.push(app);
     }
   });
@@ -94,25 +96,31 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two servers over one PostgreSQ
     const { detailIds } = await insertDispatchWithParcels(dbs[0]!.kysely, courier, [
       { waybill: { trackingNumber: 'SHARED-IMG-1' } },
     ]);
-    const reply = await post(apps[0]!, UPDATE, {
-      ...envelope(),
-      UserID: 0n,
-      ReceptacleDetailID: detailIds[0]!,
-      TrackingNumber: 'SHARED-IMG-1',
-      DeliveredTime: '2025-02-03 09:05:07',
-      DeliveredStatus: 995n,
-      DeliveredSubStatus: '2',
-      DeliveredDescription: 'Leave At Door',
-      RepeatRouterUnique: false,
-      NewDeliveryImages: [
-        {
-          DeliveredImageName: 'IMG_1.jpg',
-          DeliveredImageBytesBase64: JPEG.toString('base64'),
-          DeliveredImageType: 0n,
-        },
-      ],
-      DeletedDeliveryImageUrls: [],
-    });
+    const reply = await post(
+      apps[0]!,
+      UPDATE,
+      {
+        ...envelope(),
+        UserID: 0n,
+        ReceptacleDetailID: detailIds[0]!,
+        TrackingNumber: 'SHARED-IMG-1',
+        DeliveredTime: '2025-02-03 09:05:07',
+        DeliveredStatus: 995n,
+        DeliveredSubStatus: '2',
+        DeliveredDescription: 'Leave At Door',
+        RepeatRouterUnique: false,
+        NewDeliveryImages: [
+          {
+            DeliveredImageName: 'IMG_1.jpg',
+            DeliveredImageBytesBase64: JPEG.toString('base64'),
+            DeliveredImageType: 0n,
+          },
+        ],
+        DeletedDeliveryImageUrls: [],
+      },
+      undefined,
+      await new Sessions(dbs[0]!.kysely, config.sessions).issue(courier),
+    );
     expect(reply.json.Code).toBe('100');
     const [image] = reply.json.DeliveryImages as Array<{ DeliveredImageUrl: string }>;
     const served = await apps[1]!.inject({

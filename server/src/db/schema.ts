@@ -249,6 +249,14 @@ export interface StoredImagesTable {
   bytes: Buffer | Uint8Array;
 }
 
+export interface SessionsTable {
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  user_id: Integer;
+  created_ms: Integer;
+  last_used_ms: Integer;
+}
+
 export interface Database {
   users: UsersTable;
   positions: PositionsTable;
@@ -266,6 +274,7 @@ export interface Database {
   waybill_changes: WaybillChangesTable;
   rate_limit_counters: RateLimitCountersTable;
   stored_images: StoredImagesTable;
+  sessions: SessionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

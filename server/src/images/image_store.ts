@@ -1,11 +1,16 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { dialectOf, type Executor } from '../db/database.js';
 import type { ImageFormat } from './image_bytes.js';
 
 const EXTENSIONS: Record<ImageFormat, string> = { jpeg: 'jpg', png: 'png' };
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png)$/;
+// 128 random bits in hex; names of UUID form (122 bits) were given before and are still served.
+const STORED_NAME =
+  /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|png)$/;
+
+const newStoredName = (format: ImageFormat) =>
+  `${randomBytes(16).toString('hex')}.${EXTENSIONS[format]}`;
 
 /** Names the store generates; nothing else ever reaches a file system path. */
 export function isStoredImageName(name: string): boolean {
@@ -35,7 +40,7 @@ export class FileImageStore implements ImageStore {
   constructor(private readonly dir: string) {}
 
   async put(bytes: Uint8Array, format: ImageFormat): Promise<string> {
-    const name = `${randomUUID()}.${EXTENSIONS[format]}`;
+    const name = newStoredName(format);
     const target = path.join(this.dir, name);
     const partial = `${target}.part`;
     await fs.mkdir(this.dir, { recursive: true });
@@ -77,7 +82,7 @@ export class DatabaseImageStore implements ImageStore {
   constructor(private readonly db: Executor) {}
 
   async put(bytes: Uint8Array, format: ImageFormat): Promise<string> {
-    const name = `${randomUUID()}.${EXTENSIONS[format]}`;
+    const name = newStoredName(format);
     await this.db
       .insertInto('stored_images')
       .values({ name, bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) })

@@ -189,18 +189,27 @@ export async function assignDispatch(
   return result.numUpdatedRows > 0n;
 }
 
-async function readDispatchesOfDriver(db: Executor, driverId: bigint): Promise<Dispatch[]> {
+/** Whose dispatches: one driver's, or those of every user of a role (a supervisor's couriers). */
+export type Drivers = { driverId: bigint } | { role: bigint };
+
+function driversOf(db: Executor, drivers: Drivers) {
+  return 'driverId' in drivers
+    ? [drivers.driverId]
+    : db.selectFrom('users').select('id').where('role', '=', drivers.role);
+}
+
+async function readDispatchesOfDrivers(db: Executor, drivers: Drivers): Promise<Dispatch[]> {
   const dispatchRows = await db
     .selectFrom('dispatches')
     .select(['id', 'dispatch_no', 'alias'])
-    .where('driver_id', '=', driverId)
+    .where('driver_id', 'in', driversOf(db, drivers))
     .orderBy('id')
     .execute();
   const receptacleRows = await db
     .selectFrom('receptacles as r')
     .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
     .select(['r.id', 'r.receptacle_no', 'r.alias', 'r.dispatch_id'])
-    .where('d.driver_id', '=', driverId)
+    .where('d.driver_id', 'in', driversOf(db, drivers))
     .orderBy('r.id')
     .execute();
   const parcelRows = await db
@@ -240,7 +249,7 @@ async function readDispatchesOfDriver(db: Executor, driverId: bigint): Promise<D
       'rd.delivery_description',
       'rd.delivered_time',
     ])
-    .where('d.driver_id', '=', driverId)
+    .where('d.driver_id', 'in', driversOf(db, drivers))
     .orderBy('rd.id')
     .execute();
   const imageRows = await db
@@ -249,7 +258,7 @@ async function readDispatchesOfDriver(db: Executor, driverId: bigint): Promise<D
     .innerJoin('receptacles as r', 'r.id', 'rd.receptacle_id')
     .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
     .select(['i.id', 'i.receptacle_detail_id', 'i.image_type', 'i.storage_name'])
-    .where('d.driver_id', '=', driverId)
+    .where('d.driver_id', 'in', driversOf(db, drivers))
     .orderBy('i.id')
     .execute();
 
@@ -328,14 +337,30 @@ async function readDispatchesOfDriver(db: Executor, driverId: bigint): Promise<D
 }
 
 /**
- * The dispatches assigned to the driver with their receptacles, parcels and images, each list in ID
- * order. Read in one snapshot, so a parcel never shows a result without the images saved with it.
+ * The dispatches assigned to the drivers with their receptacles, parcels and images, each list in
+ * ID order. Read in one snapshot, so a parcel never shows a result without the images saved with it.
  */
-export async function listDispatchesOfDriver(db: Executor, driverId: bigint): Promise<Dispatch[]> {
-  if (db.isTransaction) return readDispatchesOfDriver(db, driverId);
+export async function listDispatchesOfDrivers(db: Executor, drivers: Drivers): Promise<Dispatch[]> {
+  if (db.isTransaction) return readDispatchesOfDrivers(db, drivers);
   return db
     .transaction()
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
-    .execute((trx) => readDispatchesOfDriver(trx, driverId));
+    .execute((trx) => readDispatchesOfDrivers(trx, drivers));
+}
+
+/** The driver of the dispatch a parcel is in; null when it is in none (or none is assigned). */
+export async function driverOfParcel(
+  db: Executor,
+  detailId: bigint,
+): Promise<bigint | null | undefined> {
+  const row = await db
+    .selectFrom('receptacle_details as rd')
+    .innerJoin('receptacles as r', 'r.id', 'rd.receptacle_id')
+    .leftJoin('dispatches as d', 'd.id', 'r.dispatch_id')
+    .select('d.driver_id')
+    .where('rd.id', '=', detailId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return row.driver_id === null ? null : BigInt(row.driver_id);
 }

@@ -26,6 +26,7 @@ import { updateReceptacleDetailDeliveryStatus } from './station/update_receptacl
 import { getUserList } from './user/get_user_list.js';
 import { loginUser } from './user/login_user.js';
 import { registerUser } from './user/register_user.js';
+import { revokeSession } from './user/revoke_session.js';
 
 /** Every operation the API serves, each under its path. */
 export const OPERATIONS: readonly AnyOperation[] = [
@@ -43,6 +44,7 @@ export const OPERATIONS: readonly AnyOperation[] = [
   createPrepackageDispatch,
   getLocationList,
   getUserList,
+  revokeSession,
 ];
 
 function registerOperations(app: FastifyInstance, services: AppServices): void {

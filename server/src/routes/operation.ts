@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
+import { accessGate, type Access } from '../auth/access_rules.js';
 import type { PartnerAuthenticator } from '../auth/partner_auth.js';
 import type { PasswordHasher } from '../auth/password_hash.js';
+import type { Sessions, SessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
 import { ReplyCode, type OperationResult } from '../wire/reply.js';
@@ -14,11 +16,16 @@ export interface AppServices {
   db: AppDatabase;
   passwords: PasswordHasher;
   partner: PartnerAuthenticator;
+  sessions: Sessions;
 }
 
 export interface OperationContext extends AppServices {
   request: FastifyRequest;
   app: FastifyInstance;
+  /** The signed-in user; undefined only where the rule lets a request without a session through. */
+  session: SessionUser | undefined;
+  /** The bearer token sent, as read. */
+  token: string | undefined;
 }
 
 export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
@@ -28,9 +35,11 @@ export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
   keys: Shape;
   /** One line for the contract document. */
   summary?: string;
+  /** Who may call it: a rule of the access table and where the body names its user. */
+  access: Access<z.output<z.ZodObject<Shape>>>;
   /** Largest body in bytes; without it, the server's default (BODY_LIMIT, 16 KiB), which fits every body without images. */
   bodyLimit?: number;
-  /** A per-address request limit on top of the global ones. */
+  /** A per-address request limit of its own, in place of its access rule's. */
   rateLimit?: (config: ServerConfig) => {
     max: number;
     timeWindow: number;
@@ -73,7 +82,8 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
   operation: Operation<Shape, State>,
 ): void {
   const state = operation.setup?.(app, services) as State;
-  const rateLimit = operation.rateLimit?.(services.config);
+  const gate = accessGate(app, services.config, services.sessions, operation.access);
+  const rateLimit = operation.rateLimit?.(services.config) ?? gate.routeLimit;
   const { area, id } = operationNames(operation.path);
   app.withTypeProvider<ZodTypeProvider>().post(
     operation.path,
@@ -88,11 +98,12 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
       config: rateLimit === undefined ? {} : { rateLimit },
     },
     async (request, reply) => {
-      const result = await operation.handle(
-        request.body as z.output<z.ZodObject<Shape>>,
-        { ...services, request, app },
-        state,
-      );
+      const body = request.body as z.output<z.ZodObject<Shape>>;
+      const admission = await gate.admit(request, body);
+      const result =
+        'answer' in admission
+          ? admission.answer
+          : await operation.handle(body, { ...services, request, app, ...admission }, state);
       return sendReply(reply, ReplyCode.success, result.message, result.data);
     },
   );

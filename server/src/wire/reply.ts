@@ -28,6 +28,8 @@ export const ReplyCode = {
   busy: '230',
   unstorableText: '231',
   unknownHost: '232',
+  sessionMissing: '233',
+  sessionExpired: '234',
   notAllowed: '223',
   internalError: '500',
 } as const;
@@ -61,6 +63,13 @@ export const invalidRequest = (message: string) =>
 export const notFound = (message: string) => new OperationError(ReplyCode.notFound, message);
 export const conflict = (message: string) => new OperationError(ReplyCode.conflict, message);
 export const notAllowed = (message: string) => new OperationError(ReplyCode.notAllowed, message);
+export const sessionMissing = () =>
+  new OperationError(ReplyCode.sessionMissing, 'Not signed in: sign in first');
+export const sessionExpired = () =>
+  new OperationError(
+    ReplyCode.sessionExpired,
+    'The session has expired or was ended; sign in again',
+  );
 export const tooManyAttempts = (message: string) =>
   new OperationError(ReplyCode.tooManyAttempts, message);
 export const busy = () =>

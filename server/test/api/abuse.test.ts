@@ -491,7 +491,10 @@ describeEachDatabase('position report limits', (kind) => {
       method: 'POST',
       url: SAVE,
       remoteAddress: address,
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await backend.tokenOf(userId)}`,
+      },
       payload: stringifyWireJson(location(userId)),
     });
     return { ...(JSON.parse(reply.body) as { Code: string; Message: string }), reply };

@@ -27,7 +27,7 @@ import {
 const PUBLIC_URL = 'https://courier.example.test';
 const IMAGES = `${PUBLIC_URL}/api/v1/station/delivery_images/`;
 const STORED_URL =
-  /^https:\/\/courier\.example\.test\/api\/v1\/station\/delivery_images\/[0-9a-f-]{36}\.(jpg|png)$/;
+  /^https:\/\/courier\.example\.test\/api\/v1\/station\/delivery_images\/[0-9a-f]{32}\.(jpg|png)$/;
 const ABOVE_2_53 = 9007199254740993n;
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 
@@ -47,6 +47,7 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
   let backend: TestBackend;
   let dataDir: string;
   let courier: bigint;
+  let courierToken: string;
   let parcels = 0;
 
   /** A fresh parcel of the courier's: its ID and tracking number. */
@@ -60,20 +61,26 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
   }
 
   const update = (parcel: { id: bigint; tn: string }, fields: Json = {}) =>
-    post(backend.app, UPDATE, {
-      ...envelope(),
-      UserID: 0n,
-      ReceptacleDetailID: parcel.id,
-      TrackingNumber: parcel.tn,
-      DeliveredTime: '2025-02-03 09:05:07',
-      DeliveredStatus: 995n,
-      DeliveredSubStatus: '2',
-      DeliveredDescription: 'Leave At Door',
-      RepeatRouterUnique: false,
-      NewDeliveryImages: [],
-      DeletedDeliveryImageUrls: [],
-      ...fields,
-    });
+    post(
+      backend.app,
+      UPDATE,
+      {
+        ...envelope(),
+        UserID: 0n,
+        ReceptacleDetailID: parcel.id,
+        TrackingNumber: parcel.tn,
+        DeliveredTime: '2025-02-03 09:05:07',
+        DeliveredStatus: 995n,
+        DeliveredSubStatus: '2',
+        DeliveredDescription: 'Leave At Door',
+        RepeatRouterUnique: false,
+        NewDeliveryImages: [],
+        DeletedDeliveryImageUrls: [],
+        ...fields,
+      },
+      undefined,
+      courierToken,
+    );
 
   const imagesOf = (reply: { json: Json }) => reply.json.DeliveryImages as ReplyImage[];
   const urlsOf = (reply: { json: Json }) => imagesOf(reply).map((i) => i.DeliveredImageUrl);
@@ -91,6 +98,7 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
     dataDir = tempDataDir();
     backend = await startBackend(kind, { dataDir, publicUrl: PUBLIC_URL });
     courier = await insertCourier(backend.db.kysely, 'deliveries@example.test');
+    courierToken = await backend.tokenOf(courier);
   });
   afterAll(async () => {
     await backend.close();

@@ -195,7 +195,12 @@ describeEachDatabase('query_dispatch_packages', (kind) => {
   it('answers an empty list to a courier without a dispatch and 205 for a driver that does not exist', async () => {
     const idle = await insertCourier(backend.db.kysely, 'idle@example.test');
     expect((await query(idle)).json).toMatchObject({ Code: '100', DispatchResults: [] });
-    expect((await query(idle + 1000n)).json).toMatchObject({
+    const unknown = await post(backend.app, QUERY, {
+      ...envelope(),
+      UserID: idle,
+      DriverID: idle + 1000n,
+    });
+    expect(unknown.json).toMatchObject({
       Code: '205',
       Message: `User ${idle + 1000n} does not exist`,
     });

@@ -246,8 +246,12 @@ describeEachDatabase('prepacking', (kind) => {
         () => station.pack(operator, waiting, { ScannedWeight: '-2 KG' }),
       ],
       ['a weight without KG', '218', () => station.pack(operator, waiting, { ScannedWeight: '2' })],
-      ['an operator that does not exist', '220', () => station.pack(424242424n, waiting)],
-      ['no operator', '220', () => station.pack(null, waiting)],
+      [
+        'an operator that does not exist (no session can be theirs)',
+        '233',
+        () => station.pack(424242424n, waiting),
+      ],
+      ['no operator', '233', () => station.pack(null, waiting)],
       [
         "a warehouse that is not the operator's",
         '222',
@@ -259,8 +263,8 @@ describeEachDatabase('prepacking', (kind) => {
         () => station.pack(operator, waiting, { Type: 'add' }),
       ],
       ['a value where null belongs', '201', () => station.pack(operator, waiting, { Weight: '1' })],
-      ['counters of an unknown operator', '220', () => station.counters(424242424n)],
-      ['a package change without operator', '220', () => station.changePackage(null)],
+      ['counters of an unknown operator', '233', () => station.counters(424242424n)],
+      ['a package change without operator', '233', () => station.changePackage(null)],
       ['a dispatch with nothing prepacked', '221', () => station.dispatch(idle)],
       [
         "a dispatch at another operator's warehouse",

@@ -77,7 +77,6 @@ describeEachDatabase('save_location', (kind) => {
         report({
           Longitude: sent,
           Latitude: '-3.1390',
-          AppID: 7n,
           QueryLocationMilliseconds: 1500n,
         }),
       );
@@ -88,7 +87,7 @@ describeEachDatabase('save_location', (kind) => {
     for (const position of positions) {
       expect(position).toMatchObject({
         userId,
-        appId: 7n,
+        appId: 1n,
         latitude: '-3.139',
         locationTime: null,
         queryMilliseconds: 1500n,
@@ -108,15 +107,27 @@ describeEachDatabase('save_location', (kind) => {
     expect(last).toMatchObject({ longitude: '1.25', locationTime: '2024-05-01 08:00:00' });
   });
 
-  it('refuses a user that does not exist and stores nothing', async () => {
-    const before = await countRows(backend.db.kysely, 'positions');
-    const reply = await post(backend.app, SAVE, report({ UserID: userId + 1000n }));
-    expect(reply.json).toMatchObject({
-      Code: '205',
-      Message: `User ${userId + 1000n} does not exist`,
-    });
-    expect(await countRows(backend.db.kysely, 'positions')).toBe(before);
-  });
+  it.each([
+    ['another app', { AppID: 7n }, '201', '"AppID" must be 1'],
+    ['a negative query time', { QueryLocationMilliseconds: -1n }, '201', 'must not be negative'],
+    ['another user than the signed-in one', { UserID: 'other' }, '223', 'not as user'],
+  ])(
+    'refuses %s, as the track query does, and stores nothing',
+    async (_, fields, code, message) => {
+      const other = 'UserID' in fields ? { UserID: userId + 1000n } : fields;
+      const before = await countRows(backend.db.kysely, 'positions');
+      const reply = await post(
+        backend.app,
+        SAVE,
+        report(other),
+        undefined,
+        await backend.tokenOf(userId),
+      );
+      expect(reply.json.Code).toBe(code);
+      expect(reply.json.Message).toContain(message);
+      expect(await countRows(backend.db.kysely, 'positions')).toBe(before);
+    },
+  );
 
   it('keeps 64-bit IDs above 2^53 exact: stored under that user, not its rounded neighbour', async () => {
     await insertUser(backend.db.kysely, {
@@ -138,16 +149,14 @@ describeEachDatabase('save_location', (kind) => {
       SAVE,
       report({
         UserID: ABOVE_2_53,
-        AppID: 2n ** 63n - 1n,
-        QueryLocationMilliseconds: -(2n ** 63n),
+        QueryLocationMilliseconds: 2n ** 63n - 1n,
       }),
     );
     expect(reply.json.Code).toBe('100');
     const [stored] = await positionsOf(backend.db.kysely, ABOVE_2_53);
     expect(stored).toMatchObject({
       userId: ABOVE_2_53,
-      appId: 2n ** 63n - 1n,
-      queryMilliseconds: -(2n ** 63n),
+      queryMilliseconds: 2n ** 63n - 1n,
     });
     expect(await positionsOf(backend.db.kysely, ABOVE_2_53 - 1n)).toEqual([]);
   });

@@ -126,7 +126,7 @@ describeEachDatabase('warehouses, receiving and change of service', (kind) => {
     });
 
     it('answers every warehouse by code when none is named, a shared service under each', async () => {
-      const reply = ok(await query({ UserID: null, WarehouseCode: null }));
+      const reply = ok(await query({ WarehouseCode: null }));
       const warehouses = reply.Warehouses as Array<{
         Code: string;
         Services: Array<{ Code: string }>;
@@ -141,7 +141,7 @@ describeEachDatabase('warehouses, receiving and change of service', (kind) => {
 
     it.each([
       ['an unknown warehouse', { WarehouseCode: 'NOPE' }, '222'],
-      ['an unknown user', { UserID: 424242424n }, '220'],
+      ['an unknown user', { UserID: 424242424n }, '233'],
       ['another ServiceType', { ServiceType: '1' }, '201'],
       ['a UserID as a string', { UserID: '5' }, '201'],
     ])('refuses %s', async (_what, fields, code) => {
@@ -268,17 +268,17 @@ describeEachDatabase('warehouses, receiving and change of service', (kind) => {
       ],
       [
         'receiving for an unknown operator',
-        '220',
+        '233',
         () => station.receive({ UserID: '424242424', ReceiveNo: waiting }),
       ],
       [
         'receiving for an operator beyond 64 bits',
-        '220',
+        '233',
         () => station.receive({ UserID: '9999999999999999999', ReceiveNo: waiting }),
       ],
       [
         'receiving without operator',
-        '220',
+        '233',
         () => station.receive({ UserID: null, ReceiveNo: waiting }),
       ],
       [
@@ -361,7 +361,7 @@ describeEachDatabase('warehouses, receiving and change of service', (kind) => {
       ],
       [
         'changing for an unknown operator',
-        '220',
+        '233',
         () => station.change({ UserID: 424242424n, OriginalTrackingNumber: waiting }),
       ],
       [

@@ -137,7 +137,7 @@ describeEachDatabase('tracks and the user list', (kind) => {
       const reply = await query({
         QueryUserIDs: [424242n],
         StartTime: '2024-05-01 00:00:00',
-        EndTime: null,
+        EndTime: '2024-05-02 00:00:00',
       });
       expect(reply.json).toMatchObject({ Code: '100', UserLocations: {} });
     });
@@ -177,7 +177,7 @@ describeEachDatabase('tracks and the user list', (kind) => {
           Message: 'Only a supervisor may list users',
         });
       }
-      expect((await userList({ UserID: 99999n })).json.Code).toBe('205');
+      expect((await userList({ UserID: 99999n })).json.Code).toBe('233');
     });
   });
 
@@ -220,7 +220,13 @@ describeEachDatabase('tracks and the user list', (kind) => {
       '201',
       '"QueryUserIDs[0]" must be an integer',
     ],
-    ['an unknown asking user', LIST, { UserID: 99999n }, '205', 'User 99999 does not exist'],
+    [
+      'an unknown asking user, who has no session',
+      LIST,
+      { UserID: 99999n },
+      '233',
+      'sign in first',
+    ],
     ['a negative Limit', USERS, { Limit: -1n }, '201', '"Limit" must not be negative'],
     [
       'a negative PageNumber',

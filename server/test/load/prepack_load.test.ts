@@ -80,10 +80,15 @@ describeEachDatabase('prepack load', (kind) => {
       }
 
       const failures: string[] = [];
-      const call = async (path: string, body: Record<string, unknown>) => {
+      const tokens = new Map<bigint, string>();
+      for (const operator of operators) tokens.set(operator, await backend.tokenOf(operator));
+      const call = async (path: string, body: Record<string, unknown>, operator: bigint) => {
         const response = await fetch(`${base}${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens.get(operator)}`,
+          },
           body: stringifyWireJson({ ...envelope(), ...body }),
         });
         const text = await response.text();
@@ -102,30 +107,38 @@ describeEachDatabase('prepack load', (kind) => {
           for (const [i, parcel] of pools[o]!.entries()) {
             if (Date.now() >= deadline) return;
             if (i > 0 && i % CHANGE_EVERY === 0) {
-              const changed = await call('/station/pack/changePrepackage', { userID: operator });
+              const changed = await call(
+                '/station/pack/changePrepackage',
+                { userID: operator },
+                operator,
+              );
               current = String(changed.ReceptacleID);
             }
-            const reply = await call('/station/pack/doPackageReceptacle', {
-              DoPackage: {
-                UserID: operator,
-                WarehouseCode: 'ST1',
-                Type: 'pre',
-                PackingListID: current,
-                ScannedNumber: parcel,
-                ScannedWeight: '1.25 KG',
-                TrackNumber: null,
-                WeightUnit: null,
-                Weight: null,
-                Length: '30',
-                Width: '20',
-                Height: '10',
-                LengthUnit: 'CM',
-                ReceiverLongitude: null,
-                ReceiverLatitude: null,
-                AppointedDeliveryStartTime: null,
-                AppointedDeliveryEndTime: null,
+            const reply = await call(
+              '/station/pack/doPackageReceptacle',
+              {
+                DoPackage: {
+                  UserID: operator,
+                  WarehouseCode: 'ST1',
+                  Type: 'pre',
+                  PackingListID: current,
+                  ScannedNumber: parcel,
+                  ScannedWeight: '1.25 KG',
+                  TrackNumber: null,
+                  WeightUnit: null,
+                  Weight: null,
+                  Length: '30',
+                  Width: '20',
+                  Height: '10',
+                  LengthUnit: 'CM',
+                  ReceiverLongitude: null,
+                  ReceiverLatitude: null,
+                  AppointedDeliveryStartTime: null,
+                  AppointedDeliveryEndTime: null,
+                },
               },
-            });
+              operator,
+            );
             if (reply.Code === '100') {
               acks.push({ operator, parcel, receptacle: reply.PrepareReceptacleID as bigint });
             }
@@ -164,9 +177,11 @@ describeEachDatabase('prepack load', (kind) => {
 
       for (const operator of operators) {
         const mine = acks.filter((ack) => ack.operator === operator);
-        const counters = await call('/station/pack/queryCurrentPrepackageQuantity', {
-          userID: operator,
-        });
+        const counters = await call(
+          '/station/pack/queryCurrentPrepackageQuantity',
+          { userID: operator },
+          operator,
+        );
         const current = counters.CurrentReceptacleID as bigint;
         expect(counters).toMatchObject({
           PrepackageWaybillQuantity: BigInt(mine.length),

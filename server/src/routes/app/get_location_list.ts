@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { z } from 'zod';
 import { listPositions } from '../../repositories/positions.js';
 import { findUserById } from '../../repositories/users.js';
@@ -9,6 +10,10 @@ import { LocalDateTimeWriter, parseLocalDateTime } from './track_time.js';
 
 /** Without a range, the last day's positions. */
 export const DEFAULT_TRACK_SPAN_MS = 24 * 60 * 60 * 1000;
+/** The longest range one query may cover: the filter's 30 days and a day of slack. */
+export const MAX_TRACK_SPAN_DAYS = 31;
+const MAX_TRACK_SPAN_MS = MAX_TRACK_SPAN_DAYS * 24 * 60 * 60 * 1000;
+
 /** At most this many users in one query. */
 export const MAX_QUERY_USERS = 1000;
 
@@ -32,6 +37,11 @@ export const getLocationList = defineOperation({
   path: '/app/get_location_list',
   summary:
     "Recorded positions per user; a supervisor may ask for any users', everyone else gets their own",
+  access: {
+    rule: ACCESS.ownTrack,
+    userOf: (body) => body.UserID,
+    signedOut: { message: 'Locations found', data: { UserLocations: {} } },
+  },
   keys: {
     UserID: int64(),
     AppID: int64(),
@@ -54,6 +64,14 @@ export const getLocationList = defineOperation({
     if (from === undefined && to === undefined) {
       to = new Date();
       from = new Date(to.getTime() - DEFAULT_TRACK_SPAN_MS);
+    }
+    // An open end is now, an open start the longest span before the end.
+    to ??= new Date();
+    from ??= new Date(to.getTime() - MAX_TRACK_SPAN_MS);
+    if (to.getTime() - from.getTime() > MAX_TRACK_SPAN_MS) {
+      throw invalidRequest(
+        `Invalid request: the range from "StartTime" to "EndTime" must be at most ${MAX_TRACK_SPAN_DAYS} days`,
+      );
     }
     const asking = await findUserById(db.kysely, body.UserID);
     if (asking === undefined) throw notFound(`User ${body.UserID} does not exist`);

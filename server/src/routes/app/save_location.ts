@@ -1,5 +1,6 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { storePosition } from '../../repositories/positions.js';
-import { notFound, tooManyAttempts } from '../../wire/reply.js';
+import { invalidRequest, notFound, tooManyAttempts } from '../../wire/reply.js';
 import { int64, plainDecimal, text } from '../../wire/schema.js';
 import { clientAddress } from '../../rate_keys.js';
 import { defineOperation } from '../operation.js';
@@ -7,6 +8,7 @@ import { defineOperation } from '../operation.js';
 export const saveLocation = defineOperation({
   path: '/app/save_location',
   summary: "Stores a courier's reported position",
+  access: { rule: ACCESS.ownPositions, userOf: (body) => body.UserID },
   keys: {
     UserID: int64(),
     AppID: int64(),
@@ -30,7 +32,14 @@ export const saveLocation = defineOperation({
       keyGenerator: (request) =>
         `location-user:${String((request.body as { UserID?: unknown }).UserID)}`,
     }),
-  async handle(body, { db, request }, perUser) {
+  async handle(body, { db, request, config }, perUser) {
+    // The same refusals as the track query, so what is stored can be read back.
+    if (body.AppID !== config.appId) {
+      throw invalidRequest(`Invalid request: "AppID" must be ${config.appId}`);
+    }
+    if (body.QueryLocationMilliseconds < 0n) {
+      throw invalidRequest('Invalid request: "QueryLocationMilliseconds" must not be negative');
+    }
     const limit = await perUser(request);
     if (!limit.isAllowed && limit.isExceeded) {
       throw tooManyAttempts(

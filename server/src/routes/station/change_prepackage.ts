@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { lockPrepackState, openReceptacle } from '../../repositories/prepack.js';
 import { operatorWarehouse, requireOperator } from '../../station/station_rules.js';
 import { int64 } from '../../wire/schema.js';
@@ -6,6 +7,7 @@ import { defineOperation } from '../operation.js';
 export const changePrepackage = defineOperation({
   path: '/station/pack/changePrepackage',
   summary: "Closes the operator's current receptacle and opens a new one",
+  access: { rule: ACCESS.station, userOf: (body) => body.userID },
   keys: { userID: int64().nullable() },
   async handle(body, { db }) {
     const receptacleId = await db.kysely.transaction().execute(async (trx) => {

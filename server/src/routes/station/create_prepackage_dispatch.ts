@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import {
   dispatchPrepacked,
   lockPrepackState,
@@ -23,6 +24,7 @@ const noDriver = () => literalText('');
 export const createPrepackageDispatch = defineOperation({
   path: '/station/dispatch/createPrepackageDispatch',
   summary: 'Makes one dispatch of every receptacle the operator prepacked that holds parcels',
+  access: { rule: ACCESS.station, userOf: (body) => body.userID },
   keys: {
     userID: int64().nullable(),
     WarehouseCode: text(64).nullable(),

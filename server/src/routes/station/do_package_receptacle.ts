@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { z } from 'zod';
 import { INT64_MAX } from '@tolvar/wire';
 import { isUniqueViolation, type Executor } from '../../db/database.js';
@@ -150,6 +151,7 @@ export const doPackageReceptacle = defineOperation({
   path: '/station/pack/doPackageReceptacle',
   summary:
     'Packs a parcel into the receptacle the operator is filling ("pre"), or takes it out ("delboth")',
+  access: { rule: ACCESS.station, userOf: (body) => body.DoPackage.UserID },
   keys: { DoPackage: doPackage },
   async handle(body, { db }) {
     const scanned = body.DoPackage;

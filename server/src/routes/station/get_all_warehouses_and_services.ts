@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { findUserById } from '../../repositories/users.js';
 import {
   findWarehouseByCode,
@@ -58,6 +59,7 @@ export const getAllWarehousesAndServices = defineOperation({
   path: '/station/get_all_warehouses_and_services',
   summary:
     "The operator's warehouse (every warehouse when none is named) with its services and natures",
+  access: { rule: ACCESS.station, userOf: (body) => body.UserID },
   keys: {
     UserID: int64().nullable(),
     WarehouseCode: text(64).nullable(),

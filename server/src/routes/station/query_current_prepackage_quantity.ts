@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { prepackCounts } from '../../repositories/prepack.js';
 import { operatorWarehouse, requireOperator } from '../../station/station_rules.js';
 import { int64 } from '../../wire/schema.js';
@@ -7,6 +8,7 @@ export const queryCurrentPrepackageQuantity = defineOperation({
   path: '/station/pack/queryCurrentPrepackageQuantity',
   summary:
     "The operator's parcels and receptacles prepacked and not dispatched, and the current receptacle",
+  access: { rule: ACCESS.station, userOf: (body) => body.userID },
   keys: { userID: int64().nullable() },
   async handle(body, { db }) {
     const user = await requireOperator(db.kysely, body.userID);

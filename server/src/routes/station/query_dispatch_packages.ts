@@ -1,7 +1,9 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import type { DeliveryImage, Dispatch, Parcel } from '../../repositories/dispatches.js';
-import { listDispatchesOfDriver } from '../../repositories/dispatches.js';
+import { listDispatchesOfDrivers, type Drivers } from '../../repositories/dispatches.js';
 import { findUserById } from '../../repositories/users.js';
-import { notFound } from '../../wire/reply.js';
+import { Role } from '../../roles.js';
+import { notAllowed, notFound } from '../../wire/reply.js';
 import { int64 } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
 import { imageUrlBuilder } from './delivery_image_files.js';
@@ -65,15 +67,33 @@ export function dispatchResultsJson(dispatches: Dispatch[], url: ImageUrl) {
 export const queryDispatchPackages = defineOperation({
   path: '/station/query_dispatch_packages',
   summary: 'The dispatches assigned to a courier, with their receptacles and parcels',
+  access: {
+    rule: ACCESS.dispatchRead,
+    userOf: (body) => body.UserID,
+    signedOut: { message: 'Dispatch packages found', data: { DispatchResults: [] } },
+  },
   keys: {
     UserID: int64(),
     DriverID: int64(),
   },
-  async handle(body, { db, config, request }) {
-    if ((await findUserById(db.kysely, body.DriverID)) === undefined) {
-      throw notFound(`User ${body.DriverID} does not exist`);
+  async handle(body, { db, config, request, session }) {
+    const driver = await findUserById(db.kysely, body.DriverID);
+    if (driver === undefined) throw notFound(`User ${body.DriverID} does not exist`);
+    // A supervisor reads the couriers' dispatches (every courier's when asking as themselves);
+    // anyone else only their own.
+    const supervisor = (session?.role ?? driver.role) === Role.supervisor;
+    if (session !== undefined && driver.id !== session.id) {
+      if (!supervisor || driver.role !== Role.courier) {
+        throw notAllowed(
+          `Signed in as user ${session.id}: dispatches of user ${driver.id} are not yours`,
+        );
+      }
     }
-    const dispatches = await listDispatchesOfDriver(db.kysely, body.DriverID);
+    const drivers: Drivers =
+      supervisor && driver.role === Role.supervisor
+        ? { role: Role.courier }
+        : { driverId: driver.id };
+    const dispatches = await listDispatchesOfDrivers(db.kysely, drivers);
     const url = imageUrlBuilder(config, request.server.server);
     return {
       message: 'Dispatch packages found',

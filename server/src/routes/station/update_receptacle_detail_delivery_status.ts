@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Database } from '../../db/schema.js';
@@ -15,8 +16,9 @@ import {
   lockReceptacleDetail,
   recordDeliveryResult,
 } from '../../repositories/delivery_results.js';
-import type { DeliveryImage } from '../../repositories/dispatches.js';
-import { OperationError, ReplyCode, notFound } from '../../wire/reply.js';
+import type { SessionUser } from '../../auth/sessions.js';
+import { driverOfParcel, type DeliveryImage } from '../../repositories/dispatches.js';
+import { OperationError, ReplyCode, notAllowed, notFound } from '../../wire/reply.js';
 import { int64, literalInt, object, text } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
 import { imageUrlBuilder, storedNameOfUrl } from './delivery_image_files.js';
@@ -110,10 +112,15 @@ async function applyUpdate(
   body: UpdateBody,
   images: StoredImage[],
   deletedNames: ReadonlySet<string>,
+  session: SessionUser | undefined,
 ): Promise<{ removed: string[]; images: DeliveryImage[] }> {
   const detail = await lockReceptacleDetail(trx, body.ReceptacleDetailID);
   if (detail === undefined) {
     throw notFound(`Receptacle detail ${body.ReceptacleDetailID} does not exist`);
+  }
+  // Only a parcel of the signed-in courier's own dispatch; the body names no user to trust.
+  if (session !== undefined && (await driverOfParcel(trx, detail.id)) !== session.id) {
+    throw notAllowed(`Receptacle detail ${detail.id} is not in one of your dispatches`);
   }
   if (detail.trackingNumber !== body.TrackingNumber) {
     throw new OperationError(
@@ -155,9 +162,10 @@ export const updateReceptacleDetailDeliveryStatus = defineOperation({
   path: '/station/update_receptacle_detail_delivery_status',
   summary: "Records a parcel's delivery result with its photos and signature",
   bodyLimit: DELIVERY_BODY_LIMIT,
+  access: { rule: ACCESS.deliveryWrite },
   keys,
   setup: (_app, { config, db }) => openImageStore(config, db.kysely),
-  async handle(body, { db, config, request }, store) {
+  async handle(body, { db, config, request, session }, store) {
     checkDeliveryResult(body.DeliveredStatus, body.DeliveredSubStatus);
     checkDeliveredTime(body.DeliveredTime);
     const images = body.NewDeliveryImages.map(decodeImage);
@@ -176,7 +184,7 @@ export const updateReceptacleDetailDeliveryStatus = defineOperation({
         written.push(storageName);
         stored.push({ ...image, storageName });
       }
-      outcome = await db.writes.run((trx) => applyUpdate(trx, body, stored, deletedNames));
+      outcome = await db.writes.run((trx) => applyUpdate(trx, body, stored, deletedNames, session));
     } catch (error) {
       // Nothing was committed: no file of this request may stay behind.
       await Promise.allSettled(written.map((name) => store.delete(name)));

@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { INT64_MAX } from '@tolvar/wire';
 import { lockWaybillByTrackingNumber } from '../../repositories/prepack.js';
 import { recordReceivingScan } from '../../repositories/waybill_scans.js';
@@ -9,6 +10,7 @@ import { defineOperation } from '../operation.js';
 export const warehouseReceiving = defineOperation({
   path: '/station/receiving/scan',
   summary: 'Records that the station received a parcel (again), with its measured weight and size',
+  access: { rule: ACCESS.station, userOf: (body) => body.UserID },
   keys: {
     // Sent as a string of digits by this operation, unlike the others.
     UserID: digitText().nullable(),

@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { listUsersByRole, findUserById } from '../../repositories/users.js';
 import { Role } from '../../roles.js';
 import { notAllowed, notFound } from '../../wire/reply.js';
@@ -14,6 +15,7 @@ const count = () =>
 export const getUserList = defineOperation({
   path: '/user/getUserList',
   summary: 'The couriers a supervisor may pick tracks of',
+  access: { rule: ACCESS.userList, userOf: (body) => body.UserID },
   keys: {
     UserID: int64(),
     Limit: count(),

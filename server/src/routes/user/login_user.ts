@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import type { FastifyRequest } from 'fastify';
 import { HashingBusyError } from '../../auth/password_hash.js';
 import { clientAddress } from '../../rate_keys.js';
@@ -24,6 +25,7 @@ function refusal(seconds: number): OperationError {
 export const loginUser = defineOperation({
   path: '/user/loginUser',
   summary: 'Signs a user in with e-mail address and password; answers the user',
+  access: { rule: ACCESS.signIn },
   keys: {
     LoginWay: literalInt(0n),
     UserName: text(320),
@@ -49,7 +51,7 @@ export const loginUser = defineOperation({
       ),
     ];
   },
-  async handle(body, { db, passwords, request }, limits) {
+  async handle(body, { db, passwords, request, sessions }, limits) {
     const reserved: typeof limits = [];
     const refund = () => Promise.all(reserved.map((limit) => limit(request, { refund: true })));
     for (const limit of limits) {
@@ -75,6 +77,8 @@ export const loginUser = defineOperation({
     if (user === undefined || !matches)
       throw new OperationError(ReplyCode.loginFailed, LOGIN_FAILED);
     await refund();
-    return { message: 'Login successful', data: { UserInfo: userInfo(user) } };
+    // A key beside the contract's: a client that does not know it keeps only UserInfo.
+    const token = await sessions.issue(user.id);
+    return { message: 'Login successful', data: { UserInfo: userInfo(user), SessionToken: token } };
   },
 });

@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { MIN_PASSWORD_LENGTH, REGISTERED_ROLE, isEmailAddress } from '../../account_rules.js';
 import { insertUser } from '../../repositories/users.js';
 import { conflict, invalidRequest } from '../../wire/reply.js';
@@ -9,6 +10,7 @@ import { userInfo } from './user_info.js';
 export const registerUser = defineOperation({
   path: '/user/registerUser',
   summary: 'Registers a courier; answers the new user',
+  access: { rule: ACCESS.signIn },
   keys: {
     UserID: int64().nullable(),
     LoginWay: literalInt(0n),
@@ -26,7 +28,7 @@ export const registerUser = defineOperation({
     timeWindow: config.limits.windowMs,
     keyGenerator: (request) => `register-address:${clientAddress(request)}`,
   }),
-  async handle(body, { db, passwords }) {
+  async handle(body, { db, passwords, sessions }) {
     const email = body.UserName.trim();
     if (!isEmailAddress(email)) throw invalidRequest('The user name must be an e-mail address');
     // Counted as the app counts it (UTF-16 units), so both sides agree on what is too short.
@@ -40,6 +42,10 @@ export const registerUser = defineOperation({
       passwordHash: await passwords.hash(body.Password),
     });
     if (user === undefined) throw conflict('This e-mail address is already registered');
-    return { message: 'Registration successful', data: { UserInfo: userInfo(user) } };
+    const token = await sessions.issue(user.id);
+    return {
+      message: 'Registration successful',
+      data: { UserInfo: userInfo(user), SessionToken: token },
+    };
   },
 });

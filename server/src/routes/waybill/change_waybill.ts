@@ -1,3 +1,4 @@
+import { ACCESS } from '../../auth/access_rules.js';
 import { randomInt } from 'node:crypto';
 import type { Executor } from '../../db/database.js';
 import { findPackedParcel, lockWaybillByTrackingNumber } from '../../repositories/prepack.js';
@@ -23,6 +24,7 @@ export const changeWaybill = defineOperation({
   path: '/waybill/changeWaybill',
   summary:
     "Moves a waybill to another service at the operator's warehouse under a new tracking number",
+  access: { rule: ACCESS.station, userOf: (body) => body.UserID },
   keys: {
     UserID: int64().nullable(),
     BatchID: int64(),

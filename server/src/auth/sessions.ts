@@ -1,0 +1,82 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { SessionConfig } from '../config.js';
+import type { Executor } from '../db/database.js';
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  findSession,
+  insertSession,
+  touchSession,
+} from '../repositories/sessions.js';
+
+/** The signed-in user a valid session speaks for. */
+export interface SessionUser {
+  id: bigint;
+  role: bigint;
+  warehouseCode: string | null;
+}
+
+// 256 random bits: far past guessing, and a plain hash is then enough to keep it.
+const TOKEN_BYTES = 32;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+// Last use is written at most this often, so a busy courier's reports do not each write a row.
+const TOUCH_EVERY_MS = 60_000;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * The token of an `Authorization: Bearer <token>` header; undefined without one, and 'unreadable'
+ * for a bearer value that no token of ours can be (it cannot name a live session either).
+ */
+export function bearerToken(request: FastifyRequest): string | 'unreadable' | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  if (match === null) return undefined;
+  return TOKEN.test(match[1]!) ? match[1]! : 'unreadable';
+}
+
+/** Issues, checks and ends sessions; only a hash of each token is stored. */
+export class Sessions {
+  constructor(
+    private readonly db: Executor,
+    private readonly config: SessionConfig,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async issue(userId: bigint): Promise<string> {
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    const nowMs = this.now();
+    await deleteExpiredSessions(this.db, userId, {
+      idleBeforeMs: nowMs - this.config.idleMs,
+      createdBeforeMs: nowMs - this.config.maxAgeMs,
+    });
+    await insertSession(this.db, { tokenHash: tokenHash(token), userId, nowMs });
+    return token;
+  }
+
+  /** The session's user, or undefined when the token is unknown, ended or expired. */
+  async check(token: string): Promise<SessionUser | undefined> {
+    const hash = tokenHash(token);
+    const session = await findSession(this.db, hash);
+    if (session === undefined) return undefined;
+    const nowMs = this.now();
+    if (
+      nowMs - session.lastUsedMs >= this.config.idleMs ||
+      nowMs - session.createdMs >= this.config.maxAgeMs
+    ) {
+      await deleteSession(this.db, hash);
+      return undefined;
+    }
+    if (nowMs - session.lastUsedMs >= TOUCH_EVERY_MS) await touchSession(this.db, hash, nowMs);
+    return { id: session.userId, role: session.role, warehouseCode: session.warehouseCode };
+  }
+
+  /** Ends the session; a token that names none is already ended. */
+  async revoke(token: string): Promise<void> {
+    await deleteSession(this.db, tokenHash(token));
+  }
+}
