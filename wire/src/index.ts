@@ -14,3 +14,19 @@ export { UnstorableTextError, WireFormatError } from './wire_format_error.js';
 export { WireNumber } from './wire_number.js';
 export { OffShape, WireCursor } from './wire_cursor.js';
 export { shapedReader, type RecordShape, type ShapedReader } from './record_shape.js';
+export {
+  field,
+  wireRecord,
+  type Field,
+  type FieldType,
+  type RecordTable,
+  type WireValueOf,
+  type WireValues,
+} from './record_table.js';
+export {
+  DELIVERY_IMAGE_FIELDS,
+  DISPATCH_FIELDS,
+  DISPATCH_PACKAGES_REPLY_FIELDS,
+  RECEPTACLE_DETAIL_FIELDS,
+  RECEPTACLE_FIELDS,
+} from './dispatch_records.js';

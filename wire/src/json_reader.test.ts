@@ -352,4 +352,32 @@ describe('parseWireJson with bounds for untrusted text', () => {
     expect(read).toThrow(stop);
     expect(seen).toEqual(['a', 'b']);
   });
+
+  it('reads a text in full from inside a member handed over, and then the rest of the outer one', () => {
+    const inner: unknown[] = [];
+    const outer = parseWireJson(
+      '{"a":"{\\"x\\":[1,{\\"y\\":2.5}]}","b":{"x":[3,{"y":"z"}]},"c":9}',
+      {
+        maxMembers: 9,
+        onTopLevelMember: (key, value) => {
+          if (key === 'a') inner.push(parseWireJson(value as string, { storableText: true }));
+          // Refused inside, with the inner text's own path, and no trace of it left outside.
+          if (key === 'b')
+            expect(() => parseWireJson('{"q":{"r":1,"r":2}}')).toThrow(/"q\.r" appears twice/);
+        },
+      },
+    );
+    expect(inner).toStrictEqual([{ x: [1n, { y: new WireNumber('2.5') }] }]);
+    expect(outer).toStrictEqual({ a: '{"x":[1,{"y":2.5}]}', b: { x: [3n, { y: 'z' }] }, c: 9n });
+  });
+
+  it('keeps the outer bounds and path through a nested parse', () => {
+    const read = (text: string) =>
+      parseWireJson(text, {
+        maxMembers: 3,
+        onTopLevelMember: () => parseWireJson('[1,2,3,4,5,6]'),
+      });
+    expect(() => read('{"a":1,"b":2,"c":3,"d":4}')).toThrow('too many keys');
+    expect(() => read('{"a":1,"b":{"c":1,"c":2}}')).toThrow(/"b\.c" appears twice/);
+  });
 });

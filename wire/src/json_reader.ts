@@ -92,8 +92,10 @@ export interface WireReadOptions {
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-// One parse at a time: the reader runs synchronously to its end, so its state lives here rather
-// than being passed through every call.
+// The reader runs synchronously to its end, so its state lives here rather than being passed
+// through every call; a parse started while another runs (from `onTopLevelMember`) saves the
+// outer one's state and gives it back when it ends.
+let active = false;
 let text = '';
 let pos = 0;
 let depth = 0;
@@ -102,15 +104,71 @@ let membersLeft = Infinity;
 let storableText = false;
 let onTopLevelMember: ((key: string, value: unknown) => void) | undefined;
 /** The key or index being read at each open level, for messages. */
-const trail: Array<string | number> = [];
+let trail: Array<string | number> = [];
 let keyTree = keyRoot();
 /**
  * The members of the records being read, innermost last, until each record is made; entries from
  * `stackTop` on are stale. The arrays keep their length, so they are not reallocated per record.
  */
-const keyStack: string[] = [];
-const valueStack: unknown[] = [];
+let keyStack: string[] = [];
+let valueStack: unknown[] = [];
 let stackTop = 0;
+
+/** What a parse left unfinished while a nested one runs. */
+interface SavedParse {
+  text: string;
+  pos: number;
+  depth: number;
+  maxDepth: number;
+  membersLeft: number;
+  storableText: boolean;
+  onTopLevelMember: ((key: string, value: unknown) => void) | undefined;
+  trail: Array<string | number>;
+  keyTree: KeyNode;
+  keyStack: string[];
+  valueStack: unknown[];
+  stackTop: number;
+}
+
+function saveParse(): SavedParse {
+  const saved = {
+    text,
+    pos,
+    depth,
+    maxDepth,
+    membersLeft,
+    storableText,
+    onTopLevelMember,
+    trail,
+    keyTree,
+    keyStack,
+    valueStack,
+    stackTop,
+  };
+  trail = [];
+  keyTree = keyRoot();
+  keyStack = [];
+  valueStack = [];
+  stackTop = 0;
+  return saved;
+}
+
+function restoreParse(saved: SavedParse): void {
+  ({
+    text,
+    pos,
+    depth,
+    maxDepth,
+    membersLeft,
+    storableText,
+    onTopLevelMember,
+    trail,
+    keyTree,
+    keyStack,
+    valueStack,
+    stackTop,
+  } = saved);
+}
 
 function where(): string {
   return keyPath(trail.slice(0, depth));
@@ -431,6 +489,8 @@ function readNumber(): bigint | WireNumber {
  * nesting deeper than MAX_DEPTH; and whatever `options` bounds.
  */
 export function parseWireJson(source: string, options: WireReadOptions = {}): unknown {
+  const outer = active ? saveParse() : undefined;
+  active = true;
   text = source;
   pos = 0;
   depth = 0;
@@ -448,12 +508,17 @@ export function parseWireJson(source: string, options: WireReadOptions = {}): un
     if (pos < text.length) malformed('the end of the text');
     return value;
   } finally {
-    onTopLevelMember = undefined;
-    text = '';
-    trail.length = 0;
-    keyStack.length = 0;
-    valueStack.length = 0;
-    stackTop = 0;
-    keyTree = keyRoot();
+    if (outer !== undefined) {
+      restoreParse(outer);
+    } else {
+      active = false;
+      onTopLevelMember = undefined;
+      text = '';
+      trail.length = 0;
+      keyStack.length = 0;
+      valueStack.length = 0;
+      stackTop = 0;
+      keyTree = keyRoot();
+    }
   }
 }

@@ -1,67 +1,49 @@
+import {
+  DELIVERY_IMAGE_FIELDS,
+  DISPATCH_FIELDS,
+  RECEPTACLE_DETAIL_FIELDS,
+  RECEPTACLE_FIELDS,
+} from '@tolvar/wire';
 import { ACCESS } from '../../auth/access_rules.js';
 import type { DeliveryImage, Dispatch, Parcel } from '../../repositories/dispatches.js';
 import { listDispatchesOfDrivers, type Drivers } from '../../repositories/dispatches.js';
 import { findUserById } from '../../repositories/users.js';
 import { Role } from '../../roles.js';
 import { notAllowed, notFound } from '../../wire/reply.js';
+import { recordWriter } from '../../wire/record_writer.js';
 import { int64 } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
 import { imageUrlBuilder } from './delivery_image_files.js';
 
 type ImageUrl = (name: string) => string;
 
+const imageJson = recordWriter(DELIVERY_IMAGE_FIELDS);
+const parcelJson = recordWriter(RECEPTACLE_DETAIL_FIELDS);
+const receptacleJson = recordWriter(RECEPTACLE_FIELDS);
+const dispatchJson = recordWriter(DISPATCH_FIELDS);
+
 function deliveryImagesJson(images: DeliveryImage[], url: ImageUrl) {
-  return images.map((image) => ({ ImageType: image.imageType, ImageUrl: url(image.storageName) }));
+  return images.map((image) => imageJson(image, { ImageUrl: url(image.storageName) }));
 }
 
-/** One parcel with every key the app reads, in the order it reads them; absent times as "". */
-function parcelJson(parcel: Parcel, url: ImageUrl) {
-  return {
-    ReceptacleDetailID: parcel.id,
-    TrackingNumber: parcel.trackingNumber,
-    SystemOrderNumber: parcel.systemOrderNumber,
-    OrderNumber: parcel.orderNumber,
-    CustomerOrderNumber: parcel.customerOrderNumber,
-    ThirdPartyNumber: parcel.thirdPartyNumber,
-    Weight: parcel.weight,
-    WeightUnit: parcel.weightUnit,
-    Length: parcel.length,
-    Width: parcel.width,
-    Height: parcel.height,
-    LengthUnit: parcel.lengthUnit,
-    ReceiverName: parcel.receiverName,
-    ReceiverPhone: parcel.receiverPhone,
-    ReceiverZipCode: parcel.receiverZipCode,
-    ReceiverCountryCode: parcel.receiverCountryCode,
-    ReceiverProvince: parcel.receiverProvince,
-    ReceiverCity: parcel.receiverCity,
-    ReceiverDistrict: parcel.receiverDistrict,
-    ReceiverAddress: parcel.receiverAddress,
-    ReceiverLongitude: parcel.receiverLongitude,
-    ReceiverLatitude: parcel.receiverLatitude,
-    AppointedDeliveryStartTime: parcel.appointedDeliveryStartTime ?? '',
-    AppointedDeliveryEndTime: parcel.appointedDeliveryEndTime ?? '',
-    DeliveryTime: parcel.deliveryTime ?? '',
-    DeliveredTime: parcel.deliveredTime ?? '',
-    DeliveryStatus: parcel.deliveryStatus,
-    DeliverySubStatus: parcel.deliverySubStatus,
-    DeliveryDescription: parcel.deliveryDescription,
-    DeliveryImages: deliveryImagesJson(parcel.images, url),
-  };
-}
-
+/** Every key the app reads, in the order it reads them; a parcel's absent times as "". */
 export function dispatchResultsJson(dispatches: Dispatch[], url: ImageUrl) {
-  return dispatches.map((dispatch) => ({
-    DispatchID: dispatch.id,
-    DispatchNo: dispatch.dispatchNo,
-    Alias: dispatch.alias,
-    ReceptacleResults: dispatch.receptacles.map((receptacle) => ({
-      ReceptacleID: receptacle.id,
-      ReceptacleNo: receptacle.receptacleNo,
-      Alias: receptacle.alias,
-      ReceptacleDetailResults: receptacle.parcels.map((parcel) => parcelJson(parcel, url)),
-    })),
-  }));
+  return dispatches.map((dispatch) =>
+    dispatchJson(dispatch, {
+      DispatchID: dispatch.id,
+      ReceptacleResults: dispatch.receptacles.map((receptacle) =>
+        receptacleJson(receptacle, {
+          ReceptacleID: receptacle.id,
+          ReceptacleDetailResults: receptacle.parcels.map((parcel: Parcel) =>
+            parcelJson(parcel, {
+              ReceptacleDetailID: parcel.id,
+              DeliveryImages: deliveryImagesJson(parcel.images, url),
+            }),
+          ),
+        }),
+      ),
+    }),
+  );
 }
 
 export const queryDispatchPackages = defineOperation({
