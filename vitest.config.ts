@@ -3,6 +3,10 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/support/chromium.ts';
 
+// A zone east of UTC unless the run names another (TZ=America/Los_Angeles for one west of it):
+// in UTC a fault that mixes UTC and local time passes unseen. The workers and the browser inherit it.
+process.env.TZ ||= 'Asia/Tokyo';
+
 /** Debian's chromium; without one only the browser project fails, when it starts. */
 function chromium(): string | undefined {
   try {
@@ -62,7 +66,10 @@ export default defineConfig({
             headless: true,
             // Failures are read from the assertion; no pictures are left in the tree.
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: chromium() } }),
+            provider: playwright({
+              launchOptions: { executablePath: chromium() },
+              contextOptions: { timezoneId: process.env.TZ },
+            }),
             instances: [{ browser: 'chromium' }],
           },
         },

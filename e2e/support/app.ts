@@ -61,8 +61,27 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** Waits until no page is sliding in or out and ripples have faded. */
+/**
+ * Waits until no page is sliding in or out and nothing moves that comes to an end: ripples,
+ * transitions, toasts and dialogs coming in (spinners turn for ever and do not count).
+ */
 export async function settle(page: Page): Promise<void> {
+  // Two frames drawn first: what the last step set off (a re-render, a transition) has begun.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   await expect(page.locator('.tolvar-leaving-pop, .tolvar-leaving-under')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
 }

@@ -109,3 +109,29 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`${name}.png`, dir).pathname });
   await expectAccessible(page, name);
 }
+
+/** Switches the device's light/dark setting and waits until the app's colours have faded over. */
+async function useColorScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', colorScheme);
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.getAnimations().length))
+    .toBe(0);
+}
+
+/**
+ * Pictures of the screen as it stands in light and then in dark (`take`, shot() unless given, of
+ * `${name}-light` and `${name}-dark`), switched while the app runs: a flow runs once and still
+ * shows both themes. The page is left in light.
+ */
+export async function shotInThemes(
+  page: Page,
+  name: string,
+  take: (page: Page, name: string) => Promise<void> = shot,
+): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await useColorScheme(page, colorScheme);
+    await take(page, `${name}-${colorScheme}`);
+  }
+  await useColorScheme(page, 'light');
+}

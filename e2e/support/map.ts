@@ -96,3 +96,31 @@ export class PagePicture {
 
 const close = (a: Rgb, b: Rgb) =>
   Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) <= 60;
+
+/** The map once four pictures in a row barely differ: what it had to draw is drawn. */
+export async function mapAtRest(page: Page): Promise<PagePicture> {
+  let last = await PagePicture.take(page);
+  let still = 0;
+  await expect
+    .poll(async () => {
+      const next = await PagePicture.take(page);
+      still = (await changedPixels(page, last, next)) < 50 ? still + 1 : 0;
+      last = next;
+      return still;
+    })
+    .toBeGreaterThanOrEqual(3);
+  return last;
+}
+
+/** Pixels of the map canvas that differ between two pictures. */
+export async function changedPixels(page: Page, before: PagePicture, after: PagePicture) {
+  const box = (await mapCanvas(page).boundingBox())!;
+  let changed = 0;
+  for (let y = box.y + 120; y < box.y + box.height - 160; y += 2) {
+    for (let x = box.x + 10; x < box.x + box.width - 80; x += 2) {
+      const [a, b] = [before.pixel(x, y)!, after.pixel(x, y)!];
+      if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
+    }
+  }
+  return changed;
+}

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TIME_ZONE } from './zone';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -57,6 +58,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         DATA_DIR: dataDir,
         PUBLIC_URL: url,
         DATABASE_URL: '',
+        TZ: TIME_ZONE,
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

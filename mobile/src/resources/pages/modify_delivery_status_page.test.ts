@@ -167,8 +167,9 @@ describe('ModifyDeliveryStatusPage._save', () => {
     const [first, second, signature] = request.NewDeliveryImages.map((i) =>
       toByteArray(i.DeliveredImageBytesBase64),
     );
-    expect(first).toEqual(small);
-    expect(second).toEqual(encoder.calls.at(-1)!.output);
+    // Compared as bytes: toEqual walks a megabyte element by element, which took seconds.
+    expect(Buffer.compare(first!, small), 'the small photo as picked').toBe(0);
+    expect(Buffer.compare(second!, encoder.calls.at(-1)!.output), 'the encoded photo').toBe(0);
     expect(second!.length).toBeLessThanOrEqual(COMPRESSED_IMAGE_LIMIT);
     expect(signature).toEqual(pad.png);
 
@@ -186,8 +187,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
     expect(kit.saved()).toBe(1);
     expect(context.navigator.pops).toBe(1);
     expect(overlay.calls).toEqual([`show:${marked('Saving...')}`, 'hide']);
-    // A megabyte of photo goes through Base64 and the JSON writer: seconds on a loaded machine.
-  }, 30_000);
+  });
 
   it('"Other" sends the typed reason, also when empty', async () => {
     for (const reason of ['Dog at the gate', '']) {

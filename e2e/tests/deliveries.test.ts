@@ -1,4 +1,4 @@
-import { test as base, expect, shot } from '../support/fixtures';
+import { test as base, expect, shot, shotInThemes } from '../support/fixtures';
 import { dismissToasts, openHome, settle, signIn, top } from '../support/app';
 import {
   byAddress,
@@ -61,73 +61,67 @@ const photos = async (page: Page) => ({
   large: { name: 'IMG_3MB.jpg', buffer: await cameraLikeJpeg(page, 2600, 1950, 0.97, 11) },
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the dispatch list and the delivery screen, ${colorScheme}`, async ({
-    page,
-    deliveries,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    const parcels = await courierParcels(deliveries);
-    const open = parcels.filter((p) => p.DeliveryStatus === 0);
-    const done = parcels.filter((p) => p.DeliveryStatus !== 0);
-    await openHome(page);
-    await signIn(page);
-    await dismissToasts(page);
+test('the dispatch list and the delivery screen', async ({ page, deliveries }) => {
+  const parcels = await courierParcels(deliveries);
+  const open = parcels.filter((p) => p.DeliveryStatus === 0);
+  const done = parcels.filter((p) => p.DeliveryStatus !== 0);
+  await openHome(page);
+  await signIn(page);
+  await dismissToasts(page);
 
-    const list = await openDispatchList(page);
-    await expect(delivering(list).locator('.dispatch-list-item')).toHaveCount(open.length);
-    expect(await listedNumbers(list, 0)).toEqual(byAddress(open));
-    expect(await listedNumbers(list, 1)).toEqual(byAddress(done));
-    const first = open.find((p) => p.TrackingNumber === byAddress(open)[0])!;
-    await expect(delivering(list).locator('.dispatch-list-item').first()).toHaveText(
-      first.TrackingNumber +
-        `${first.ReceiverName} ${first.ReceiverPhone}` +
-        first.ReceiverProvince +
-        first.ReceiverCity +
-        first.ReceiverDistrict +
-        first.ReceiverAddress,
-    );
-    await settle(page);
-    await shot(page, `deliveries-list-delivering-${colorScheme}`);
+  const list = await openDispatchList(page);
+  await expect(delivering(list).locator('.dispatch-list-item')).toHaveCount(open.length);
+  expect(await listedNumbers(list, 0)).toEqual(byAddress(open));
+  expect(await listedNumbers(list, 1)).toEqual(byAddress(done));
+  const first = open.find((p) => p.TrackingNumber === byAddress(open)[0])!;
+  await expect(delivering(list).locator('.dispatch-list-item').first()).toHaveText(
+    first.TrackingNumber +
+      `${first.ReceiverName} ${first.ReceiverPhone}` +
+      first.ReceiverProvince +
+      first.ReceiverCity +
+      first.ReceiverDistrict +
+      first.ReceiverAddress,
+  );
+  await settle(page);
+  await shotInThemes(page, 'deliveries-list-delivering');
 
-    // A swipe to the left shows "Delivered".
-    const finger = await Finger.on(page);
-    const box = (await list.locator('.dispatch-list-pages').boundingBox())!;
-    const y = box.y + 200;
-    await finger.drag([
-      [box.x + 350, y],
-      [box.x + 280, y],
-      [box.x + 200, y],
-      [box.x + 120, y],
-      [box.x + 60, y],
-    ]);
-    await expect(list.getByRole('tab', { name: 'Delivered' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
-    await settle(page);
-    await shot(page, `deliveries-list-delivered-${colorScheme}`);
-    await list.getByRole('tab', { name: 'Delivering' }).click();
+  // A swipe to the left shows "Delivered".
+  const finger = await Finger.on(page);
+  const box = (await list.locator('.dispatch-list-pages').boundingBox())!;
+  const y = box.y + 200;
+  await finger.drag([
+    [box.x + 350, y],
+    [box.x + 280, y],
+    [box.x + 200, y],
+    [box.x + 120, y],
+    [box.x + 60, y],
+  ]);
+  await expect(list.getByRole('tab', { name: 'Delivered' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await settle(page);
+  await shotInThemes(page, 'deliveries-list-delivered');
+  await list.getByRole('tab', { name: 'Delivering' }).click();
 
-    const screen = await openParcel(page, delivering(list), first.TrackingNumber);
-    await expect(screen.getByLabel('Delivery Result')).toHaveValue('');
-    await expect(screen.getByText('Tracking Number：' + first.TrackingNumber)).toBeVisible();
-    await settle(page);
-    await shot(page, `deliveries-status-empty-${colorScheme}`);
+  const screen = await openParcel(page, delivering(list), first.TrackingNumber);
+  await expect(screen.getByLabel('Delivery Result')).toHaveValue('');
+  await expect(screen.getByText('Tracking Number：' + first.TrackingNumber)).toBeVisible();
+  await settle(page);
+  await shotInThemes(page, 'deliveries-status-empty');
 
-    await screen.getByLabel('Delivery Result').selectOption({ label: 'Other' });
-    await screen.getByLabel('Other Reason').fill('Gate locked, left with the neighbour');
-    const { small, large } = await photos(page);
-    await addPhotos(page, [small, large]);
-    await drawSignature(page, finger);
-    await settle(page);
-    await shot(page, `deliveries-status-filled-${colorScheme}`);
+  await screen.getByLabel('Delivery Result').selectOption({ label: 'Other' });
+  await screen.getByLabel('Other Reason').fill('Gate locked, left with the neighbour');
+  const { small, large } = await photos(page);
+  await addPhotos(page, [small, large]);
+  await drawSignature(page, finger);
+  await settle(page);
+  await shotInThemes(page, 'deliveries-status-filled');
 
-    await screen.getByRole('button', { name: 'Cancel' }).click();
-    await expect(top(page)).toHaveAttribute('data-route', '/dispatch-list');
-    expect(await courierParcels(deliveries)).toEqual(parcels);
-  });
-}
+  await screen.getByRole('button', { name: 'Cancel' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/dispatch-list');
+  expect(await courierParcels(deliveries)).toEqual(parcels);
+});
 
 test('tabs tapped in quick succession end on the last one tapped, its rows live', async ({
   page,
@@ -140,21 +134,37 @@ test('tabs tapped in quick succession end on the last one tapped, its rows live'
     list
       .getByRole('tabpanel')
       .evaluateAll((panels) => panels.map((panel) => (panel as HTMLElement).inert));
-  // The second tap at every point of the slide: at once, mid-way, just as it comes to rest.
-  for (const pause of [0, 60, 150, 250, 350, 450, 600]) {
+  const pages = list.locator('.dispatch-list-pages');
+  /** Waits, frame by frame, until the pages have slid `share` of the way to the second one. */
+  const slid = (share: number) =>
+    pages.evaluate(
+      (row, wanted) =>
+        new Promise<void>((done) => {
+          const look = () =>
+            Math.abs(row.scrollLeft) >= wanted * row.clientWidth - 1
+              ? done()
+              : requestAnimationFrame(look);
+          look();
+        }),
+      share,
+    );
+  // The second tap at every point of the slide: at once, on its way, just as it comes to rest.
+  for (const share of [0, 0.1, 0.3, 0.5, 0.7, 0.9, 1]) {
     await list.getByRole('tab', { name: 'Delivered' }).click();
-    await page.waitForTimeout(pause);
+    await slid(share);
     await list.getByRole('tab', { name: 'Delivering' }).click();
-    // Long enough for a late end of the first slide to have had its say.
-    await page.waitForTimeout(900);
-    await expect(
-      list.getByRole('tab', { name: 'Delivering' }),
-      `after ${pause} ms`,
-    ).toHaveAttribute('aria-selected', 'true');
+    // Back at the first page and still: a late end of the first slide has had its say.
+    await expect.poll(() => pages.evaluate((row) => row.scrollLeft)).toBe(0);
+    await settle(page);
+    const when = `after ${share * 100}% of the slide`;
+    await expect(list.getByRole('tab', { name: 'Delivering' }), when).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(list.getByRole('tabpanel', { name: 'Delivering' })).toBeInViewport({
       ratio: 0.99,
     });
-    expect(await inert(), `after ${pause} ms`).toEqual([false, true]);
+    expect(await inert(), when).toEqual([false, true]);
   }
 });
 
@@ -289,43 +299,38 @@ test('a long press copies the address and says "Address Copied"', async ({ page,
   await expect(top(page)).toHaveAttribute('data-route', '/dispatch-list');
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`a supervisor sees a result with no save, remove or signature, ${colorScheme}`, async ({
-    page,
-    deliveries,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    // The demo supervisor has no dispatch of their own: they are shown the courier's.
-    const courier = userIdOf(deliveries, 'courier@tolvar.test');
-    await page.route('**/station/query_dispatch_packages', (route) =>
-      route.continue({
-        postData: route
-          .request()
-          .postData()!
-          .replace(/"UserID":\d+,"DriverID":\d+/, `"UserID":${courier},"DriverID":${courier}`),
-      }),
-    );
-    const withImages = (await courierParcels(deliveries)).find(
-      (p) => p.DeliveryImages.length >= 2,
-    )!;
-    await openHome(page);
-    await signInAs(page, SUPERVISOR.email, SUPERVISOR.password);
-    await dismissToasts(page);
-    const list = await openDispatchList(page, 'Delivered');
-    const screen = await openParcel(page, delivered(list), withImages.TrackingNumber);
-    await expect(storedImages(screen)).toHaveCount(withImages.DeliveryImages.length);
-    await expect(screen.getByLabel('Delivery Result')).toHaveValue(
-      `${withImages.DeliveryStatus}|${withImages.DeliverySubStatus}`,
-    );
-    for (const name of ['Save', 'Cancel', 'Add Picture', /^Remove image/])
-      await expect(screen.getByRole('button', { name })).toHaveCount(0);
-    await expect(screen.getByRole('img', { name: 'Signature' })).toHaveCount(0);
-    await settle(page);
-    await shot(page, `deliveries-status-view-only-${colorScheme}`);
-    await screen.getByRole('button', { name: 'Back' }).click();
-    await expect(top(page)).toHaveAttribute('data-route', '/dispatch-list');
-  });
-}
+test('a supervisor sees a result with no save, remove or signature', async ({
+  page,
+  deliveries,
+}) => {
+  // The demo supervisor has no dispatch of their own: they are shown the courier's.
+  const courier = userIdOf(deliveries, 'courier@tolvar.test');
+  await page.route('**/station/query_dispatch_packages', (route) =>
+    route.continue({
+      postData: route
+        .request()
+        .postData()!
+        .replace(/"UserID":\d+,"DriverID":\d+/, `"UserID":${courier},"DriverID":${courier}`),
+    }),
+  );
+  const withImages = (await courierParcels(deliveries)).find((p) => p.DeliveryImages.length >= 2)!;
+  await openHome(page);
+  await signInAs(page, SUPERVISOR.email, SUPERVISOR.password);
+  await dismissToasts(page);
+  const list = await openDispatchList(page, 'Delivered');
+  const screen = await openParcel(page, delivered(list), withImages.TrackingNumber);
+  await expect(storedImages(screen)).toHaveCount(withImages.DeliveryImages.length);
+  await expect(screen.getByLabel('Delivery Result')).toHaveValue(
+    `${withImages.DeliveryStatus}|${withImages.DeliverySubStatus}`,
+  );
+  for (const name of ['Save', 'Cancel', 'Add Picture', /^Remove image/])
+    await expect(screen.getByRole('button', { name })).toHaveCount(0);
+  await expect(screen.getByRole('img', { name: 'Signature' })).toHaveCount(0);
+  await settle(page);
+  await shotInThemes(page, 'deliveries-status-view-only');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/dispatch-list');
+});
 
 test('the address row offers directions and the phone row a call', async ({ page, deliveries }) => {
   const parcel = (await courierParcels(deliveries)).find((p) => p.DeliveryStatus === 0)!;

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settle } from '../support/app';
 import { test, expect, shot } from '../support/fixtures';
 
 const COURIER = { email: 'courier@tolvar.test', password: 'courier-demo', name: 'Demo Courier' };
@@ -36,8 +37,7 @@ async function drawerShown(page: Page): Promise<Locator> {
 
 /** The history's pages once every transition has settled. */
 async function settledRoutes(page: Page): Promise<string[]> {
-  await expect(page.locator('.tolvar-leaving-pop, .tolvar-leaving-under')).toHaveCount(0);
-  await page.waitForTimeout(350);
+  await settle(page);
   return page
     .locator('.tolvar-stack-page')
     .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
@@ -50,11 +50,6 @@ async function signIn(page: Page): Promise<void> {
   await top.getByLabel('Password').fill(COURIER.password);
   await top.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
-}
-
-/** Lets the touch ripple of a tap fade out before a picture is taken. */
-async function settleRipples(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
 }
 
 async function backgroundOf(locator: Locator): Promise<string> {
@@ -92,7 +87,7 @@ test.describe('home screen', () => {
     await expectTapTarget(tab(page, 'Home'));
     await expectTapTarget(tab(page, 'Account'));
     await expectTapTarget(top.getByRole('button', { name: 'Open menu' }));
-    await page.waitForTimeout(300);
+    await settle(page);
     await shot(page, 'home-light');
 
     const firstMap = await map.elementHandle();
@@ -100,7 +95,7 @@ test.describe('home screen', () => {
     await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
     await expect(top.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await expect(top.getByLabel('Email')).toBeVisible();
-    await settleRipples(page);
+    await settle(page);
     await shot(page, 'home-login-tab-light');
     await expect(map).toHaveCount(0);
     expect(await firstMap!.evaluate((el) => el.isConnected)).toBe(false);
@@ -206,7 +201,7 @@ test.describe('home screen', () => {
 
     await tab(page, 'Account').click();
     await expect(home(page).getByText(COURIER.name)).toBeVisible();
-    await settleRipples(page);
+    await settle(page);
     await shot(page, 'home-account-tab-light');
   });
 
@@ -219,7 +214,7 @@ test.describe('home screen', () => {
     expect(await backgroundOf(top.locator('.home-tab-bar'))).toBe('rgb(35, 44, 51)');
     await expect(tab(page, 'Home')).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
     await expect(tab(page, 'Account')).toHaveCSS('color', 'rgba(255, 255, 255, 0.6)');
-    await page.waitForTimeout(300);
+    await settle(page);
     await shot(page, 'home-dark');
 
     const menu = await openDrawer(page);

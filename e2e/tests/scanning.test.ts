@@ -12,7 +12,7 @@ import {
   top,
 } from '../support/app';
 import { writeBarcodeVideo } from '../support/barcode_video';
-import { test as base, expect } from '../support/fixtures';
+import { test as base, expect, shotInThemes } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 const OPERATOR = { email: 'operator@tolvar.test', password: 'operator-demo' };
@@ -90,6 +90,20 @@ async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** Waits until the preview has shown `count` more frames of the barcode, each one the decoder could read. */
+function framesShown(screen: Locator, count: number): Promise<void> {
+  return screen.locator('video').evaluate(
+    (video: HTMLVideoElement, wanted) =>
+      new Promise<void>((done) => {
+        let seen = 0;
+        const next = () =>
+          video.requestVideoFrameCallback(() => (++seen >= wanted ? done() : next()));
+        next();
+      }),
+    count,
+  );
+}
+
 async function startCamera(page: Page, screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: 'Start camera' }).click();
   await expect(screen.getByRole('button', { name: 'Stop camera' })).toBeVisible();
@@ -113,7 +127,7 @@ test('an operator prepacks by camera and by a hardware scanner, changes package,
   await startCamera(page, screen);
   // A short tap arms nothing: the barcode in view is not scanned.
   await screen.getByRole('button', { name: 'Scan', exact: true }).click();
-  await page.waitForTimeout(1500);
+  await framesShown(screen, 15);
   expect(await logLines(screen)).toEqual([]);
 
   // A long press arms the camera for exactly one detection.
@@ -121,10 +135,18 @@ test('an operator prepacks by camera and by a hardware scanner, changes package,
   const box = (await scan.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  // Held until the press has armed the camera (or the armed camera has already scanned).
+  await expect
+    .poll(
+      async () =>
+        /dispatch-scanning-armed/.test((await scan.getAttribute('class')) ?? '') ||
+        (await logLines(screen)).length > 0,
+    )
+    .toBe(true);
   await page.mouse.up();
   await expect(log(screen)).toHaveText(`${CAMERA_PARCEL} Scan Success\n`);
-  await page.waitForTimeout(1500);
+  // The barcode stays in view: frames later, it has still been scanned once.
+  await framesShown(screen, 15);
   expect(await logLines(screen)).toEqual([`${CAMERA_PARCEL} Scan Success`]);
   expect(await figures(screen)).toBe('1/1 : 1');
   expect(wasm.length).toBeGreaterThan(0);
@@ -180,30 +202,30 @@ test('an operator prepacks by camera and by a hardware scanner, changes package,
 test.describe('phone-sized pictures', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`the scanning screen, ${colorScheme}: dispatch scan, change dispatch scan, camera running`, async ({
-      page,
-    }) => {
-      await page.emulateMedia({ colorScheme });
-      const screen = await openScanning(page);
-      await dismissToasts(page);
-      await settle(page);
-      await page.screenshot({ path: `${SHOTS}/scanning-type1-${colorScheme}.png` });
-      await expectAccessible(page, `scanning type 1 ${colorScheme}`);
+  /** A picture in the shots folder, checked with axe. */
+  const picture = async (page: Page, name: string) => {
+    await page.screenshot({ path: `${SHOTS}/${name}.png` });
+    await expectAccessible(page, name);
+  };
 
-      await screen
-        .getByRole('combobox', { name: 'Scan Type' })
-        .selectOption({ label: 'Change Dispatch Scan' });
-      await expect(screen.getByRole('combobox', { name: 'Service' })).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/scanning-type3-${colorScheme}.png` });
-      await expectAccessible(page, `scanning type 3 ${colorScheme}`);
+  test('the scanning screen: dispatch scan, change dispatch scan, camera running', async ({
+    page,
+  }) => {
+    const screen = await openScanning(page);
+    await dismissToasts(page);
+    await settle(page);
+    await shotInThemes(page, 'scanning-type1', picture);
 
-      await screen
-        .getByRole('combobox', { name: 'Scan Type' })
-        .selectOption({ label: 'Dispatch Scan' });
-      await startCamera(page, screen);
-      await page.screenshot({ path: `${SHOTS}/scanning-camera-${colorScheme}.png` });
-      await expectAccessible(page, `scanning camera ${colorScheme}`);
-    });
-  }
+    await screen
+      .getByRole('combobox', { name: 'Scan Type' })
+      .selectOption({ label: 'Change Dispatch Scan' });
+    await expect(screen.getByRole('combobox', { name: 'Service' })).toBeVisible();
+    await shotInThemes(page, 'scanning-type3', picture);
+
+    await screen
+      .getByRole('combobox', { name: 'Scan Type' })
+      .selectOption({ label: 'Dispatch Scan' });
+    await startCamera(page, screen);
+    await shotInThemes(page, 'scanning-camera', picture);
+  });
 });

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { COURIER, dismissToasts, settle, top } from '../support/app';
 import { Finger, SUPERVISOR } from '../support/deliveries';
 import { test, expect, shot, withEnvKey } from '../support/fixtures';
+import { mapAtRest } from '../support/map';
 import { expectNothingOverflows, overflowsOf } from '../support/overflow';
 
 // Every screen in every shipped language, as the phone shows it: a picture under
@@ -149,7 +150,7 @@ for (const code of LANGUAGES) {
       const card = top(page).locator('.dispatch-map-card');
       await expect(card).toContainText(/\d+件/);
       await expect(top(page).locator('.dispatch-map-canvas canvas')).toBeVisible();
-      await page.waitForTimeout(1000);
+      await mapAtRest(page);
       await look(page, 'map');
       await top(page)
         .getByRole('button', { name: tr('Show tracks') })

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, shot } from '../support/fixtures';
+import { settle } from '../support/app';
+import { test, expect, shot, shotInThemes } from '../support/fixtures';
 
 const COURIER = { email: 'courier@tolvar.test', password: 'courier-demo', name: 'Demo Courier' };
 
@@ -68,7 +69,7 @@ test.describe('account', () => {
 
     // The registration route and the screen beneath it are gone from the history.
     await page.goBack();
-    await page.waitForTimeout(400);
+    await settle(page);
     await expect(pages(page)).toHaveCount(1);
     await expect(top(page)).toHaveAttribute('data-route', '/home');
   });
@@ -128,7 +129,7 @@ test.describe('account', () => {
     await expect(top(page).getByRole('heading', { name: 'Login' })).toBeVisible();
 
     await page.goBack();
-    await page.waitForTimeout(400);
+    await settle(page);
     await expect(pages(page)).toHaveCount(1);
     await expect(top(page).locator('.account-detail-name')).toHaveCount(0);
     await expect(top(page).getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -176,7 +177,7 @@ test.describe('account', () => {
     await expectFreshHome(page);
 
     await page.goBack();
-    await page.waitForTimeout(400);
+    await settle(page);
     await expect(pages(page)).toHaveCount(1);
     await openAccountTab(page);
     await expect(top(page).locator('.account-detail-name')).toHaveText(COURIER.name);
@@ -274,43 +275,37 @@ test.describe('account forms', () => {
 });
 
 test.describe('account screenshots', () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`login, registration and account, ${colorScheme}`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme });
-      await openHome(page);
-      await openAccountTab(page);
-      await page.waitForTimeout(400);
-      await shot(page, `login-${colorScheme}`);
+  test('login, registration and account', async ({ page }) => {
+    await openHome(page);
+    await openAccountTab(page);
+    await settle(page);
+    await shotInThemes(page, 'login');
 
-      await page.goto('./#/account-register');
-      await expect(top(page)).toHaveAttribute('data-route', '/account-register');
-      await page.waitForTimeout(500);
-      await shot(page, `register-${colorScheme}`);
-      await top(page)
-        .getByRole('button', { name: /By tapping/ })
-        .click();
-      await expect(page.getByRole('alertdialog')).toBeVisible();
-      await page.waitForTimeout(400);
-      await shot(page, `register-dialog-${colorScheme}`);
-      await page
-        .getByRole('alertdialog')
-        .getByRole('button', { name: 'Close', exact: true })
-        .click();
+    await page.goto('./#/account-register');
+    await expect(top(page)).toHaveAttribute('data-route', '/account-register');
+    await settle(page);
+    await shotInThemes(page, 'register');
+    await top(page)
+      .getByRole('button', { name: /By tapping/ })
+      .click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await settle(page);
+    await shotInThemes(page, 'register-dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Close', exact: true }).click();
 
-      await register(page, `Shot ${colorScheme}`, freshEmail(), 'secret1');
-      await expectFreshHome(page);
-      await openAccountTab(page);
-      await expect(top(page).locator('.account-detail-name')).toHaveText(`Shot ${colorScheme}`);
-      // Let the greeting leave the picture.
-      await page
-        .locator('ion-toast')
-        .evaluateAll((toasts) =>
-          Promise.all(
-            toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
-          ),
-        );
-      await page.waitForTimeout(400);
-      await shot(page, `account-${colorScheme}`);
-    });
-  }
+    await register(page, 'Shot Taker', freshEmail(), 'secret1');
+    await expectFreshHome(page);
+    await openAccountTab(page);
+    await expect(top(page).locator('.account-detail-name')).toHaveText('Shot Taker');
+    // Let the greeting leave the picture.
+    await page
+      .locator('ion-toast')
+      .evaluateAll((toasts) =>
+        Promise.all(
+          toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()),
+        ),
+      );
+    await settle(page);
+    await shotInThemes(page, 'account');
+  });
 });

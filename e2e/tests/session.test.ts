@@ -1,4 +1,4 @@
-import { test, expect, shot } from '../support/fixtures';
+import { test, expect, shotInThemes } from '../support/fixtures';
 import {
   COURIER,
   dismissToasts,
@@ -38,29 +38,26 @@ test.describe('the stored session', () => {
     await expect(menu.locator('.home-drawer-name')).toHaveText(COURIER.name);
   });
 
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`a cold start shows the bar's loader until the session is read, then the account screen (${colorScheme})`, async ({
-      page,
-    }) => {
-      await page.emulateMedia({ colorScheme });
-      await openHome(page);
-      await signIn(page);
-      await dismissToasts(page);
+  test("a cold start shows the bar's loader until the session is read, then the account screen", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await signIn(page);
+    await dismissToasts(page);
 
-      await page.addInitScript(HOLD_STORE_READS);
-      await page.reload();
-      const bar = top(page).locator('.home-tab-bar');
-      await expect(bar.getByRole('progressbar')).toBeVisible();
-      await expect(bar.getByRole('tab')).toHaveCount(0);
-      // The map shows meanwhile.
-      await expect(top(page).locator('.dispatch-map')).toBeVisible();
-      await shot(page, `cold-start-loader-${colorScheme}`);
+    await page.addInitScript(HOLD_STORE_READS);
+    await page.reload();
+    const bar = top(page).locator('.home-tab-bar');
+    await expect(bar.getByRole('progressbar')).toBeVisible();
+    await expect(bar.getByRole('tab')).toHaveCount(0);
+    // The map shows meanwhile.
+    await expect(top(page).locator('.dispatch-map')).toBeVisible();
+    await shotInThemes(page, 'cold-start-loader');
 
-      await page.evaluate(() => (window as unknown as { __releaseStore(): void }).__releaseStore());
-      await expect(bar.getByRole('tab')).toHaveCount(2);
-      await expect(bar.getByRole('progressbar')).toHaveCount(0);
-      await openAccountTab(page);
-      await expect(top(page).locator('.account-detail-name')).toHaveText(COURIER.name);
-    });
-  }
+    await page.evaluate(() => (window as unknown as { __releaseStore(): void }).__releaseStore());
+    await expect(bar.getByRole('tab')).toHaveCount(2);
+    await expect(bar.getByRole('progressbar')).toHaveCount(0);
+    await openAccountTab(page);
+    await expect(top(page).locator('.account-detail-name')).toHaveText(COURIER.name);
+  });
 });

@@ -57,11 +57,13 @@ test.describe('start-up', () => {
   });
 
   test('a missing language file stops start-up', async ({ page, useEnv, defaultEnv }) => {
+    const failures = consoleOf(page);
     await useEnv(withEnvKey(defaultEnv, 'DEFAULT_LOCALE', 'xx_YY'));
     const languageReply = page.waitForResponse((r) => r.url().includes('/lang/xx_YY.json'));
     await page.goto('./');
     expect((await languageReply).status()).toBe(404);
-    await page.waitForTimeout(500);
+    // Start-up has given up once it says so; only then is the missing app telling.
+    await expect.poll(() => failures.some((m) => m.startsWith('Start-up stopped'))).toBe(true);
     await expect(page.locator('ion-app')).toHaveCount(0);
   });
 });

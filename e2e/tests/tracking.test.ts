@@ -1,18 +1,20 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { test as base, expect, shot } from '../support/fixtures';
+import { test as base, expect, shot, shotInThemes } from '../support/fixtures';
 import { COURIER, dismissToasts, openHome, settle, signIn, top } from '../support/app';
 import { SUPERVISOR, signInAs, userIdOf } from '../support/deliveries';
 import { envelopeFrom } from '../support/envelope';
-import { PagePicture, mapCanvas } from '../support/map';
+import { PagePicture, changedPixels, mapAtRest, mapCanvas } from '../support/map';
 import { startServer, type RunningServer } from '../support/server';
+import { TIME_ZONE } from '../support/zone';
 
 // Reports are written to the back end, so each test has one of its own with the demo data fresh.
 const test = base.extend<{ tracking: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern
   tracking: async ({}, use) => {
-    const server = await startServer();
+    // The back end reads the filter's dates in the phone's zone.
+    const server = await startServer({ TIME_ZONE });
     await use(server);
     await server.stop();
   },
@@ -21,8 +23,7 @@ const test = base.extend<{ tracking: RunningServer }>({
   },
 });
 
-// The back end reads the filter's dates in +08:00; the phone is in the same zone.
-test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Kuala_Lumpur' });
+test.use({ viewport: { width: 390, height: 844 } });
 
 const SHOTS = process.env.TRACK_SHOTS_DIR;
 
@@ -64,19 +65,6 @@ async function api(server: RunningServer, path: string, members: string) {
 const trackButton = (page: Page) => top(page).getByRole('button', { name: 'Show tracks' });
 const filterButton = (page: Page) => top(page).getByRole('button', { name: 'Track filter' });
 
-/** Pixels of the map canvas that differ between two pictures. */
-async function changedPixels(page: Page, before: PagePicture, after: PagePicture) {
-  const box = (await mapCanvas(page).boundingBox())!;
-  let changed = 0;
-  for (let y = box.y + 120; y < box.y + box.height - 160; y += 2) {
-    for (let x = box.x + 10; x < box.x + box.width - 80; x += 2) {
-      const [a, b] = [before.pixel(x, y)!, after.pixel(x, y)!];
-      if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 60) changed++;
-    }
-  }
-  return changed;
-}
-
 test('with the location granted, the position goes to the back end after 120 s, once per position', async ({
   page,
   context,
@@ -99,10 +87,14 @@ test('with the location granted, the position goes to the back end after 120 s, 
       },
       timestamp: Date.now(),
     });
-    (window as unknown as { __setFix(next: typeof fix): void }).__setFix = (next) => (fix = next);
+    const probe = window as unknown as { __setFix(next: typeof fix): void; __fixReads: number };
+    probe.__setFix = (next) => (fix = next);
+    probe.__fixReads = 0;
     const geolocation = navigator.geolocation;
-    geolocation.getCurrentPosition = (ok) =>
+    geolocation.getCurrentPosition = (ok) => {
+      probe.__fixReads++;
       void Promise.resolve().then(() => ok(position() as GeolocationPosition));
+    };
     geolocation.watchPosition = (ok) => {
       void Promise.resolve().then(() => ok(position() as GeolocationPosition));
       return 1;
@@ -148,9 +140,12 @@ test('with the location granted, the position goes to the back end after 120 s, 
   });
   expect(Number.isInteger(sent.QueryLocationMilliseconds)).toBe(true);
 
-  // The same position again: nothing is sent.
+  // The same position again: read, and nothing is sent (the last report below would be a third).
+  const fixReads = () =>
+    page.evaluate(() => (window as unknown as { __fixReads: number }).__fixReads);
+  const readsBefore = await fixReads();
   await page.clock.runFor(120_000);
-  await page.waitForTimeout(500);
+  await expect.poll(fixReads).toBeGreaterThan(readsBefore);
   expect(reports).toHaveLength(1);
   expect(storedPositions(tracking, COURIER.email)).toHaveLength(seeded + 1);
 
@@ -169,46 +164,40 @@ test('with the location granted, the position goes to the back end after 120 s, 
   expect(reports).toHaveLength(2);
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the toggle draws the courier's seeded track and takes it away again (${colorScheme})`, async ({
-    page,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    await openHome(page);
-    await signIn(page);
-    await dismissToasts(page);
-    await expect(mapCanvas(page)).toBeVisible();
-    await expect(filterButton(page)).toHaveCount(0);
-    await settle(page);
-    await page.waitForTimeout(1500);
-    const bare = await PagePicture.take(page);
+test("the toggle draws the courier's seeded track and takes it away again", async ({ page }) => {
+  await openHome(page);
+  await signIn(page);
+  await dismissToasts(page);
+  await expect(mapCanvas(page)).toBeVisible();
+  await expect(filterButton(page)).toHaveCount(0);
+  await settle(page);
+  const bare = await mapAtRest(page);
 
-    const asked = page.waitForRequest((r) => r.url().endsWith('/app/get_location_list'));
-    await trackButton(page).click();
-    const body = (await asked).postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({
-      QueryUserIDs: [],
-      RoleCharacter: 4,
-      StartTime: null,
-      EndTime: null,
-    });
-    await expect(filterButton(page)).toBeVisible();
-    await expect
-      .poll(async () => changedPixels(page, bare, await PagePicture.take(page)), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(300);
-    await picture(page, `track-map-${colorScheme}`);
-
-    await trackButton(page).click();
-    await expect(filterButton(page)).toHaveCount(0);
-    await expect
-      .poll(async () => changedPixels(page, bare, await PagePicture.take(page)), {
-        timeout: 15_000,
-      })
-      .toBeLessThan(50);
+  const asked = page.waitForRequest((r) => r.url().endsWith('/app/get_location_list'));
+  await trackButton(page).click();
+  const body = (await asked).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({
+    QueryUserIDs: [],
+    RoleCharacter: 4,
+    StartTime: null,
+    EndTime: null,
   });
-}
+  await expect(filterButton(page)).toBeVisible();
+  await expect
+    .poll(async () => changedPixels(page, bare, await PagePicture.take(page)), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(300);
+  await shotInThemes(page, 'track-map', picture);
+
+  await trackButton(page).click();
+  await expect(filterButton(page)).toHaveCount(0);
+  await expect
+    .poll(async () => changedPixels(page, bare, await PagePicture.take(page)), {
+      timeout: 15_000,
+    })
+    .toBeLessThan(50);
+});
 
 /** Day buttons of the picker's shown month that can be chosen, by day of the month. */
 const dayButton = (page: Page, day: number) =>
@@ -216,83 +205,81 @@ const dayButton = (page: Page, day: number) =>
     .locator('.date-range-dialog .rdp-day:not(.rdp-disabled):not(.rdp-outside) button')
     .getByText(String(day), { exact: true });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`a supervisor filters by a range and two couriers; Cancel keeps the tracks (${colorScheme})`, async ({
-    page,
-    tracking,
-  }) => {
-    await page.emulateMedia({ colorScheme });
-    await openHome(page);
-    await signInAs(page, SUPERVISOR.email, SUPERVISOR.password);
-    await dismissToasts(page);
-    await expect(mapCanvas(page)).toBeVisible();
-    await trackButton(page).click();
-    await filterButton(page).click();
+test('a supervisor filters by a range and two couriers; Cancel keeps the tracks', async ({
+  page,
+  tracking,
+}) => {
+  await openHome(page);
+  await signInAs(page, SUPERVISOR.email, SUPERVISOR.password);
+  await dismissToasts(page);
+  await expect(mapCanvas(page)).toBeVisible();
+  await trackButton(page).click();
+  await filterButton(page).click();
 
-    const filter = top(page);
-    await expect(filter.getByText('Filter Location History')).toBeVisible();
-    await picture(page, `track-filter-${colorScheme}`);
+  const filter = top(page);
+  await expect(filter.getByText('Filter Location History')).toBeVisible();
+  await shotInThemes(page, 'track-filter', picture);
 
-    // Yesterday to today, in the phone's zone (a one-day range on the first of a month).
-    const today = await page.evaluate(() => new Date().getDate());
-    const first = today > 1 ? today - 1 : today;
-    await filter.getByLabel('Select Date Range').click();
-    await expect(page.getByRole('dialog', { name: 'Select Date Range' })).toBeVisible();
-    await dayButton(page, first).click();
-    await dayButton(page, today).click();
-    await picture(page, `track-date-range-picker-${colorScheme}`);
-    await page.getByRole('button', { name: 'OK' }).click();
-    const dates = await page.evaluate(
-      ([a, b]) => {
-        const d = new Date();
-        const text = (day: number) =>
-          `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-        return [text(a!), text(b!)];
-      },
-      [first, today],
-    );
-    await expect(filter.getByLabel('Select Date Range')).toHaveValue(`${dates[0]} ~ ${dates[1]}`);
+  // Yesterday to today, in the phone's zone (a one-day range on the first of a month).
+  const today = await page.evaluate(() => new Date().getDate());
+  const first = today > 1 ? today - 1 : today;
+  await filter.getByLabel('Select Date Range').click();
+  await expect(page.getByRole('dialog', { name: 'Select Date Range' })).toBeVisible();
+  await dayButton(page, first).click();
+  await dayButton(page, today).click();
+  await shotInThemes(page, 'track-date-range-picker', picture);
+  await page.getByRole('button', { name: 'OK' }).click();
+  const dates = await page.evaluate(
+    ([a, b]) => {
+      const d = new Date();
+      const text = (day: number) =>
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+      return [text(a!), text(b!)];
+    },
+    [first, today],
+  );
+  await expect(filter.getByLabel('Select Date Range')).toHaveValue(`${dates[0]} ~ ${dates[1]}`);
 
-    await filter.getByLabel('Select User').click();
-    const users = top(page);
-    await expect(users.locator('.user-list-item')).toHaveCount(2);
-    await expect(users.getByRole('button', { name: 'Done' })).toHaveCount(0);
-    await users.getByRole('checkbox').nth(1).check();
-    await users.getByRole('checkbox').nth(0).check();
-    await picture(page, `track-user-list-${colorScheme}`);
-    await users.getByRole('button', { name: 'Done' }).click();
-    await expect(filter.getByLabel('Select User')).toHaveValue('Demo Courier\nDemo Courier Two');
+  await filter.getByLabel('Select User').click();
+  const users = top(page);
+  await expect(users.locator('.user-list-item')).toHaveCount(2);
+  await expect(users.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  await users.getByRole('checkbox').nth(1).check();
+  await users.getByRole('checkbox').nth(0).check();
+  await shotInThemes(page, 'track-user-list', picture);
+  await users.getByRole('button', { name: 'Done' }).click();
+  await expect(filter.getByLabel('Select User')).toHaveValue('Demo Courier\nDemo Courier Two');
 
-    const asked = page.waitForRequest((r) => r.url().endsWith('/app/get_location_list'));
-    await filter.getByRole('button', { name: 'Confirm' }).click();
-    const body = (await asked).postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({
-      UserID: Number(userIdOf(tracking, SUPERVISOR.email)),
-      QueryUserIDs: [
-        Number(userIdOf(tracking, COURIER.email)),
-        Number(userIdOf(tracking, 'courier2@tolvar.test')),
-      ],
-      StartTime: `${dates[0]} 00:00:00`,
-      EndTime: `${dates[1]} 23:59:59.999999`,
-    });
-    await expect(top(page)).toHaveAttribute('data-route', '/home');
-    await page.waitForTimeout(1500);
-    await picture(page, `track-map-supervisor-${colorScheme}`);
-    const drawn = await PagePicture.take(page);
-
-    // Cancel: no request, the tracks stay.
-    let more = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith('/app/get_location_list')) more++;
-    });
-    await filterButton(page).click();
-    await top(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(top(page)).toHaveAttribute('data-route', '/home');
-    await page.waitForTimeout(800);
-    expect(more).toBe(0);
-    expect(await changedPixels(page, drawn, await PagePicture.take(page))).toBeLessThan(50);
+  const asked = page.waitForRequest((r) => r.url().endsWith('/app/get_location_list'));
+  await filter.getByRole('button', { name: 'Confirm' }).click();
+  const body = (await asked).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({
+    UserID: Number(userIdOf(tracking, SUPERVISOR.email)),
+    QueryUserIDs: [
+      Number(userIdOf(tracking, COURIER.email)),
+      Number(userIdOf(tracking, 'courier2@tolvar.test')),
+    ],
+    StartTime: `${dates[0]} 00:00:00`,
+    EndTime: `${dates[1]} 23:59:59.999999`,
   });
-}
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  await settle(page);
+  await mapAtRest(page);
+  await shotInThemes(page, 'track-map-supervisor', picture);
+  const drawn = await mapAtRest(page);
+
+  // Cancel: no request, the tracks stay.
+  let more = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/get_location_list')) more++;
+  });
+  await filterButton(page).click();
+  await top(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  await settle(page);
+  expect(await changedPixels(page, drawn, await mapAtRest(page))).toBeLessThan(50);
+  expect(more).toBe(0);
+});
 
 test("a courier asking for another user's positions gets only their own, and no user list", async ({
   tracking,
