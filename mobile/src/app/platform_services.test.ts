@@ -16,11 +16,7 @@ import { NativeSecureStore } from '../platform/secure_store/native';
 import { WebSecureStore } from '../platform/secure_store/web';
 import { NativeSystemBars } from '../platform/system_bars/native';
 import { WebSystemBars } from '../platform/system_bars/web';
-import {
-  choosePlatformServices,
-  MissingPluginError,
-  type PlatformServices,
-} from './platform_services';
+import { choosePlatformServices, MissingPluginError } from './platform_services';
 
 const ALL_PLUGINS = [
   'SecureStorage',
