@@ -1,6 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { AppServicesProvider } from '../../app/app_services_context';
+import { fakeAppServices } from '../../app/testing/fake_app_services';
 import '../../styles/global.css';
 import { installConfig, installEnv } from '../themes/test_fixture';
 import { ThemeHost } from '../themes/theme_host';
@@ -15,7 +17,11 @@ function render(children: ReactNode, width?: number): HTMLElement {
   if (width !== undefined) host.style.width = `${width}px`;
   document.body.append(host);
   root = createRoot(host);
-  root.render(<ThemeHost mode="light">{children}</ThemeHost>);
+  root.render(
+    <AppServicesProvider services={fakeAppServices()}>
+      <ThemeHost mode="light">{children}</ThemeHost>
+    </AppServicesProvider>,
+  );
   return host;
 }
 
