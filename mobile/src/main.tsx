@@ -38,6 +38,8 @@ if (offline) {
 }
 const appHelper = AppHelper.instance;
 const api = new TolvarAPI({ clock: platform.clock });
+// The colour sets read the configuration record when a colour is asked for, after boot made it.
+const themes = appThemes(() => appHelper.config);
 
 // The status bar takes the colour of the app bar under it.
 const matchSystemBars = (theme: ThemeData) =>
@@ -46,7 +48,9 @@ const matchSystemBars = (theme: ThemeData) =>
     brightness: theme.brightness,
   });
 const AppThemeHost = ({ children }: { children: ReactNode }) => (
-  <ThemeHost onThemeApplied={matchSystemBars}>{children}</ThemeHost>
+  <ThemeHost themes={themes} onThemeApplied={matchSystemBars}>
+    {children}
+  </ThemeHost>
 );
 
 // Development builds mount every screen twice, so a lifecycle fault shows at once.
@@ -64,7 +68,7 @@ runStartUp({
       orientation: platform.orientation,
       initApi: (apiPath, baseUrl, envelope) => api.initWith(apiPath, baseUrl, envelope),
       loadAsset,
-      themes: appThemes,
+      themes,
       appHelper,
     },
     routes: appRouter,

@@ -1,4 +1,3 @@
-import { AppHelper } from '../../bootstrap/app_helper';
 import { env } from '../../bootstrap/env';
 import type { FontService } from '../../platform/fonts/types';
 import type { TextStyle } from './theme_data';
@@ -25,9 +24,10 @@ function fontDebugEnabled(): boolean {
  */
 export function refreshAppFont(
   fonts: FontService,
+  themeFont: string | undefined,
   log: (text: string) => void = console.log,
 ): TextStyle {
-  const family = AppHelper.instance.config.themeFont ?? '';
+  const family = themeFont ?? '';
   try {
     current = { fontFamily: fonts.style(family).fontFamily };
   } catch (e) {

@@ -74,6 +74,8 @@ function snapshot(c: ColorStyles): Record<keyof ColorStyles, Color> {
 }
 
 export interface ThemeBuildOptions {
+  /** The configuration record's `themeFont`. */
+  readonly themeFont?: string;
   readonly fonts?: FontService;
   readonly log?: (text: string) => void;
 }
@@ -85,7 +87,7 @@ export function buildThemeData(
   textColours: Partial<Record<TextStyleName, TextStyle>>,
   options: ThemeBuildOptions,
 ): ThemeData {
-  const font = refreshAppFont(options.fonts ?? defaultFonts, options.log);
+  const font = refreshAppFont(options.fonts ?? defaultFonts, options.themeFont, options.log);
   const textTheme = buildTextTheme(brightness, textColours, font);
   const appBarContent = c.appBarPrimaryContent;
   return {

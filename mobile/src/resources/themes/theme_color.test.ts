@@ -1,9 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { darkColors } from './styles/dark_theme_colors';
-import { lightColors } from './styles/light_theme_colors';
-import { installConfig, installEnv } from './test_fixture';
+import {
+  darkColors,
+  darkThemeConfig,
+  installConfig,
+  installEnv,
+  lightColors,
+  lightThemeConfig,
+  testThemes,
+} from './test_fixture';
 import { ThemeColor, themeForBrightness } from './theme_color';
-import { appThemes, darkThemeConfig, lightThemeConfig } from './theme_config';
 
 describe('ThemeColor', () => {
   beforeEach(() => {
@@ -11,7 +16,7 @@ describe('ThemeColor', () => {
   });
 
   it('lists the dark configuration first', () => {
-    expect(appThemes.map((t) => [t.id, t.description])).toEqual([
+    expect(testThemes.map((t) => [t.id, t.description])).toEqual([
       ['default_dark_theme', 'Dark theme'],
       ['default_light_theme', 'Light theme'],
     ]);
@@ -41,8 +46,8 @@ describe('ThemeColor', () => {
     (_case, lines, forLight, forDark) => {
       installEnv(...lines);
       const expected = { light: lightColors, dark: darkColors };
-      expect(ThemeColor.get({ brightness: 'light' })).toBe(expected[forLight]);
-      expect(ThemeColor.get({ brightness: 'dark' })).toBe(expected[forDark]);
+      expect(ThemeColor.get({ brightness: 'light', themes: testThemes })).toBe(expected[forLight]);
+      expect(ThemeColor.get({ brightness: 'dark', themes: testThemes })).toBe(expected[forDark]);
     },
   );
 
@@ -56,7 +61,7 @@ describe('ThemeColor', () => {
   it('gives a light screen the light table background when LIGHT_THEME_ID names the light theme', () => {
     const tables = installConfig();
     installEnv('LIGHT_THEME_ID=default_light_theme');
-    const colors = ThemeColor.get({ brightness: 'light' });
+    const colors = ThemeColor.get({ brightness: 'light', themes: testThemes });
     expect(colors.background).toBe(0xffffffff);
     tables.light.background = '0xFFFAFAFA';
     expect(colors.background).toBe(0xfffafafa);

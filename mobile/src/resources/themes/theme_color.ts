@@ -1,14 +1,14 @@
 import { env } from '../../bootstrap/env';
 import type { ColorStyles } from './styles/color_styles';
-import { appThemes, type ThemeConfig } from './theme_config';
+import type { ThemeConfig } from './theme_config';
 import type { Brightness } from './theme_data';
 
 /** What a colour lookup needs to know about the place it is asked from. */
 export interface ThemeLookupContext {
   /** Brightness of the theme in effect there. */
   readonly brightness: Brightness;
-  /** The registered theme list; the app's own list when not given. */
-  readonly themes?: readonly ThemeConfig[];
+  /** The registered theme list. */
+  readonly themes: readonly ThemeConfig[];
 }
 
 const THEME_ID_KEY: Record<Brightness, string> = { light: 'LIGHT_THEME_ID', dark: 'DARK_THEME_ID' };
@@ -19,7 +19,7 @@ const THEME_ID_KEY: Record<Brightness, string> = { light: 'LIGHT_THEME_ID', dark
  */
 export function themeForBrightness(
   brightness: Brightness,
-  themes: readonly ThemeConfig[] = appThemes,
+  themes: readonly ThemeConfig[],
 ): ThemeConfig {
   const id = env().optionalText(THEME_ID_KEY[brightness]);
   const found = id === undefined ? undefined : themes.find((t) => t.id === id);

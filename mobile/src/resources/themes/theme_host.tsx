@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { themeCssVariables } from './css_variables';
 import { themeForBrightness } from './theme_color';
-import { appThemes, type ThemeConfig } from './theme_config';
+import type { ThemeConfig } from './theme_config';
 import type { Brightness, ThemeData } from './theme_data';
 import {
   applyThemeVariables,
@@ -16,8 +16,8 @@ function useDeviceBrightness(): Brightness {
 
 export interface ThemeHostProps {
   readonly children?: ReactNode;
-  /** The registered theme list; the app's own list when not given. */
-  readonly themes?: readonly ThemeConfig[];
+  /** The registered theme list. */
+  readonly themes: readonly ThemeConfig[];
   /** Forces a mode instead of following the device (screenshots, previews). */
   readonly mode?: Brightness;
   /** Hears of each theme put in effect, for what lies outside the page (the status bar). */
@@ -29,7 +29,7 @@ export interface ThemeHostProps {
  * configuration for that mode (ThemeColor's rules), and writes it as CSS properties on the
  * document root, which every style sheet and Ionic's components and overlays read.
  */
-export function ThemeHost({ children, themes = appThemes, mode, onThemeApplied }: ThemeHostProps) {
+export function ThemeHost({ children, themes, mode, onThemeApplied }: ThemeHostProps) {
   const device = useDeviceBrightness();
   const wanted = mode ?? device;
   const config = themeForBrightness(wanted, themes);

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { AppServicesProvider } from '../../app/app_services_context';
 import { fakeAppServices } from '../../app/testing/fake_app_services';
 import '../../styles/global.css';
-import { installConfig, installEnv } from '../themes/test_fixture';
+import { installConfig, installEnv, testThemes } from '../themes/test_fixture';
 import { ThemeHost } from '../themes/theme_host';
 import { LinkButton } from './link_button';
 import { PrimaryButton } from './primary_button';
@@ -19,7 +19,9 @@ function render(children: ReactNode, width?: number): HTMLElement {
   root = createRoot(host);
   root.render(
     <AppServicesProvider services={fakeAppServices()}>
-      <ThemeHost mode="light">{children}</ThemeHost>
+      <ThemeHost mode="light" themes={testThemes}>
+        {children}
+      </ThemeHost>
     </AppServicesProvider>,
   );
   return host;
