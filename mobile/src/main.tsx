@@ -7,7 +7,6 @@ import { EventBusUtils } from './app/events/event_bus_utils';
 import { choosePlatformServices } from './app/platform_services';
 import { AppHelper } from './bootstrap/app_helper';
 import { documentAssetLoader, withOfflineEnvironment } from './bootstrap/assets';
-import { setEnv } from './bootstrap/env';
 import { ENV_FILE, runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
 import { appLanguageCode, t } from './config/localization';
@@ -47,11 +46,6 @@ const matchSystemBars = (theme: ThemeData) =>
     background: colorToCss(theme.appBar.backgroundColor),
     brightness: theme.brightness,
   });
-const AppThemeHost = ({ children }: { children: ReactNode }) => (
-  <ThemeHost themes={themes} onThemeApplied={matchSystemBars}>
-    {children}
-  </ThemeHost>
-);
 
 // Development builds mount every screen twice, so a lifecycle fault shows at once.
 const Checks = import.meta.env.DEV ? StrictMode : Fragment;
@@ -59,10 +53,7 @@ const Checks = import.meta.env.DEV ? StrictMode : Fragment;
 runStartUp({
   bindings: [{ name: 'toolkit', register: setupIonicOnce }, ...registrations],
   loadAsset,
-  onEnvironment: (env) => {
-    setLogSettings(env);
-    setEnv(env);
-  },
+  onEnvironment: setLogSettings,
   providers: providers({
     app: {
       orientation: platform.orientation,
@@ -84,6 +75,11 @@ runStartUp({
       languageCode: appLanguageCode() ?? 'en',
       eventBusUtils: EventBusUtils.instance,
     });
+    const AppThemeHost = ({ children }: { children: ReactNode }) => (
+      <ThemeHost themes={themes} env={context.env} onThemeApplied={matchSystemBars}>
+        {children}
+      </ThemeHost>
+    );
     // Once for the run, outside React: a development double mount must not bind it twice.
     bindPlatformNavigation(services.navigator, services.appLifecycle);
     createRoot(document.getElementById('root')!).render(

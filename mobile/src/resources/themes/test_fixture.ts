@@ -1,5 +1,5 @@
 import { TolvarApp, type ColorTable } from '../../bootstrap/app_helper';
-import { Env, setEnv } from '../../bootstrap/env';
+import { Env } from '../../bootstrap/env';
 import { defaultThemeColors } from '../../config/theme_colors';
 import { appThemes } from './theme_config';
 
@@ -30,7 +30,7 @@ export function installConfig(themeFont = 'Poppins'): { light: ColorTable; dark:
   return themeColors;
 }
 
-/** Loads an environment made of the given lines (plus one unrelated key so it is never empty). */
-export function installEnv(...lines: string[]): void {
-  setEnv(Env.fromText(['APP_ID=1', ...lines].join('\n')));
+/** An environment made of the given lines (plus one unrelated key so it is never empty). */
+export function testEnv(...lines: string[]): Env {
+  return Env.fromText(['APP_ID=1', ...lines].join('\n'));
 }

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFonts } from '../../platform/fonts/fake';
 import { appFont } from './app_font';
 import { ANIMATED_COLOR_PROPERTIES, themeCssVariables } from './css_variables';
-import { darkThemeConfig, installConfig, installEnv, lightThemeConfig } from './test_fixture';
+import { darkThemeConfig, installConfig, lightThemeConfig, testEnv } from './test_fixture';
 import { TEXT_STYLE_NAMES } from './theme_data';
 
 const poppins = createFakeFonts(['Poppins']);
@@ -14,7 +14,6 @@ const noFonts = createFakeFonts([]);
 describe('building a theme', () => {
   beforeEach(() => {
     installConfig();
-    installEnv();
     lightThemeConfig.build({ fonts: poppins });
   });
 
@@ -45,10 +44,9 @@ describe('building a theme', () => {
   ] as const)(
     'keeps the previous font on an unknown family; logs only when asked (%s)',
     (_c, lines, logged) => {
-      installEnv(...lines);
       installConfig('Comic Sans');
       const log = vi.fn();
-      const theme = darkThemeConfig.build({ fonts: noFonts, log });
+      const theme = darkThemeConfig.build({ fonts: noFonts, log, env: testEnv(...lines) });
       expect(theme.textTheme.bodyLarge.fontFamily).toBe('Poppins');
       expect(appFont()).toEqual({ fontFamily: 'Poppins' });
       if (logged)
@@ -139,7 +137,6 @@ const sources = readdirSync(srcDir, { recursive: true, withFileTypes: true })
 describe("the theme's CSS properties", () => {
   beforeEach(() => {
     installConfig();
-    installEnv();
   });
 
   const written = (): string[] =>
