@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const ionicBundle = {
+  name: '@ionic/react',
+  message:
+    'It bundles every Ionic control; use resources/widgets/toolkit or @ionic/core/components.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,18 +37,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              message:
-                'It bundles every Ionic control; use resources/widgets/toolkit or @ionic/core/components.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicBundle] }],
     },
   },
   {
@@ -53,10 +48,39 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ionicBundle],
           patterns: [
             {
-              regex: '(^|/)(app|resources)/|(^|/)bootstrap/(?!custom_exception$)',
-              message: 'client/ and platform/ import nothing from bootstrap/, app/ or resources/.',
+              regex: '(^|/)(app|resources|config)/|(^|/)bootstrap/(?!custom_exception$)',
+              message:
+                'client/ and platform/ import nothing from bootstrap/, config/, app/ or resources/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens, controls, themes and routes take the language and the configuration from their
+    // services or props; the composition root alone reads the boot's module state.
+    files: ['mobile/src/resources/**', 'mobile/src/routes/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicBundle],
+          patterns: [
+            {
+              regex: '(^|/)config/localization$',
+              importNames: ['t', 'appLanguageCode', 'setTranslations'],
+              message: 'Use the translation and the language of the app services.',
+            },
+            {
+              regex: '(^|/)bootstrap/app_helper$',
+              importNames: ['AppHelper'],
+              allowTypeImports: true,
+              message: 'Use the configuration record of the app services.',
             },
           ],
         },

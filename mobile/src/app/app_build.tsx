@@ -23,8 +23,6 @@ export interface AppBuildProps extends Pick<RootProps, 'loadingOverlayBuilder'> 
    * Without one the shell is drawn with the toolkit's own look.
    */
   themeRoot?: ComponentType<{ children: ReactNode }>;
-  /** The language code chosen at boot. */
-  languageCode: string;
 }
 
 /**
@@ -34,10 +32,9 @@ export interface AppBuildProps extends Pick<RootProps, 'loadingOverlayBuilder'> 
 export function AppBuild({
   loadingOverlayBuilder,
   themeRoot: ThemeRoot = Fragment,
-  languageCode,
 }: AppBuildProps) {
   setupIonicOnce();
-  const { navigator } = useAppServices();
+  const { navigator, languageCode } = useAppServices();
 
   useLayoutEffect(() => {
     const html = document.documentElement;

@@ -79,16 +79,3 @@ export class Env implements EnvelopeSource {
     return this.get(key, fallback) === true;
   }
 }
-
-let loaded: Env | undefined;
-
-/** Hands the loaded file to the theme layer's lookups, which read it by `env()`. */
-export function setEnv(env: Env): void {
-  loaded = env;
-}
-
-/** The environment loaded at start-up, for the theme layer; everything else gets it from the root. */
-export function env(): Env {
-  if (!loaded) throw new EnvError(OPERATION, 'the file has not been loaded');
-  return loaded;
-}

@@ -1,9 +1,10 @@
-import { t } from '../config/localization';
 import { HomeDrawerPage } from '../resources/widgets/home_drawer_widget';
 import './screen_load_error.css';
+import { useAppServices } from '../app/app_services_context';
 
 /** What a route name outside the table opens; no control of the app navigates to one. */
 export function NotFoundPage({ routeName }: { routeName: string }) {
+  const { translate: t } = useAppServices();
   return (
     <HomeDrawerPage>
       <main className="screen-load-error-page">

@@ -1,9 +1,10 @@
-import { t } from '../config/localization';
 import { HomeDrawerPage } from '../resources/widgets/home_drawer_widget';
 import './screen_load_error.css';
+import { useAppServices } from '../app/app_services_context';
 
 /** In place of a screen whose code could not be fetched (no connection, say). */
 export function ScreenLoadError() {
+  const { translate: t } = useAppServices();
   return (
     <div className="screen-load-error" role="alert">
       <h1 className="screen-load-error-title app-text-headline-medium">{t('Oops!')}</h1>

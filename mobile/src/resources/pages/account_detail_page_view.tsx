@@ -1,7 +1,6 @@
 import { personCircle } from 'ionicons/icons';
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { t } from '../../config/localization';
 import { useRouteContext } from '../../platform/navigation/stack_view';
 import { AccountDetailSettingsWidget } from '../widgets/account_detail_settings_widget';
 import { AppLoaderWidget } from '../widgets/app_loader_widget';
@@ -13,6 +12,7 @@ import './account_pages.css';
 /** The account screen: the home screen's "Account" tab while a user is stored. */
 export function AccountDetailView() {
   const services = useAppServices();
+  const t = services.translate;
   const context = useRouteContext();
   const [page, state] = useScreen(() => new AccountDetailPage({ ...services, context }));
 

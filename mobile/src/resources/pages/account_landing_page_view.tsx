@@ -1,6 +1,5 @@
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { t } from '../../config/localization';
 import { useRouteContext } from '../../platform/navigation/stack_view';
 import { LinkButton } from '../widgets/link_button';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -18,6 +17,7 @@ export interface AccountLandingViewProps {
 /** The sign-in screen. */
 export function AccountLandingView({ showBackLink }: AccountLandingViewProps) {
   const services = useAppServices();
+  const t = services.translate;
   const context = useRouteContext();
   const [page, state] = useScreen(
     () => new AccountLandingPage(showBackLink, { ...services, context }),

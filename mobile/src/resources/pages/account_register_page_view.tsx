@@ -1,7 +1,6 @@
 import { close } from 'ionicons/icons';
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { t } from '../../config/localization';
 import { useRouteContext } from '../../platform/navigation/stack_view';
 import { AlertDialog } from '../widgets/alert_dialog';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -22,6 +21,7 @@ import './account_pages.css';
 /** The registration screen ("/account-register"). */
 export function AccountRegistrationView() {
   const services = useAppServices();
+  const t = services.translate;
   const context = useRouteContext();
   const [page, state] = useScreen(() => new AccountRegistrationPage({ ...services, context }));
 

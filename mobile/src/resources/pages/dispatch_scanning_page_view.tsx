@@ -9,7 +9,6 @@ import {
 } from 'react';
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { t } from '../../config/localization';
 import type { CameraStatus } from '../../platform/camera_scanner/types';
 import { HomeDrawerPage } from '../widgets/home_drawer_widget';
 import type { TextHolder } from '../widgets/text_holder';
@@ -32,6 +31,7 @@ const CAMERA_STATUS_TEXT: Partial<Record<CameraStatus, CameraStatusText>> = {
 /** The station's scanning screen. */
 export function DispatchScanningPageView() {
   const services = useAppServices();
+  const t = services.translate;
   const [page, state] = useScreen(() => new DispatchScanningPage(services));
   const packageField = useRef<HTMLInputElement>(null);
   const dispatchType = state.scanType === '1';
@@ -253,6 +253,7 @@ function CameraPanel({
   readonly page: DispatchScanningPage;
   readonly state: DispatchScanningState;
 }) {
+  const { translate: t } = useAppServices();
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const controller = page.scannerController;
@@ -311,6 +312,7 @@ function ScanButton({
   readonly disabled: boolean;
   readonly armed: boolean;
 }) {
+  const { translate: t } = useAppServices();
   return (
     <button
       type="button"

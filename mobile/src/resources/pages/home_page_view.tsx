@@ -3,7 +3,6 @@ import { Fragment, useId, type ReactNode } from 'react';
 import type { BottomNavItem, TabIcon } from '../../app/models/bottom_nav_item';
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { t } from '../../config/localization';
 import { lazyScreen } from '../../routes/lazy_screen';
 import { ScreenLoadError } from '../../routes/screen_load_error';
 import { AppLoaderWidget } from '../widgets/app_loader_widget';
@@ -34,6 +33,7 @@ const screens: HomeScreens<ReactNode> = {
 /** The home screen: app bar with the drawer button, the selected tab's screen, the bottom bar. */
 export function HomePageView() {
   const services = useAppServices();
+  const t = services.translate;
   const [page, state] = useScreen(() => new HomePage({ ...services, screens }));
   const panelId = useId();
   const { tabs, selectedIndex, body } = state;

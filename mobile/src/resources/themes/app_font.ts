@@ -1,5 +1,4 @@
-import { AppHelper } from '../../bootstrap/app_helper';
-import { env } from '../../bootstrap/env';
+import type { Env } from '../../bootstrap/env';
 import type { FontService } from '../../platform/fonts/types';
 import type { TextStyle } from './theme_data';
 
@@ -11,12 +10,8 @@ export function appFont(): TextStyle {
 }
 
 /** This log stays quiet unless APP_DEBUG is set to true (a missing key means false here). */
-function fontDebugEnabled(): boolean {
-  try {
-    return env().flag('APP_DEBUG', false);
-  } catch {
-    return false;
-  }
+function fontDebugEnabled(env: Env | undefined): boolean {
+  return env?.flag('APP_DEBUG', false) ?? false;
 }
 
 /**
@@ -25,13 +20,15 @@ function fontDebugEnabled(): boolean {
  */
 export function refreshAppFont(
   fonts: FontService,
+  themeFont: string | undefined,
+  env: Env | undefined,
   log: (text: string) => void = console.log,
 ): TextStyle {
-  const family = AppHelper.instance.config.themeFont ?? '';
+  const family = themeFont ?? '';
   try {
     current = { fontFamily: fonts.style(family).fontFamily };
   } catch (e) {
-    if (fontDebugEnabled()) log(e instanceof Error ? e.message : String(e));
+    if (fontDebugEnabled(env)) log(e instanceof Error ? e.message : String(e));
   }
   return current;
 }

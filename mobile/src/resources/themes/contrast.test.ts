@@ -2,9 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AA_LARGE_OR_GRAPHIC, AA_TEXT, compositeOver, contrastRatio } from './contrast';
 import { LOADER_COLORS, SECONDARY_TEXT_COLORS } from './css_variables';
 import type { Color } from './styles/color';
-import { darkColors } from './styles/dark_theme_colors';
-import { lightColors } from './styles/light_theme_colors';
-import { installConfig } from './test_fixture';
+import { darkColors, installConfig, lightColors } from './test_fixture';
 import { softContent } from './theme_builder';
 
 describe('contrast ratio', () => {

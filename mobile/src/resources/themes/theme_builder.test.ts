@@ -5,11 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeFonts } from '../../platform/fonts/fake';
 import { appFont } from './app_font';
 import { ANIMATED_COLOR_PROPERTIES, themeCssVariables } from './css_variables';
-import { darkTheme } from './dark_theme';
-import { lightTheme } from './light_theme';
-import { darkColors } from './styles/dark_theme_colors';
-import { lightColors } from './styles/light_theme_colors';
-import { installConfig, installEnv } from './test_fixture';
+import { darkThemeConfig, installConfig, lightThemeConfig, testEnv } from './test_fixture';
 import { TEXT_STYLE_NAMES } from './theme_data';
 
 const poppins = createFakeFonts(['Poppins']);
@@ -18,12 +14,11 @@ const noFonts = createFakeFonts([]);
 describe('building a theme', () => {
   beforeEach(() => {
     installConfig();
-    installEnv();
-    lightTheme(lightColors, { fonts: poppins });
+    lightThemeConfig.build({ fonts: poppins });
   });
 
   it('gives every text style the theme font and the base sizes', () => {
-    const theme = lightTheme(lightColors, { fonts: poppins });
+    const theme = lightThemeConfig.build({ fonts: poppins });
     for (const name of TEXT_STYLE_NAMES) expect(theme.textTheme[name].fontFamily).toBe('Poppins');
     expect(theme.textTheme.bodySmall.fontSize).toBe(16);
     expect(theme.textTheme.displaySmall).toMatchObject({ fontSize: 26, fontWeight: 700 });
@@ -31,11 +26,11 @@ describe('building a theme', () => {
   });
 
   it('softens the content colour to 80 % on the styles each theme names', () => {
-    const light = lightTheme(lightColors, { fonts: poppins }).textTheme;
+    const light = lightThemeConfig.build({ fonts: poppins }).textTheme;
     expect(light.bodyMedium.color).toBe(0xcc000000);
     expect(light.labelLarge.color).toBe(0xcc000000);
     expect(light.titleLarge.color).toBe(0xdd000000);
-    const dark = darkTheme(darkColors, { fonts: poppins }).textTheme;
+    const dark = darkThemeConfig.build({ fonts: poppins }).textTheme;
     for (const name of ['bodyMedium', 'labelLarge', 'titleLarge', 'bodySmall'] as const) {
       expect(dark[name].color).toBe(0xcce1e1e1);
     }
@@ -49,10 +44,9 @@ describe('building a theme', () => {
   ] as const)(
     'keeps the previous font on an unknown family; logs only when asked (%s)',
     (_c, lines, logged) => {
-      installEnv(...lines);
       installConfig('Comic Sans');
       const log = vi.fn();
-      const theme = darkTheme(darkColors, { fonts: noFonts, log });
+      const theme = darkThemeConfig.build({ fonts: noFonts, log, env: testEnv(...lines) });
       expect(theme.textTheme.bodyLarge.fontFamily).toBe('Poppins');
       expect(appFont()).toEqual({ fontFamily: 'Poppins' });
       if (logged)
@@ -63,13 +57,13 @@ describe('building a theme', () => {
 
   it('takes the configured family when the font service knows it', () => {
     installConfig('Inter');
-    const theme = lightTheme(lightColors, { fonts: createFakeFonts(['Poppins', 'Inter']) });
+    const theme = lightThemeConfig.build({ fonts: createFakeFonts(['Poppins', 'Inter']) });
     expect(theme.fontFamily).toBe('Inter');
     expect(appFont()).toEqual({ fontFamily: 'Inter' });
   });
 
   it('sets the light and dark theme data from the colour sets', () => {
-    const light = lightTheme(lightColors, { fonts: poppins });
+    const light = lightThemeConfig.build({ fonts: poppins });
     expect(light).toMatchObject({
       brightness: 'light',
       primaryColor: 0xff000000,
@@ -90,7 +84,7 @@ describe('building a theme', () => {
       color: 0xff3a3d40,
     });
 
-    const dark = darkTheme(darkColors, { fonts: poppins });
+    const dark = darkThemeConfig.build({ fonts: poppins });
     expect(dark).toMatchObject({
       brightness: 'dark',
       primaryColor: 0xffe1e1e1,
@@ -102,7 +96,7 @@ describe('building a theme', () => {
   });
 
   it('maps the theme onto Ionic and app CSS properties', () => {
-    const light = themeCssVariables(lightTheme(lightColors, { fonts: poppins }));
+    const light = themeCssVariables(lightThemeConfig.build({ fonts: poppins }));
     expect(light).toMatchObject({
       '--ion-background-color': '#ffffff',
       '--ion-background-color-rgb': '255, 255, 255',
@@ -121,7 +115,7 @@ describe('building a theme', () => {
       '--app-headline-medium-size': '24px',
     });
     expect(light['--app-card-shadow']).toMatch(/^0 0 18\.3px 0 #e8e8e8$/);
-    const dark = themeCssVariables(darkTheme(darkColors, { fonts: poppins }));
+    const dark = themeCssVariables(darkThemeConfig.build({ fonts: poppins }));
     expect(dark).toMatchObject({
       '--ion-background-color': '#212121',
       '--app-tab-bar-background': '#232c33',
@@ -143,11 +137,10 @@ const sources = readdirSync(srcDir, { recursive: true, withFileTypes: true })
 describe("the theme's CSS properties", () => {
   beforeEach(() => {
     installConfig();
-    installEnv();
   });
 
   const written = (): string[] =>
-    Object.keys(themeCssVariables(lightTheme(lightColors, { fonts: poppins })));
+    Object.keys(themeCssVariables(lightThemeConfig.build({ fonts: poppins })));
 
   it('writes only properties some style sheet reads', () => {
     const unread = written().filter(
@@ -163,7 +156,7 @@ describe("the theme's CSS properties", () => {
   });
 
   it('lets only colours it writes cross-fade', () => {
-    const variables = themeCssVariables(darkTheme(darkColors, { fonts: poppins }));
+    const variables = themeCssVariables(darkThemeConfig.build({ fonts: poppins }));
     for (const name of ANIMATED_COLOR_PROPERTIES) {
       expect(variables[name], name).toMatch(/^(#[0-9a-f]{6}|rgba\()/);
     }

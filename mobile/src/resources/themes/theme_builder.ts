@@ -1,3 +1,4 @@
+import type { Env } from '../../bootstrap/env';
 import { fonts as defaultFonts, type FontService } from '../../platform/fonts';
 import { refreshAppFont } from './app_font';
 import { withAlpha, type Color } from './styles/color';
@@ -74,6 +75,10 @@ function snapshot(c: ColorStyles): Record<keyof ColorStyles, Color> {
 }
 
 export interface ThemeBuildOptions {
+  /** The configuration record's `themeFont`. */
+  readonly themeFont?: string;
+  /** The loaded environment file: "APP_DEBUG" lets a font failure be logged. */
+  readonly env?: Env;
   readonly fonts?: FontService;
   readonly log?: (text: string) => void;
 }
@@ -85,7 +90,12 @@ export function buildThemeData(
   textColours: Partial<Record<TextStyleName, TextStyle>>,
   options: ThemeBuildOptions,
 ): ThemeData {
-  const font = refreshAppFont(options.fonts ?? defaultFonts, options.log);
+  const font = refreshAppFont(
+    options.fonts ?? defaultFonts,
+    options.themeFont,
+    options.env,
+    options.log,
+  );
   const textTheme = buildTextTheme(brightness, textColours, font);
   const appBarContent = c.appBarPrimaryContent;
   return {

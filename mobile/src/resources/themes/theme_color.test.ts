@@ -1,9 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { darkColors } from './styles/dark_theme_colors';
-import { lightColors } from './styles/light_theme_colors';
-import { installConfig, installEnv } from './test_fixture';
+import {
+  darkColors,
+  darkThemeConfig,
+  installConfig,
+  lightColors,
+  lightThemeConfig,
+  testEnv,
+  testThemes,
+} from './test_fixture';
 import { ThemeColor, themeForBrightness } from './theme_color';
-import { appThemes, darkThemeConfig, lightThemeConfig } from './theme_config';
 
 describe('ThemeColor', () => {
   beforeEach(() => {
@@ -11,7 +16,7 @@ describe('ThemeColor', () => {
   });
 
   it('lists the dark configuration first', () => {
-    expect(appThemes.map((t) => [t.id, t.description])).toEqual([
+    expect(testThemes.map((t) => [t.id, t.description])).toEqual([
       ['default_dark_theme', 'Dark theme'],
       ['default_light_theme', 'Light theme'],
     ]);
@@ -39,24 +44,28 @@ describe('ThemeColor', () => {
   ] as const)(
     'with %s: a light place gets the %s set, a dark place the %s set',
     (_case, lines, forLight, forDark) => {
-      installEnv(...lines);
+      const env = testEnv(...lines);
       const expected = { light: lightColors, dark: darkColors };
-      expect(ThemeColor.get({ brightness: 'light' })).toBe(expected[forLight]);
-      expect(ThemeColor.get({ brightness: 'dark' })).toBe(expected[forDark]);
+      expect(ThemeColor.get({ brightness: 'light', themes: testThemes, env })).toBe(
+        expected[forLight],
+      );
+      expect(ThemeColor.get({ brightness: 'dark', themes: testThemes, env })).toBe(
+        expected[forDark],
+      );
     },
   );
 
   it('falls back to the first entry of the registered list, whatever it is', () => {
-    installEnv();
+    const env = testEnv();
     const themes = [lightThemeConfig, darkThemeConfig];
-    expect(ThemeColor.get({ brightness: 'dark', themes })).toBe(lightColors);
-    expect(() => themeForBrightness('dark', [])).toThrow(/no theme is registered/);
+    expect(ThemeColor.get({ brightness: 'dark', themes, env })).toBe(lightColors);
+    expect(() => themeForBrightness('dark', [], env)).toThrow(/no theme is registered/);
   });
 
   it('gives a light screen the light table background when LIGHT_THEME_ID names the light theme', () => {
     const tables = installConfig();
-    installEnv('LIGHT_THEME_ID=default_light_theme');
-    const colors = ThemeColor.get({ brightness: 'light' });
+    const env = testEnv('LIGHT_THEME_ID=default_light_theme');
+    const colors = ThemeColor.get({ brightness: 'light', themes: testThemes, env });
     expect(colors.background).toBe(0xffffffff);
     tables.light.background = '0xFFFAFAFA';
     expect(colors.background).toBe(0xfffafafa);

@@ -1,7 +1,8 @@
 import { darkTheme } from './dark_theme';
 import { lightTheme } from './light_theme';
-import { darkColors } from './styles/dark_theme_colors';
-import { lightColors } from './styles/light_theme_colors';
+import type { ConfigSource } from './styles/color_table';
+import { DarkThemeColors } from './styles/dark_theme_colors';
+import { LightThemeColors } from './styles/light_theme_colors';
 import type { ColorStyles } from './styles/color_styles';
 import type { ThemeBuildOptions } from './theme_builder';
 import type { ThemeData } from './theme_data';
@@ -15,38 +16,48 @@ export class ThemeConfig {
   readonly description: string;
   readonly theme: (colors: ColorStyles, options?: ThemeBuildOptions) => ThemeData;
   readonly colors: ColorStyles;
+  private readonly config: ConfigSource;
 
   constructor(fields: {
     id: string;
     description: string;
     theme: (colors: ColorStyles, options?: ThemeBuildOptions) => ThemeData;
     colors: ColorStyles;
+    /** Where the build reads the theme font. */
+    config: ConfigSource;
   }) {
     this.id = fields.id;
     this.description = fields.description;
     this.theme = fields.theme;
     this.colors = fields.colors;
+    this.config = fields.config;
   }
 
-  /** Builds this configuration's theme data from its own colour set. */
+  /** Builds this configuration's theme data from its own colour set and the configured font. */
   build(options?: ThemeBuildOptions): ThemeData {
-    return this.theme(this.colors, options);
+    return this.theme(this.colors, { themeFont: this.config().themeFont, ...options });
   }
 }
 
-export const darkThemeConfig = new ThemeConfig({
-  id: DEFAULT_DARK_THEME_ID,
-  description: 'Dark theme',
-  theme: darkTheme,
-  colors: darkColors,
-});
-
-export const lightThemeConfig = new ThemeConfig({
-  id: DEFAULT_LIGHT_THEME_ID,
-  description: 'Light theme',
-  theme: lightTheme,
-  colors: lightColors,
-});
-
-/** Dark first: every lookup that finds no match falls back to the first entry. */
-export const appThemes: readonly ThemeConfig[] = [darkThemeConfig, lightThemeConfig];
+/**
+ * The app's two themes over the configuration record, dark first: every lookup that finds no
+ * match falls back to the first entry.
+ */
+export function appThemes(config: ConfigSource): readonly ThemeConfig[] {
+  return [
+    new ThemeConfig({
+      id: DEFAULT_DARK_THEME_ID,
+      description: 'Dark theme',
+      theme: darkTheme,
+      colors: new DarkThemeColors(config),
+      config,
+    }),
+    new ThemeConfig({
+      id: DEFAULT_LIGHT_THEME_ID,
+      description: 'Light theme',
+      theme: lightTheme,
+      colors: new LightThemeColors(config),
+      config,
+    }),
+  ];
+}

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import type { Env } from '../../bootstrap/env';
 import { themeCssVariables } from './css_variables';
 import { themeForBrightness } from './theme_color';
-import { appThemes, type ThemeConfig } from './theme_config';
+import type { ThemeConfig } from './theme_config';
 import type { Brightness, ThemeData } from './theme_data';
 import {
   applyThemeVariables,
@@ -16,8 +17,10 @@ function useDeviceBrightness(): Brightness {
 
 export interface ThemeHostProps {
   readonly children?: ReactNode;
-  /** The registered theme list; the app's own list when not given. */
-  readonly themes?: readonly ThemeConfig[];
+  /** The registered theme list. */
+  readonly themes: readonly ThemeConfig[];
+  /** The loaded environment file: the theme ids, "APP_DEBUG". */
+  readonly env: Env;
   /** Forces a mode instead of following the device (screenshots, previews). */
   readonly mode?: Brightness;
   /** Hears of each theme put in effect, for what lies outside the page (the status bar). */
@@ -29,12 +32,12 @@ export interface ThemeHostProps {
  * configuration for that mode (ThemeColor's rules), and writes it as CSS properties on the
  * document root, which every style sheet and Ionic's components and overlays read.
  */
-export function ThemeHost({ children, themes = appThemes, mode, onThemeApplied }: ThemeHostProps) {
+export function ThemeHost({ children, themes, env, mode, onThemeApplied }: ThemeHostProps) {
   const device = useDeviceBrightness();
   const wanted = mode ?? device;
-  const config = themeForBrightness(wanted, themes);
+  const config = themeForBrightness(wanted, themes, env);
   // Rebuilt when the configuration in effect changes; table colours are read afresh each build.
-  const theme = useMemo(() => config.build(), [config]);
+  const theme = useMemo(() => config.build({ env }), [config, env]);
   const variables = useMemo(() => themeCssVariables(theme), [theme]);
 
   useLayoutEffect(() => {

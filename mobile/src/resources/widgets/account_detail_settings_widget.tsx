@@ -1,8 +1,8 @@
 import { exitOutline } from 'ionicons/icons';
-import { t } from '../../config/localization';
 import { IonIcon, IonRippleEffect } from './toolkit';
 import './account_detail_settings_widget.css';
 import './widgets.css';
+import { useAppServices } from '../../app/app_services_context';
 
 export interface AccountDetailSettingsWidgetProps {
   /** The account screen's "Logout". */
@@ -11,6 +11,7 @@ export interface AccountDetailSettingsWidgetProps {
 
 /** The account actions, one card in a scrolling list: "Logout". */
 export function AccountDetailSettingsWidget({ onLogout }: AccountDetailSettingsWidgetProps) {
+  const { translate: t } = useAppServices();
   return (
     <div className="account-settings">
       <div className="account-settings-card app-card">

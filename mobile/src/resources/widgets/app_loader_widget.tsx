@@ -1,5 +1,5 @@
-import { t } from '../../config/localization';
 import './widgets.css';
+import { useAppServices } from '../../app/app_services_context';
 
 export interface AppLoaderWidgetProps {
   /** Width and height; 50 unless a tighter box (a button) asks for less. */
@@ -8,6 +8,7 @@ export interface AppLoaderWidgetProps {
 
 /** The app's busy indicator: two overlapping circles swelling and shrinking in turn, one cycle in 2 s. */
 export function AppLoaderWidget({ size = 50 }: AppLoaderWidgetProps) {
+  const { translate: t } = useAppServices();
   return (
     <span
       className="app-loader"

@@ -7,7 +7,6 @@ import { zhCN } from 'react-day-picker/locale/zh-CN';
 import 'react-day-picker/style.css';
 import { useAppServices } from '../../app/app_services_context';
 import { textDirection } from '../../config/locale';
-import { appLanguageCode } from '../../config/localization';
 import { dateRangeText, pickerBounds, type DateRange } from './date_range';
 import { IonIcon } from './toolkit';
 import './date_range_picker_widget.css';
@@ -35,11 +34,10 @@ interface Picking {
 
 /** A read-only outlined field showing the chosen range; a tap opens the range picker. */
 export function DateRangePickerWidget({ onRangeSelected }: DateRangePickerWidgetProps) {
-  const { translate: t, clock } = useAppServices();
+  const { translate: t, clock, languageCode: language } = useAppServices();
   const id = useId();
   const [selectedRange, setSelectedRange] = useState<DateRange | undefined>(undefined);
   const [picking, setPicking] = useState<Picking | undefined>(undefined);
-  const language = appLanguageCode() ?? 'en';
 
   const _selectDateRange = () => {
     const { firstDate, lastDate } = pickerBounds(new Date(clock.now()));

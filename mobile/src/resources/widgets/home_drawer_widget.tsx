@@ -1,7 +1,6 @@
 import { useCallback, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
-import { t } from '../../config/localization';
 import { useRouteContext } from '../../platform/navigation/stack_view';
 import { AppLoaderWidget } from './app_loader_widget';
 import { currentDestinationAction, dispatchScanAction, HomeDrawer } from './home_drawer';
@@ -22,6 +21,7 @@ import './home_drawer_widget.css';
 /** The drawer's contents: who is signed in, then the two entries. Made anew on each opening. */
 export function HomeDrawerWidget() {
   const services = useAppServices();
+  const t = services.translate;
   const [drawer, state] = useScreen(() => new HomeDrawer(services));
   return (
     <IonContent className="home-drawer">
@@ -91,6 +91,7 @@ export function HomeDrawerMenu({ menuId, contentId }: DrawerIds) {
 
 /** The app bar's leading control: opens the page's drawer. */
 export function DrawerMenuButton({ menuId }: Pick<DrawerIds, 'menuId'>) {
+  const { translate: t } = useAppServices();
   return <IonMenuButton menu={menuId} autoHide={false} aria-label={t('Open menu')} />;
 }
 

@@ -1,21 +1,30 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { AppServicesProvider } from '../../app/app_services_context';
+import { fakeAppServices } from '../../app/testing/fake_app_services';
 import '../../styles/global.css';
-import { installConfig, installEnv } from '../themes/test_fixture';
+import { installConfig, testEnv, testThemes } from '../themes/test_fixture';
 import { ThemeHost } from '../themes/theme_host';
 import { LinkButton } from './link_button';
 import { PrimaryButton } from './primary_button';
 import type { ReactNode } from 'react';
 
 let root: Root | undefined;
+const lightThemeEnv = testEnv('LIGHT_THEME_ID=default_light_theme');
 
 function render(children: ReactNode, width?: number): HTMLElement {
   const host = document.createElement('div');
   if (width !== undefined) host.style.width = `${width}px`;
   document.body.append(host);
   root = createRoot(host);
-  root.render(<ThemeHost mode="light">{children}</ThemeHost>);
+  root.render(
+    <AppServicesProvider services={fakeAppServices()}>
+      <ThemeHost mode="light" themes={testThemes} env={lightThemeEnv}>
+        {children}
+      </ThemeHost>
+    </AppServicesProvider>,
+  );
   return host;
 }
 
@@ -27,7 +36,6 @@ afterEach(() => {
 
 beforeAll(async () => {
   installConfig();
-  installEnv('LIGHT_THEME_ID=default_light_theme');
   await Promise.all([400, 700].map((w) => document.fonts.load(`${w} 16px "Poppins"`)));
 });
 

@@ -1,12 +1,15 @@
-import { AppHelper, type ThemeBrightness } from '../../../bootstrap/app_helper';
+import type { ThemeBrightness, TolvarApp } from '../../../bootstrap/app_helper';
 import { parseColorText, type Color } from './color';
+
+/** The configuration record built at boot, handed in by the composition root. */
+export type ConfigSource = () => TolvarApp;
 
 /**
  * Reads one colour of the configured colour table, at every call: a build may
  * re-colour the main surfaces, and nothing here caches what it read.
  */
-export function tableColor(brightness: ThemeBrightness, key: string): Color {
-  const table = AppHelper.instance.config.themeColors?.[brightness];
+export function tableColor(config: ConfigSource, brightness: ThemeBrightness, key: string): Color {
+  const table = config().themeColors?.[brightness];
   if (!table) throw new Error(`colour table "${brightness}" is missing`);
   const text: unknown = table[key];
   if (typeof text !== 'string')
@@ -20,24 +23,27 @@ export function tableColor(brightness: ThemeBrightness, key: string): Color {
 
 /** The six members of a colour set that the configured table supplies, for one brightness. */
 export abstract class TableColors {
-  protected constructor(private readonly brightness: ThemeBrightness) {}
+  protected constructor(
+    private readonly brightness: ThemeBrightness,
+    private readonly config: ConfigSource,
+  ) {}
 
   get background(): Color {
-    return tableColor(this.brightness, 'background');
+    return tableColor(this.config, this.brightness, 'background');
   }
   get primaryContent(): Color {
-    return tableColor(this.brightness, 'primary_text');
+    return tableColor(this.config, this.brightness, 'primary_text');
   }
   get appBarBackground(): Color {
-    return tableColor(this.brightness, 'app_bar_background');
+    return tableColor(this.config, this.brightness, 'app_bar_background');
   }
   get appBarPrimaryContent(): Color {
-    return tableColor(this.brightness, 'app_bar_text');
+    return tableColor(this.config, this.brightness, 'app_bar_text');
   }
   get buttonBackground(): Color {
-    return tableColor(this.brightness, 'button_background');
+    return tableColor(this.config, this.brightness, 'button_background');
   }
   get buttonPrimaryContent(): Color {
-    return tableColor(this.brightness, 'button_text');
+    return tableColor(this.config, this.brightness, 'button_text');
   }
 }

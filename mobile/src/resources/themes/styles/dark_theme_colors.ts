@@ -1,10 +1,10 @@
 import type { Color } from './color';
 import type { ColorStyles } from './color_styles';
-import { TableColors } from './color_table';
+import { TableColors, type ConfigSource } from './color_table';
 
 export class DarkThemeColors extends TableColors implements ColorStyles {
-  constructor() {
-    super('dark');
+  constructor(config: ConfigSource) {
+    super('dark', config);
   }
 
   readonly primaryAccent: Color = 0xff818181;
@@ -15,5 +15,3 @@ export class DarkThemeColors extends TableColors implements ColorStyles {
   readonly bottomTabBarLabelUnselected: Color = 0x8affffff;
   readonly backgroundContainer: Color = 0xff4a4a4a;
 }
-
-export const darkColors: ColorStyles = new DarkThemeColors();

@@ -1,10 +1,10 @@
 import type { Color } from './color';
 import type { ColorStyles } from './color_styles';
-import { TableColors } from './color_table';
+import { TableColors, type ConfigSource } from './color_table';
 
 export class LightThemeColors extends TableColors implements ColorStyles {
-  constructor() {
-    super('light');
+  constructor(config: ConfigSource) {
+    super('light', config);
   }
 
   readonly primaryAccent: Color = 0xff87c694;
@@ -18,5 +18,3 @@ export class LightThemeColors extends TableColors implements ColorStyles {
   // A faint cool grey so cards stand apart from the white page even before their shadow.
   readonly backgroundContainer: Color = 0xfff6f8fb;
 }
-
-export const lightColors: ColorStyles = new LightThemeColors();

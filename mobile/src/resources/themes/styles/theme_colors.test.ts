@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppHelper, TolvarApp } from '../../../bootstrap/app_helper';
-import { installConfig } from '../test_fixture';
+import { TolvarApp } from '../../../bootstrap/app_helper';
+import { darkColors, installConfig, lightColors, setConfig } from '../test_fixture';
 import { parseColorText } from './color';
 import type { ColorStyles } from './color_styles';
-import { darkColors } from './dark_theme_colors';
-import { lightColors } from './light_theme_colors';
 
 const TABLE_MEMBERS: Array<[keyof ColorStyles, string]> = [
   ['background', 'background'],
@@ -56,9 +54,11 @@ describe('table members', () => {
     tables.light.button_background = '0xFF00FF00';
     expect(lightColors.buttonBackground).toBe(0xff00ff00);
     expect(darkColors.buttonBackground).toBe(0xffffffff);
-    AppHelper.instance.config = new TolvarApp({
-      themeColors: { light: { ...tables.light, background: '0xFF101010' }, dark: tables.dark },
-    });
+    setConfig(
+      new TolvarApp({
+        themeColors: { light: { ...tables.light, background: '0xFF101010' }, dark: tables.dark },
+      }),
+    );
     expect(lightColors.background).toBe(0xff101010);
   });
 
@@ -85,14 +85,14 @@ describe('table members', () => {
   });
 
   it('raises when the sub-table or the whole table is missing', () => {
-    AppHelper.instance.config = new TolvarApp({ themeColors: { light: tables.light } as never });
+    setConfig(new TolvarApp({ themeColors: { light: tables.light } as never }));
     expect(() => darkColors.background).toThrow(/colour table "dark" is missing/);
-    AppHelper.instance.config = new TolvarApp({});
+    setConfig(new TolvarApp({}));
     expect(() => lightColors.background).toThrow(/colour table "light" is missing/);
   });
 
   it('keeps the fixed members constant', () => {
-    AppHelper.instance.config = new TolvarApp({});
+    setConfig(new TolvarApp({}));
     expect(lightColors.bottomTabBarIconSelected).toBe(0xff2196f3);
     expect(darkColors.backgroundContainer).toBe(0xff4a4a4a);
   });

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { NativeAppLifecycle } from './app_lifecycle/native';
-import { WebAppLifecycle } from './app_lifecycle/web';
-import { NativeClipboard } from './clipboard/native';
-import { WebClipboard } from './clipboard/web';
-import { chooseDeviceServices, MissingPluginError, type DeviceServices } from './device_services';
-import { NativeLocationService } from './location/native';
-import { WebLocationService } from './location/web';
-import { NativeOrientationService } from './orientation/native';
-import { WebOrientationService } from './orientation/web';
-import { NativePhotoPicker } from './photo_picker/native';
-import { WebPhotoPicker } from './photo_picker/web';
-import { runtimePlatform, type PlatformProbe } from './runtime_platform';
-import { NativeScanFeedback } from './scan_feedback/native';
-import { WebScanFeedback } from './scan_feedback/web';
-import { NativeSecureStore } from './secure_store/native';
-import { WebSecureStore } from './secure_store/web';
-import { NativeSystemBars } from './system_bars/native';
-import { WebSystemBars } from './system_bars/web';
+import { NativeAppLifecycle } from '../platform/app_lifecycle/native';
+import { WebAppLifecycle } from '../platform/app_lifecycle/web';
+import { NativeClipboard } from '../platform/clipboard/native';
+import { WebClipboard } from '../platform/clipboard/web';
+import { NativeLocationService } from '../platform/location/native';
+import { WebLocationService } from '../platform/location/web';
+import { NativeOrientationService } from '../platform/orientation/native';
+import { WebOrientationService } from '../platform/orientation/web';
+import { NativePhotoPicker } from '../platform/photo_picker/native';
+import { WebPhotoPicker } from '../platform/photo_picker/web';
+import { runtimePlatform, type PlatformProbe } from '../platform/runtime_platform';
+import { NativeScanFeedback } from '../platform/scan_feedback/native';
+import { WebScanFeedback } from '../platform/scan_feedback/web';
+import { NativeSecureStore } from '../platform/secure_store/native';
+import { WebSecureStore } from '../platform/secure_store/web';
+import { NativeSystemBars } from '../platform/system_bars/native';
+import { WebSystemBars } from '../platform/system_bars/web';
+import { choosePlatformServices, MissingPluginError } from './platform_services';
 
 const ALL_PLUGINS = [
   'SecureStorage',
@@ -37,10 +37,18 @@ function probe(native: boolean, platform: string, plugins = ALL_PLUGINS): Platfo
   };
 }
 
-type Facility = Exclude<keyof DeviceServices, 'platform' | 'externalLinks' | 'cameraScanner'>;
+type Facility =
+  | 'store'
+  | 'photoPicker'
+  | 'location'
+  | 'clipboard'
+  | 'orientation'
+  | 'scanFeedback'
+  | 'appLifecycle'
+  | 'systemBars';
 
 const SIDES: ReadonlyArray<readonly [Facility, string, unknown, unknown]> = [
-  ['secureStore', 'SecureStorage', NativeSecureStore, WebSecureStore],
+  ['store', 'SecureStorage', NativeSecureStore, WebSecureStore],
   ['photoPicker', 'Camera', NativePhotoPicker, WebPhotoPicker],
   ['location', 'Geolocation', NativeLocationService, WebLocationService],
   ['clipboard', 'Clipboard', NativeClipboard, WebClipboard],
@@ -49,6 +57,9 @@ const SIDES: ReadonlyArray<readonly [Facility, string, unknown, unknown]> = [
   ['appLifecycle', 'App', NativeAppLifecycle, WebAppLifecycle],
   ['systemBars', 'StatusBar', NativeSystemBars, WebSystemBars],
 ];
+
+const choose = (probe: PlatformProbe) =>
+  choosePlatformServices({ probe, translate: (text) => text });
 
 describe('runtimePlatform', () => {
   it.each([
@@ -61,16 +72,16 @@ describe('runtimePlatform', () => {
   });
 });
 
-describe('chooseDeviceServices', () => {
+describe('choosePlatformServices', () => {
   it.each(SIDES)('Android takes the plugin side of %s', (facility, _plugin, native) => {
-    const { services } = chooseDeviceServices(probe(true, 'android'));
+    const { services } = choose(probe(true, 'android'));
     expect(services.platform).toBe('android');
     expect(services[facility]).toBeInstanceOf(native);
     expect(services.externalLinks.geoLinks).toBe(true);
   });
 
   it.each(SIDES)('a browser takes the web side of %s', (facility, _plugin, _native, web) => {
-    const { services, registrations } = chooseDeviceServices(probe(false, 'web'));
+    const { services, registrations } = choose(probe(false, 'web'));
     expect(services[facility]).toBeInstanceOf(web);
     expect(services.externalLinks.geoLinks).toBe(false);
     expect(registrations).toEqual([]);
@@ -79,7 +90,7 @@ describe('chooseDeviceServices', () => {
   it.each(SIDES)(
     'an Android build without the %s plugin falls back to the web side and its registration says so',
     async (facility, plugin, _native, web) => {
-      const { services, registrations } = chooseDeviceServices(
+      const { services, registrations } = choose(
         probe(
           true,
           'android',
@@ -102,7 +113,7 @@ describe('chooseDeviceServices', () => {
   );
 
   it('a complete Android build registers nothing but the status bar set-up', () => {
-    const { registrations } = chooseDeviceServices(probe(true, 'android'));
+    const { registrations } = choose(probe(true, 'android'));
     expect(registrations.map((r) => r.name)).toEqual(['status bar']);
   });
 });
