@@ -1,1 +1,0 @@
-export type { AppLifecycle } from './types';

@@ -1,1 +1,0 @@
-export type { ExternalLinks } from './types';

@@ -1,1 +1,0 @@
-export type { DevicePosition, LocationPermissionStatus, LocationService } from './types';

@@ -1,1 +1,0 @@
-export type { OrientationService } from './types';

@@ -1,1 +1,0 @@
-export type { PhotoPicker, PickResult } from './types';

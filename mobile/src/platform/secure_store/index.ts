@@ -1,1 +1,0 @@
-export { SecureStoreReadError, type SecureStore } from './types';

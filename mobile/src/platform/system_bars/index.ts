@@ -1,1 +1,0 @@
-export type { SystemBarLook, SystemBars } from './types';
