@@ -241,6 +241,8 @@ async function readDispatchesOfDriver(db: Executor, driverId: bigint): Promise<D
       'rd.delivered_time',
     ])
     .where('d.driver_id', '=', driverId)
+    // A parcel that came back to a station is no longer the courier's.
+    .where('rd.returned_by_scan_id', 'is', null)
     .orderBy('rd.id')
     .execute();
   const imageRows = await db
@@ -250,6 +252,7 @@ async function readDispatchesOfDriver(db: Executor, driverId: bigint): Promise<D
     .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
     .select(['i.id', 'i.receptacle_detail_id', 'i.image_type', 'i.storage_name'])
     .where('d.driver_id', '=', driverId)
+    .where('rd.returned_by_scan_id', 'is', null)
     .orderBy('i.id')
     .execute();
 

@@ -5,6 +5,7 @@ import { positionsMigration } from './0002_positions.js';
 import { deliveriesMigration } from './0003_deliveries.js';
 import { stationMigration } from './0004_station.js';
 import { sharedStateMigration } from './0005_shared_state.js';
+import { parcelReturnsMigration } from './0006_parcel_returns.js';
 
 /** Every migration in order. Only ever append: a deployed database has run the earlier ones. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0003_deliveries': deliveriesMigration(dialect),
     '0004_station': stationMigration(dialect),
     '0005_shared_state': sharedStateMigration(dialect),
+    '0006_parcel_returns': parcelReturnsMigration(),
   };
 }
