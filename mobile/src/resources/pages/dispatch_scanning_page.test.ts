@@ -601,14 +601,30 @@ describe('arming', () => {
     expect(h.page.packageNumberField.text).toBe('');
   });
 
-  it('the typed number is cleared after a failed scan too; what was typed meanwhile stays', async () => {
+  it('the field is emptied at each submit; what is typed while scans are saved becomes the next codes, sent in order', async () => {
     const h = await entered();
-    const scan = h.type('TN1');
-    h.page.packageNumberField.text = 'TN1TN2';
+    const first = h.type('TN1');
+    expect(h.page.packageNumberField.text).toBe('');
+    // Two more codes typed and submitted while the first still waits for the back end.
+    const second = h.type('TN2');
+    const third = h.type(' TN3 ');
+    h.page.packageNumberField.text = 'TN4';
     await h.fail('doPackageReceptacle');
-    await scan;
-    expect(h.page.packageNumberField.text).toBe('TN2');
-    expect(h.log[0]).toBe('TN1 Something went wrong');
+    await first;
+    const calls = [
+      await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7'),
+      await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7'),
+    ];
+    await Promise.all([second, third]);
+    // Sent as typed: neither trimmed nor joined to a leftover of the code before.
+    expect(calls.map((call) => doPackage(call)['ScannedNumber'])).toEqual(['TN2', ' TN3 ']);
+    expect(h.log.slice(0, 3)).toEqual([
+      ' TN3  Scan Success',
+      'TN2 Scan Success',
+      'TN1 Something went wrong',
+    ]);
+    expect(h.page.packageNumberField.text).toBe('TN4');
+    expect(h.callCount).toBe(2 + 3);
   });
 });
 
