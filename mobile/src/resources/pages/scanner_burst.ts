@@ -2,18 +2,22 @@ import type { Cancel, Clock } from '../../platform/clock/types';
 
 /**
  * A handheld scanner in keyboard mode types a code a character every few milliseconds and ends it
- * with Enter. A person, even a quick one, leaves 60 ms or more between most keys and never puts
- * four in a row closer than this; a scanner seen through a busy browser still stays well under it.
+ * with Enter; a person leaves 100 ms or more between most keys. Keys closer than this to the one
+ * before belong to one run.
  */
-export const SCANNER_MAX_GAP_MS = 50;
-/** Fewer fast keys than this are a person's rolled keys, not a code. */
-export const SCANNER_MIN_LENGTH = 4;
+export const RUN_GAP_MS = 120;
 /**
- * How long keys typed into a measure field are held back before they count as a person's and go
- * into the field: longer than the gap, so a scanner's next key always comes first, and short
- * enough that a person sees the key at once.
+ * A run of this many keys or more whose keys came this close on average is a scanner's. No person
+ * types four keys at 60 ms each; a scanner seen through a busy browser still stays under it.
  */
-export const MEASURE_HOLD_MS = 100;
+export const SCANNER_MIN_LENGTH = 4;
+export const SCANNER_AVERAGE_GAP_MS = 60;
+/**
+ * Once a scanner is recognised, every key that follows the one before within this long is the
+ * scanner's too, Enter included: codes come back to back, and the browser may stall for a moment
+ * while a scan is saved. A person picks up the keypad later than this after a scan.
+ */
+export const SCANNER_PAUSE_MS = 400;
 
 /** Where a key went down: the package number, a measure field, or anything else on the screen. */
 export type KeyTarget<F> = 'package' | 'other' | { readonly measure: F };
@@ -46,15 +50,15 @@ const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsL
 
 /**
  * Routes the screen's keys so that a scanner's burst always becomes the package number, wherever
- * the focus is, while a person's typing stays where they type.
+ * the focus is, while a person's typing stays where they type. Keys typed into a measure field are
+ * held back until their run ends, then go into the field, unless the run turns out a scanner's.
  */
 export class ScannerBurst<F> {
   private lastTime = Number.NEGATIVE_INFINITY;
-  /** Keys in the current run, each within the gap of the one before. */
-  private runLength = 0;
-  /** The current run goes to the package number. */
-  private routed = false;
-  /** Characters routed to the package number and not yet submitted. */
+  private run = { length: 0, start: 0 };
+  /** A scanner is typing: keys go to the package number until it pauses. */
+  private scanning = false;
+  /** Characters went to the package number from a control since the last submit. */
   private routedText = false;
   private held: { field: F; text: string } | null = null;
   private holdTimer: Cancel | null = null;
@@ -68,9 +72,10 @@ export class ScannerBurst<F> {
     if (MODIFIERS.has(event.key)) return 'pass';
     if (event.key === 'Enter' && !event.composing && !event.shortcut) return this.enter(event);
     if (event.key.length !== 1 || event.shortcut || event.composing) {
-      // Editing keys act on the field as it will be once the held characters are in.
+      // Editing keys act on the field as it is once the held characters are in.
       this.release();
-      this.endRun();
+      this.scanning = false;
+      this.run = { length: 0, start: event.time };
       return 'pass';
     }
     return this.character(event);
@@ -82,61 +87,79 @@ export class ScannerBurst<F> {
   }
 
   private character(event: ScreenKey<F>): KeyVerdict {
-    const fast = event.time - this.lastTime <= SCANNER_MAX_GAP_MS;
-    if (!fast) {
+    const gap = this.step(event.time);
+    if (gap > RUN_GAP_MS) {
       this.release();
-      this.endRun();
+      this.run = { length: 0, start: event.time };
     }
-    this.lastTime = event.time;
-    this.runLength += 1;
+    this.run.length += 1;
+    if (!this.scanning && this.isScannerRun(event.time)) {
+      this.scanning = true;
+      this.moveHeldToPackage();
+    }
     const { target } = event;
-    if (!this.routed && (this.runLength >= SCANNER_MIN_LENGTH || target === 'other')) {
-      // A space on a control is a person pressing it.
-      if (target === 'other' && event.key === ' ' && !fast) return 'pass';
-      this.route();
-    }
-    if (this.routed) {
-      this.toPackage(event.key);
+    if (this.scanning) {
+      this.sinks.toPackage(event.key);
       return 'take';
     }
     if (target === 'package') return 'pass';
-    const { measure } = target as { measure: F };
-    if (this.held !== null && this.held.field !== measure) this.release();
-    this.held = { field: measure, text: `${this.held?.text ?? ''}${event.key}` };
+    if (target === 'other') {
+      // A space on a control is a person pressing it.
+      if (event.key === ' ') return 'pass';
+      this.routedText = true;
+      this.sinks.toPackage(event.key);
+      return 'take';
+    }
+    if (this.held !== null && this.held.field !== target.measure) this.release();
+    this.held = { field: target.measure, text: `${this.held?.text ?? ''}${event.key}` };
     this.holdTimer?.();
     this.holdTimer = this.clock.setTimeout(() => {
       this.holdTimer = null;
       this.release();
-    }, MEASURE_HOLD_MS);
+    }, RUN_GAP_MS);
     return 'take';
   }
 
   private enter(event: ScreenKey<F>): KeyVerdict {
-    const burst =
-      event.time - this.lastTime <= SCANNER_MAX_GAP_MS && this.runLength >= SCANNER_MIN_LENGTH;
-    if (burst && !this.routed) this.route();
-    this.release();
-    this.endRun();
-    // A person's Enter on a control presses it, unless they typed a number there just now.
-    if (!burst && event.target !== 'package' && !(event.target === 'other' && this.routedText)) {
-      return 'pass';
+    const scanned = this.scanning || this.isScannerRun(this.lastTime);
+    const gap = this.step(event.time);
+    const burst = scanned && gap <= (this.scanning ? SCANNER_PAUSE_MS : RUN_GAP_MS);
+    this.run = { length: 0, start: event.time };
+    if (burst) {
+      this.scanning = true;
+      this.moveHeldToPackage();
+    } else {
+      this.scanning = false;
+      this.release();
+      // A person's Enter presses the control it is on, unless they typed a number there.
+      if (event.target !== 'package' && !(event.target === 'other' && this.routedText)) {
+        return 'pass';
+      }
     }
     this.routedText = false;
     this.sinks.submit();
     return 'take';
   }
 
-  /** From now on the run is a code: what was held back goes to the package number first. */
-  private route(): void {
-    this.routed = true;
-    const held = this.held;
-    this.clearHeld();
-    if (held !== null) this.toPackage(held.text);
+  /** Moves the clock on to this key; the time since the key before. */
+  private step(time: number): number {
+    const gap = time - this.lastTime;
+    this.lastTime = time;
+    if (gap > SCANNER_PAUSE_MS) this.scanning = false;
+    return gap;
   }
 
-  private toPackage(text: string): void {
-    this.routedText = true;
-    this.sinks.toPackage(text);
+  private isScannerRun(lastKey: number): boolean {
+    const { length, start } = this.run;
+    return (
+      length >= SCANNER_MIN_LENGTH && (lastKey - start) / (length - 1) <= SCANNER_AVERAGE_GAP_MS
+    );
+  }
+
+  private moveHeldToPackage(): void {
+    const held = this.held;
+    this.clearHeld();
+    if (held !== null) this.sinks.toPackage(held.text);
   }
 
   private release(): void {
@@ -149,10 +172,5 @@ export class ScannerBurst<F> {
     this.held = null;
     this.holdTimer?.();
     this.holdTimer = null;
-  }
-
-  private endRun(): void {
-    this.runLength = 0;
-    this.routed = false;
   }
 }
