@@ -140,10 +140,11 @@ function useScannerKeys(
     // A key taken on its way down is taken on its way up too: a button or a check box acts then.
     const taken = new Set<string>();
     const onKeyDown = (event: KeyboardEvent) => {
+      const target = targetOf(event.target);
       const verdict = page._onKey({
         key: event.key,
         time: event.timeStamp,
-        target: targetOf(event.target),
+        target,
         shortcut: event.ctrlKey || event.altKey || event.metaKey,
         composing: event.isComposing,
       });
@@ -151,9 +152,10 @@ function useScannerKeys(
       event.preventDefault();
       event.stopPropagation();
       taken.add(event.code);
-      if (event.key === 'Enter' && document.activeElement === document.body) {
-        packageField.current?.focus();
-      }
+      // Typing on a control (or nowhere) moves on into the package number; the saving overlay
+      // keeps the focus while it is up and gives it back when it goes.
+      const onOverlay = event.target instanceof Element && event.target.closest('ion-loading');
+      if (target === 'other' && !onOverlay) packageField.current?.focus();
     };
     const onKeyUp = (event: KeyboardEvent) => {
       if (!taken.delete(event.code)) return;
