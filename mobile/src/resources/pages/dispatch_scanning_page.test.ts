@@ -412,6 +412,34 @@ describe('re-receiving and change dispatch scans', () => {
     expect(h.log.slice(0, 2)).toEqual(['TN8->null Scan Success', 'TN7->TN7B Scan Success']);
   });
 
+  it('both scans send each measure under its own key', async () => {
+    const h = await entered();
+    h.page.weightField.text = '1.25';
+    h.page.lengthField.text = '30';
+    h.page.widthField.text = '20.5';
+    h.page.heightField.text = '1e1';
+    h.page._onScanTypeChanged('3');
+    let scan = h.type('TN7');
+    const change = await h.answer('changeWaybill', '"ChangedTrackingNumber":"TN7B"');
+    await scan;
+    expect(change.body).toMatchObject({
+      ChangeWeight: '1.25',
+      ChangeLength: '30',
+      ChangeWidth: '20.5',
+      ChangeHeight: '10',
+    });
+    h.page._onScanTypeChanged('2');
+    scan = h.type('TN8');
+    const receive = await h.answer('warehouseReceiving');
+    await scan;
+    expect(receive.body).toMatchObject({
+      Weight: '1.25',
+      Length: '30',
+      Width: '20.5',
+      Height: '10',
+    });
+  });
+
   it('a change reply with a number where a string belongs logs "Something went wrong"', async () => {
     const h = await entered();
     h.page._onScanTypeChanged('3');
@@ -468,6 +496,18 @@ describe('change package and create dispatch', () => {
     ).toBe('9');
     await scan;
     expect(h.counters).toBe('3/2 : 1');
+  });
+
+  it('a change package answered without a receptacle leaves 0, which the next scan sends', async () => {
+    const h = await entered();
+    const change = h.page._changePrepackage();
+    await h.answer('changePrepackage', '"ReceptacleID":null', OK_PREPACK);
+    await change;
+    expect(h.page.state.currentReceptacleId).toBe(0n);
+    const scan = h.type('TN1');
+    const call = await h.answer('doPackageReceptacle', '"PrepareReceptacleID":11');
+    await scan;
+    expect(doPackage(call)['PackingListID']).toBe('0');
   });
 
   it('a refused change package shows its toast and changes nothing', async () => {
