@@ -281,6 +281,13 @@ test.describe('phone-sized pictures', () => {
         .getByRole('combobox', { name: 'Scan Type' })
         .selectOption({ label: 'Dispatch Scan' });
       await startCamera(page, screen);
+      // "Scan" is for manual mode only.
+      const auto = screen.getByRole('checkbox', { name: 'Auto' });
+      const scan = screen.getByRole('button', { name: 'Scan', exact: true });
+      await auto.check();
+      await expect(scan).toBeDisabled();
+      await auto.uncheck();
+      await expect(scan).toBeEnabled();
       await page.screenshot({ path: `${SHOTS}/scanning-camera-${colorScheme}.png` });
       await expectAccessible(page, `scanning camera ${colorScheme}`);
     });
