@@ -199,6 +199,85 @@ test('an operator prepacks by camera and by a hardware scanner, changes package,
   expect(changed).not.toBe(CHANGEABLE);
 });
 
+test.describe('a hardware scanner at a phone-sized screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  const MEASURES = [
+    ['WT(KG)', '2.5'],
+    ['L(CM)', '30'],
+    ['W(CM)', '20'],
+    ['H(CM)', '10'],
+  ] as const;
+  const measure = (screen: Locator, hint: string) => screen.getByRole('textbox', { name: hint });
+
+  /** Bursts as a scanner types them: 5 ms a character, Enter, the next code at once. */
+  async function bursts(page: Page, codes: string[]): Promise<void> {
+    for (const code of codes) {
+      await page.keyboard.type(code, { delay: 5 });
+      await page.keyboard.press('Enter');
+    }
+  }
+
+  test('20 bursts in a row reach the log exactly and in order wherever the focus is; a person still types into a measure', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const screen = await openScanning(page);
+    await dismissToasts(page);
+    // The screen opens ready for the first code.
+    await expect(packageNumber(screen)).toBeFocused();
+    for (const [hint, value] of MEASURES) await measure(screen, hint).fill(value);
+
+    const places: Array<[string, () => Promise<void>]> = [
+      [
+        'nothing',
+        () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur()),
+      ],
+      ['"Auto"', () => screen.getByRole('checkbox', { name: 'Auto' }).focus()],
+      ['the menu button', () => top(page).getByRole('button', { name: 'Open menu' }).focus()],
+      ...MEASURES.map(
+        ([hint]) => [hint, () => measure(screen, hint).focus()] as [string, () => Promise<void>],
+      ),
+    ];
+    let expected: string[] = [];
+    for (const [index, [place, focus]] of places.entries()) {
+      // The first round packs the seeded parcels; the others are codes no parcel has.
+      const codes =
+        index === 0
+          ? Array.from({ length: 20 }, (_, i) => `TLV${String(990001 + i).padStart(9, '0')}JP`)
+          : Array.from({ length: 20 }, (_, i) => `ZZ${index}${String(i).padStart(2, '0')}-Q7X`);
+      await focus();
+      await bursts(page, codes);
+      const lines = codes
+        .map((code) =>
+          index === 0
+            ? `${code} Scan Success`
+            : `${code} 214: Parcel ${JSON.stringify(code)} does not exist`,
+        )
+        .reverse();
+      expected = [...lines, ...expected];
+      await expect
+        .poll(() => logLines(screen), { message: place, timeout: 30_000 })
+        .toEqual(expected);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(packageNumber(screen), place).toHaveValue('');
+      for (const [hint, value] of MEASURES) {
+        await expect(measure(screen, hint), place).toHaveValue(value);
+      }
+      await expect(top(page).locator('ion-menu'), place).not.toHaveClass(/show-menu/);
+    }
+    expect(await figures(screen)).toBe('20/1 : 20');
+
+    // A person at 150 ms a key types into the weight; nothing is scanned.
+    await measure(screen, 'WT(KG)').fill('');
+    await measure(screen, 'WT(KG)').focus();
+    await page.keyboard.type('12.75', { delay: 150 });
+    await expect(measure(screen, 'WT(KG)')).toHaveValue('12.75');
+    await expect(packageNumber(screen)).toHaveValue('');
+    expect(await logLines(screen)).toHaveLength(expected.length);
+  });
+});
+
 test.describe('phone-sized pictures', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -226,6 +305,13 @@ test.describe('phone-sized pictures', () => {
       .getByRole('combobox', { name: 'Scan Type' })
       .selectOption({ label: 'Dispatch Scan' });
     await startCamera(page, screen);
+    // "Scan" is for manual mode only.
+    const auto = screen.getByRole('checkbox', { name: 'Auto' });
+    const scan = screen.getByRole('button', { name: 'Scan', exact: true });
+    await auto.check();
+    await expect(scan).toBeDisabled();
+    await auto.uncheck();
+    await expect(scan).toBeEnabled();
     await shotInThemes(page, 'scanning-camera', picture);
   });
 });

@@ -128,6 +128,8 @@ export interface ReceptacleDetailsTable {
     Date | string | null | undefined,
     Date | string | null
   >;
+  /** The re-receiving scan that brought the parcel back to a station; null while this is its open detail. */
+  returned_by_scan_id: OptionalInteger;
 }
 
 export interface DeliveryImagesTable {

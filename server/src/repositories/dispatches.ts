@@ -250,6 +250,8 @@ async function readDispatchesOfDrivers(db: Executor, drivers: Drivers): Promise<
       'rd.delivered_time',
     ])
     .where('d.driver_id', 'in', driversOf(db, drivers))
+    // A parcel that came back to a station is no longer the courier's.
+    .where('rd.returned_by_scan_id', 'is', null)
     .orderBy('rd.id')
     .execute();
   const imageRows = await db
@@ -259,6 +261,7 @@ async function readDispatchesOfDrivers(db: Executor, drivers: Drivers): Promise<
     .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
     .select(['i.id', 'i.receptacle_detail_id', 'i.image_type', 'i.storage_name'])
     .where('d.driver_id', 'in', driversOf(db, drivers))
+    .where('rd.returned_by_scan_id', 'is', null)
     .orderBy('i.id')
     .execute();
 

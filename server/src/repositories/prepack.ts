@@ -19,6 +19,10 @@ export interface PackedParcel {
   detailId: bigint;
   receptacle: PrepackReceptacle;
   dispatchNo: string | null;
+  /** The courier the dispatch is assigned to, if any. */
+  driverId: bigint | null;
+  /** 0 no result yet, 995 delivered, 990 attempt failed. */
+  deliveryStatus: bigint;
 }
 
 export interface PrepackCounts {
@@ -86,7 +90,46 @@ export async function openReceptacle(trx: Executor, owner: PrepackOwner): Promis
     .where('id', '=', id)
     .execute();
   await setCurrentReceptacle(trx, owner, id);
+  await dropEmptyReceptacles(trx, owner);
   return id;
+}
+
+/** The owner's current receptacle, opened first when there is none, so the first counts like every other. */
+export async function ensureCurrentReceptacle(trx: Executor, owner: PrepackOwner): Promise<bigint> {
+  const { currentReceptacleId } = await lockPrepackState(trx, owner);
+  return currentReceptacleId ?? openReceptacle(trx, owner);
+}
+
+/**
+ * Deletes the owner's receptacles that hold no parcel and were never dispatched, but the current
+ * one: a receptacle left empty by a package change, or emptied by removals, was only ever a number
+ * on the screen. Call with the owner's prepack state locked.
+ */
+async function dropEmptyReceptacles(trx: Executor, owner: PrepackOwner): Promise<void> {
+  await trx
+    .deleteFrom('receptacles')
+    .where('prepack_user_id', '=', owner.userId)
+    .where('prepack_warehouse_code', '=', owner.warehouseCode)
+    .where('dispatch_id', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('receptacle_details as rd')
+            .select(sql`1`.as('one'))
+            .whereRef('rd.receptacle_id', '=', 'receptacles.id'),
+        ),
+      ),
+    )
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('prepack_states')
+        .select('current_receptacle_id')
+        .where('user_id', '=', owner.userId)
+        .where('warehouse_code', '=', owner.warehouseCode)
+        .where('current_receptacle_id', 'is not', null),
+    )
+    .execute();
 }
 
 export async function setCurrentReceptacle(
@@ -152,7 +195,7 @@ export async function lockWaybillByTrackingNumber(
       };
 }
 
-/** The receptacle the waybill is packed in, if any, with its dispatch. */
+/** The receptacle the waybill is packed in now, if any, with its dispatch. */
 export async function findPackedParcel(
   db: Executor,
   waybillId: bigint,
@@ -168,8 +211,11 @@ export async function findPackedParcel(
       'r.prepack_warehouse_code',
       'r.dispatch_id',
       'd.dispatch_no',
+      'd.driver_id',
+      'rd.delivery_status',
     ])
     .where('rd.waybill_id', '=', waybillId)
+    .where('rd.returned_by_scan_id', 'is', null)
     .executeTakeFirst();
   return row === undefined
     ? undefined
@@ -182,6 +228,8 @@ export async function findPackedParcel(
           dispatchId: row.dispatch_id === null ? null : BigInt(row.dispatch_id),
         },
         dispatchNo: row.dispatch_no,
+        driverId: row.driver_id === null ? null : BigInt(row.driver_id),
+        deliveryStatus: BigInt(row.delivery_status),
       };
 }
 
@@ -309,5 +357,6 @@ export async function dispatchPrepacked(
     .set({ dispatch_id: id })
     .where('id', 'in', receptacleIds)
     .execute();
+  await dropEmptyReceptacles(trx, owner);
   return { id, dispatchNo, receptacleIds };
 }

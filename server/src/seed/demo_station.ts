@@ -1,6 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { insertWaybill, type NewWaybill } from '../repositories/dispatches.js';
+import { recordDeliveryResult } from '../repositories/delivery_results.js';
+import {
+  insertDispatch,
+  insertParcel,
+  insertReceptacle,
+  insertWaybill,
+  type NewWaybill,
+} from '../repositories/dispatches.js';
+import { findUserByUserName } from '../repositories/users.js';
 import {
   findWarehouseByCode,
   insertNature,
@@ -11,8 +19,8 @@ import {
   type ServiceFields,
   type WarehouseFields,
 } from '../repositories/warehouses.js';
-import { demoWaybills } from './demo_dispatch.js';
-import { DEMO_WAREHOUSE_CODE } from './demo_users.js';
+import { demoWaybills, localDateTime } from './demo_dispatch.js';
+import { DEMO_SECOND_COURIER_EMAIL, DEMO_WAREHOUSE_CODE } from './demo_users.js';
 
 export const OTHER_WAREHOUSE_CODE = 'PEN01';
 
@@ -25,6 +33,9 @@ export const WAITING_TRACKING_NUMBERS = Array.from(
 export const RECEIVABLE_TRACKING_NUMBER = 'TLV000990101JP';
 /** At the demo station on the economy service, to be moved to another service. */
 export const CHANGEABLE_TRACKING_NUMBER = 'TLV000990201JP';
+/** Out with the second courier, delivery failed: to be received back at the station and sent again. */
+export const RETURNABLE_TRACKING_NUMBER = 'TLV000990301JP';
+export const RETURN_DISPATCH_NO = 'DSP-KUL01-RETURN';
 
 const address = (fields: Partial<WarehouseFields> & { code: string }): WarehouseFields => ({
   name: null,
@@ -154,7 +165,33 @@ export function demoStationWaybills(today: string): NewWaybill[] {
     ...WAITING_TRACKING_NUMBERS.map((number, i) => at(i, number, DEMO_WAREHOUSE_CODE, 'TLV-STD')),
     at(20, RECEIVABLE_TRACKING_NUMBER, OTHER_WAREHOUSE_CODE, 'TLV-STD'),
     at(21, CHANGEABLE_TRACKING_NUMBER, DEMO_WAREHOUSE_CODE, 'TLV-ECO'),
+    at(22, RETURNABLE_TRACKING_NUMBER, DEMO_WAREHOUSE_CODE, 'TLV-STD'),
   ];
+}
+
+/** The returnable parcel in a dispatch of the second courier, its one attempt failed. */
+async function seedFailedDelivery(
+  trx: Kysely<Database>,
+  waybill: NewWaybill,
+  courierId: bigint,
+): Promise<void> {
+  const dispatchId = await insertDispatch(trx, {
+    dispatchNo: RETURN_DISPATCH_NO,
+    alias: 'Kuala Lumpur afternoon round',
+    driverId: courierId,
+  });
+  const receptacleId = await insertReceptacle(trx, {
+    receptacleNo: 'RCP-KUL01-RETURN',
+    alias: 'Bag R',
+    dispatchId,
+  });
+  const detailId = await insertParcel(trx, receptacleId, waybill);
+  await recordDeliveryResult(trx, detailId, {
+    status: 990n,
+    subStatus: '12',
+    description: 'Use No At Home Notice',
+    deliveredTime: localDateTime(new Date(Date.now() - 90 * 60_000)),
+  });
 }
 
 /**
@@ -191,8 +228,15 @@ export async function seedDemoStation(db: Kysely<Database>, today: string): Prom
     .executeTakeFirst();
   if (seeded === undefined) {
     const waybills = demoStationWaybills(today);
+    const courier = await findUserByUserName(db, DEMO_SECOND_COURIER_EMAIL);
     await db.transaction().execute(async (trx) => {
-      for (const waybill of waybills) await insertWaybill(trx, waybill);
+      for (const waybill of waybills) {
+        if (waybill.trackingNumber !== RETURNABLE_TRACKING_NUMBER) {
+          await insertWaybill(trx, waybill);
+        } else if (courier !== undefined) {
+          await seedFailedDelivery(trx, waybill, courier.id);
+        }
+      }
     });
     created.push(`${waybills.length} parcels at the stations`);
   }

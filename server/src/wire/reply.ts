@@ -25,6 +25,7 @@ export const ReplyCode = {
   unknownOperator: '220',
   nothingPrepacked: '221',
   wrongWarehouse: '222',
+  wrongParcelState: '224',
   busy: '230',
   unstorableText: '231',
   unknownHost: '232',

@@ -5,6 +5,7 @@ import { findUserByUserName } from '../../src/repositories/users.js';
 import {
   CHANGEABLE_TRACKING_NUMBER,
   RECEIVABLE_TRACKING_NUMBER,
+  RETURNABLE_TRACKING_NUMBER,
   WAITING_TRACKING_NUMBERS,
 } from '../../src/seed/demo_station.js';
 import { seedDemoDeployment } from '../../src/seed/index.js';
@@ -79,6 +80,14 @@ describeEachDatabase('the demo station', (kind) => {
         })
       ).json.Code,
     ).toBe('100');
+    // The parcel the second courier failed to deliver comes back and goes into the next dispatch.
+    const returned = await station.receive({
+      UserID: String(operator.id),
+      WarehouseCode: 'KUL01',
+      ReceiveNo: RETURNABLE_TRACKING_NUMBER,
+    });
+    expect(returned.json.Code).toBe('100');
+    expect((await pack(RETURNABLE_TRACKING_NUMBER)).json.Code).toBe('100');
     const changed = await station.change({
       UserID: operator.id,
       OriginalTrackingNumber: CHANGEABLE_TRACKING_NUMBER,
@@ -112,6 +121,6 @@ describeEachDatabase('the demo station', (kind) => {
     const ours = dispatches.find((dispatch) => dispatch.DispatchNo === dispatchNo)!;
     expect(
       ours.ReceptacleResults.flatMap((r) => r.ReceptacleDetailResults.map((d) => d.TrackingNumber)),
-    ).toEqual(WAITING_TRACKING_NUMBERS.slice(0, 2));
+    ).toEqual([...WAITING_TRACKING_NUMBERS.slice(0, 2), RETURNABLE_TRACKING_NUMBER]);
   });
 });

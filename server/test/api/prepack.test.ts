@@ -62,16 +62,27 @@ describeEachDatabase('prepacking', (kind) => {
       'CurrentReceptacleWaybillQuantity',
       'CurrentReceptacleEmpty',
     ]);
+    const opened = reply.json.CurrentReceptacleID;
+    expect(typeof opened).toBe('bigint');
     expect(reply.json).toMatchObject({
       Code: '100',
       PrepackageWaybillQuantity: 0n,
       PrepackageReceptacleQuantity: 0n,
-      CurrentReceptacleID: null,
       CurrentReceptacleWaybillQuantity: 0n,
       CurrentReceptacleEmpty: true,
     });
-    // Asking writes nothing, not even the operator's prepack row.
-    expect(await countRows(db(), 'prepack_states')).toBe(0n);
+    // Asking again opens no second one, and the first parcel goes into the one the screen was told.
+    expect((await station.counters(operator)).json.CurrentReceptacleID).toBe(opened);
+    const [parcel] = await insertWaitingParcels(db(), 1);
+    const packed = ok(await station.pack(operator, parcel!, { PackingListID: String(opened) }));
+    expect(packed.PrepareReceptacleID).toBe(opened);
+    expect((await station.counters(operator)).json).toMatchObject({
+      PrepackageWaybillQuantity: 1n,
+      PrepackageReceptacleQuantity: 1n,
+      CurrentReceptacleID: opened,
+      CurrentReceptacleWaybillQuantity: 1n,
+      CurrentReceptacleEmpty: false,
+    });
   });
 
   it('packs into the receptacle opened on demand, changes package, removes from wherever the parcel is, and dispatches', async () => {
@@ -140,7 +151,9 @@ describeEachDatabase('prepacking', (kind) => {
     const made = ok(await station.dispatch(operator));
     expect(Object.keys(made)).toEqual(['Code', 'Message', 'ExecuteTime', 'DispatchID']);
     const dispatchId = made.DispatchID as bigint;
-    expect(await counters()).toEqual([0n, 0n, null, 0n, true]);
+    const [, , fresh, ...rest] = await counters();
+    expect(rest).toEqual([0n, true]);
+    expect([bag1, bag2]).not.toContain(fresh);
     const inDispatch = await db()
       .selectFrom('receptacles')
       .select('id')
@@ -148,10 +161,8 @@ describeEachDatabase('prepacking', (kind) => {
       .execute();
     expect(inDispatch.map((row) => BigInt(row.id))).toEqual([bag2]);
 
-    // After the dispatch the next scan opens a fresh receptacle again.
-    const again = ok(await station.pack(operator, a!));
-    expect(again.PrepareReceptacleID).not.toBe(bag2);
-    expect(again.PrepareReceptacleID).not.toBe(bag1);
+    // After the dispatch the next scan goes into the fresh receptacle.
+    expect(ok(await station.pack(operator, a!)).PrepareReceptacleID).toBe(fresh);
   });
 
   it('gives a courier the dispatch made here, who then sees its parcels', async () => {

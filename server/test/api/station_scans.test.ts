@@ -344,7 +344,7 @@ describeEachDatabase('warehouses, receiving and change of service', (kind) => {
       ],
       [
         'changing a packed parcel',
-        '215',
+        '224',
         () => station.change({ UserID: operator, OriginalTrackingNumber: packed }),
       ],
       [

@@ -412,6 +412,34 @@ describe('re-receiving and change dispatch scans', () => {
     expect(h.log.slice(0, 2)).toEqual(['TN8->null Scan Success', 'TN7->TN7B Scan Success']);
   });
 
+  it('both scans send each measure under its own key', async () => {
+    const h = await entered();
+    h.page.weightField.text = '1.25';
+    h.page.lengthField.text = '30';
+    h.page.widthField.text = '20.5';
+    h.page.heightField.text = '1e1';
+    h.page._onScanTypeChanged('3');
+    let scan = h.type('TN7');
+    const change = await h.answer('changeWaybill', '"ChangedTrackingNumber":"TN7B"');
+    await scan;
+    expect(change.body).toMatchObject({
+      ChangeWeight: '1.25',
+      ChangeLength: '30',
+      ChangeWidth: '20.5',
+      ChangeHeight: '10',
+    });
+    h.page._onScanTypeChanged('2');
+    scan = h.type('TN8');
+    const receive = await h.answer('warehouseReceiving');
+    await scan;
+    expect(receive.body).toMatchObject({
+      Weight: '1.25',
+      Length: '30',
+      Width: '20.5',
+      Height: '10',
+    });
+  });
+
   it('a change reply with a number where a string belongs logs "Something went wrong"', async () => {
     const h = await entered();
     h.page._onScanTypeChanged('3');
@@ -468,6 +496,18 @@ describe('change package and create dispatch', () => {
     ).toBe('9');
     await scan;
     expect(h.counters).toBe('3/2 : 1');
+  });
+
+  it('a change package answered without a receptacle leaves 0, which the next scan sends', async () => {
+    const h = await entered();
+    const change = h.page._changePrepackage();
+    await h.answer('changePrepackage', '"ReceptacleID":null', OK_PREPACK);
+    await change;
+    expect(h.page.state.currentReceptacleId).toBe(0n);
+    const scan = h.type('TN1');
+    const call = await h.answer('doPackageReceptacle', '"PrepareReceptacleID":11');
+    await scan;
+    expect(doPackage(call)['PackingListID']).toBe('0');
   });
 
   it('a refused change package shows its toast and changes nothing', async () => {
@@ -601,14 +641,30 @@ describe('arming', () => {
     expect(h.page.packageNumberField.text).toBe('');
   });
 
-  it('the typed number is cleared after a failed scan too; what was typed meanwhile stays', async () => {
+  it('the field is emptied at each submit; what is typed while scans are saved becomes the next codes, sent in order', async () => {
     const h = await entered();
-    const scan = h.type('TN1');
-    h.page.packageNumberField.text = 'TN1TN2';
+    const first = h.type('TN1');
+    expect(h.page.packageNumberField.text).toBe('');
+    // Two more codes typed and submitted while the first still waits for the back end.
+    const second = h.type('TN2');
+    const third = h.type(' TN3 ');
+    h.page.packageNumberField.text = 'TN4';
     await h.fail('doPackageReceptacle');
-    await scan;
-    expect(h.page.packageNumberField.text).toBe('TN2');
-    expect(h.log[0]).toBe('TN1 Something went wrong');
+    await first;
+    const calls = [
+      await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7'),
+      await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7'),
+    ];
+    await Promise.all([second, third]);
+    // Sent as typed: neither trimmed nor joined to a leftover of the code before.
+    expect(calls.map((call) => doPackage(call)['ScannedNumber'])).toEqual(['TN2', ' TN3 ']);
+    expect(h.log.slice(0, 3)).toEqual([
+      ' TN3  Scan Success',
+      'TN2 Scan Success',
+      'TN1 Something went wrong',
+    ]);
+    expect(h.page.packageNumberField.text).toBe('TN4');
+    expect(h.callCount).toBe(2 + 3);
   });
 });
 

@@ -23,6 +23,7 @@ import type {
 } from '../../platform/camera_scanner/types';
 import type { Cancel } from '../../platform/clock/types';
 import { TextHolder } from '../widgets/text_holder';
+import { ScannerBurst, type KeyVerdict, type ScreenKey } from './scanner_burst';
 
 export type DispatchScanningServices = Pick<
   AppServices,
@@ -112,6 +113,10 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   private _autoScanInFlight = false;
   private _longPress: Cancel | null = null;
   private _snackBarTimer: Cancel | null = null;
+  private readonly _keys: ScannerBurst<TextHolder>;
+  /** The typed scans submitted so far, run one after another. */
+  private _typedScans: Promise<void> = Promise.resolve();
+  private _typedWaiting = 0;
 
   constructor(private readonly _services: DispatchScanningServices) {
     const t = _services.translate;
@@ -143,6 +148,11 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
       snackBar: null,
     });
     this.scannerController = scanner;
+    this._keys = new ScannerBurst<TextHolder>(_services.clock, {
+      toPackage: (text) => (this.packageNumberField.text += text),
+      submit: () => void this._submitPackageNumber(),
+      toMeasure: (field, text) => (field.text += text),
+    });
   }
 
   override start(): void {
@@ -159,6 +169,7 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     this.own(scanner.status.subscribe(mirror));
     this.own(scanner.onDetect((capture) => void this._onDetect(capture)));
     this.own(() => {
+      this._keys.dispose();
       this._cancelAutoTimer();
       this._longPress?.();
       this._snackBarTimer?.();
@@ -308,17 +319,33 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     if (this.state.scannerRunning && !this.state.autoMode) this.setState({ scanArmed: true });
   }
 
+  /** A key that went down anywhere on the screen; the view leaves the taken ones alone. */
+  _onKey(event: ScreenKey<TextHolder>): KeyVerdict {
+    return this._keys.key(event);
+  }
+
   /**
-   * The package number submitted from the keyboard (a hardware scanner types it and Enter).
-   * Only what was submitted is taken out of the field afterwards, so characters a scanner
-   * typed while the scan ran are kept.
+   * The package number submitted from the keyboard (a hardware scanner types it and Enter). The
+   * field is emptied at once, so what is typed while this scan is saved is the next code; typed
+   * scans run one after another in the order they were submitted.
    */
-  async _submitPackageNumber(): Promise<void> {
+  _submitPackageNumber(): Promise<void> {
     const code = this.packageNumberField.text;
-    this.setState({ scanArmed: true });
-    await this._scan(code);
-    const now = this.packageNumberField.text;
-    this.packageNumberField.text = now.startsWith(code) ? now.slice(code.length) : '';
+    this.packageNumberField.text = '';
+    const scan = async () => {
+      try {
+        this.setState({ scanArmed: true });
+        await this._scan(code);
+      } finally {
+        this._typedWaiting -= 1;
+      }
+    };
+    // With none waiting it starts at once, like the camera's scans.
+    const idle = this._typedWaiting === 0;
+    this._typedWaiting += 1;
+    const run = idle ? scan() : this._typedScans.then(scan);
+    this._typedScans = run;
+    return run;
   }
 
   // ---- scanning

@@ -1,12 +1,5 @@
 import { camera, cameraReverse, flash, flashOff, play, stop } from 'ionicons/icons';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useSyncExternalStore,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type RefObject,
-} from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
 import type { CameraStatus } from '../../platform/camera_scanner/types';
@@ -19,6 +12,9 @@ import {
   type DispatchScanningState,
 } from './dispatch_scanning_page';
 import './dispatch_scanning_page.css';
+import type { KeyTarget } from './scanner_burst';
+
+type Measure = 'weight' | 'length' | 'width' | 'height';
 
 // The texts as literal types, so the language files' check sees them.
 type CameraStatusText = 'Starting camera...' | 'Camera permission denied' | 'Camera unavailable';
@@ -35,31 +31,11 @@ export function DispatchScanningPageView() {
   const [page, state] = useScreen(() => new DispatchScanningPage(services));
   const packageField = useRef<HTMLInputElement>(null);
   const dispatchType = state.scanType === '1';
-
-  /**
-   * A hardware scanner types into whatever has the focus. Characters typed while a button or a
-   * drop-down has it go to the package number instead, so the scanner's Enter lands there too
-   * and never presses the focused button.
-   */
-  const onKeyDownCapture = (event: ReactKeyboardEvent<HTMLElement>) => {
-    const target = event.target as HTMLElement;
-    const typing = event.key.length === 1 && event.key !== ' ' && !event.ctrlKey && !event.metaKey;
-    if (!typing || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)
-      return;
-    event.preventDefault();
-    packageField.current?.focus();
-    page.packageNumberField.text += event.key;
-  };
-
-  const submitPackageNumber = async () => {
-    await page._submitPackageNumber();
-    // The field keeps the focus for the next code, also after the overlay took it meanwhile.
-    if (page.mounted) packageField.current?.focus();
-  };
+  useScannerKeys(page, packageField);
 
   return (
     <HomeDrawerPage className="dispatch-scanning-page" title={t('Dispatch Scan')}>
-      <main className="dispatch-scanning" onKeyDownCapture={onKeyDownCapture}>
+      <main className="dispatch-scanning">
         <Dropdown
           className="dispatch-scanning-full"
           hint={t('Scan Type')}
@@ -82,13 +58,12 @@ export function DispatchScanningPageView() {
           hint={t('Scan Package Number')}
           holder={page.packageNumberField}
           enterKeyHint="go"
-          onEnter={() => void submitPackageNumber()}
         />
         <div className="dispatch-scanning-measures">
-          <HolderInput hint={t('WT(KG)')} holder={page.weightField} decimal />
-          <HolderInput hint={t('L(CM)')} holder={page.lengthField} decimal />
-          <HolderInput hint={t('W(CM)')} holder={page.widthField} decimal />
-          <HolderInput hint={t('H(CM)')} holder={page.heightField} decimal />
+          <HolderInput hint={t('WT(KG)')} holder={page.weightField} measure="weight" decimal />
+          <HolderInput hint={t('L(CM)')} holder={page.lengthField} measure="length" decimal />
+          <HolderInput hint={t('W(CM)')} holder={page.widthField} measure="width" decimal />
+          <HolderInput hint={t('H(CM)')} holder={page.heightField} measure="height" decimal />
         </div>
         {dispatchType && (
           <p className="dispatch-scanning-counters app-text-body-medium" aria-live="polite">
@@ -138,6 +113,64 @@ export function DispatchScanningPageView() {
   );
 }
 
+/**
+ * Every key on the screen goes to the screen's logic first, wherever the focus is (also on the
+ * saving overlay, or nowhere), so a hardware scanner's code always becomes the package number.
+ * The package field has the focus when the screen opens, and again when a scan left it nowhere.
+ */
+function useScannerKeys(
+  page: DispatchScanningPage,
+  packageField: RefObject<HTMLInputElement | null>,
+) {
+  useEffect(() => {
+    packageField.current?.focus();
+    const measures: Record<Measure, TextHolder> = {
+      weight: page.weightField,
+      length: page.lengthField,
+      width: page.widthField,
+      height: page.heightField,
+    };
+    const targetOf = (element: EventTarget | null): KeyTarget<TextHolder> => {
+      if (element === packageField.current) return 'package';
+      const measure = element instanceof HTMLInputElement ? element.dataset.measure : undefined;
+      return measure !== undefined && measure in measures
+        ? { measure: measures[measure as Measure] }
+        : 'other';
+    };
+    // A key taken on its way down is taken on its way up too: a button or a check box acts then.
+    const taken = new Set<string>();
+    const onKeyDown = (event: KeyboardEvent) => {
+      const target = targetOf(event.target);
+      const verdict = page._onKey({
+        key: event.key,
+        time: event.timeStamp,
+        target,
+        shortcut: event.ctrlKey || event.altKey || event.metaKey,
+        composing: event.isComposing,
+      });
+      if (verdict === 'pass') return;
+      event.preventDefault();
+      event.stopPropagation();
+      taken.add(event.code);
+      // Typing on a control (or nowhere) moves on into the package number; the saving overlay
+      // keeps the focus while it is up and gives it back when it goes.
+      const onOverlay = event.target instanceof Element && event.target.closest('ion-loading');
+      if (target === 'other' && !onOverlay) packageField.current?.focus();
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (!taken.delete(event.code)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+    };
+  }, [page, packageField]);
+}
+
 interface DropdownProps<V> {
   readonly className?: string;
   readonly hint: string;
@@ -182,7 +215,8 @@ interface HolderInputProps {
   readonly holder: TextHolder;
   readonly decimal?: boolean;
   readonly enterKeyHint?: 'go' | 'next';
-  readonly onEnter?: () => void;
+  /** Which measure the field holds; a scanner's keys typed there go to the package number. */
+  readonly measure?: Measure;
 }
 
 /** A one-line field bound to a screen's text holder, its hint above it. */
@@ -193,7 +227,7 @@ function HolderInput({
   holder,
   decimal = false,
   enterKeyHint = 'next',
-  onEnter,
+  measure,
 }: HolderInputProps) {
   const id = useId();
   const text = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
@@ -208,11 +242,10 @@ function HolderInput({
         className="app-text-title-medium"
         value={text}
         onChange={(event) => (holder.text = event.currentTarget.value)}
+        data-measure={measure}
         onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-          // Enter belongs to this field alone: it submits it or does nothing.
-          event.preventDefault();
-          onEnter?.();
+          // Enter belongs to the field alone; the package number's is the screen's.
+          if (event.key === 'Enter') event.preventDefault();
         }}
         type="text"
         inputMode={decimal ? 'decimal' : 'text'}

@@ -2,8 +2,8 @@ import { ACCESS } from '../../auth/access_rules.js';
 import { z } from 'zod';
 import { INT64_MAX } from '@tolvar/wire';
 import { isUniqueViolation, type Executor } from '../../db/database.js';
+import { parcelStanding, requireMove } from '../../repositories/parcel_states.js';
 import {
-  findPackedParcel,
   findReceptacle,
   lockPrepackState,
   lockWaybillByTrackingNumber,
@@ -91,8 +91,7 @@ async function applyScan(
   const owner = { userId: user.id, warehouseCode: warehouse.code };
   const named = packingListId(scan.PackingListID);
 
-  const state = await lockPrepackState(trx, owner);
-  const current = state.currentReceptacleId;
+  const { currentReceptacleId: current } = await lockPrepackState(trx, owner);
   const target =
     named === 'current'
       ? current === null
@@ -107,30 +106,22 @@ async function applyScan(
       `Parcel ${JSON.stringify(scan.ScannedNumber.slice(0, 60))} does not exist`,
     );
   }
-  const packed = await findPackedParcel(trx, waybill.id);
+  const { state, packed } = await parcelStanding(trx, waybill.id);
+  const where = packed === undefined ? '' : ` (${whereParcelIs(packed, owner)})`;
 
   if (scan.Type === 'delboth') {
-    if (
-      packed === undefined ||
-      packed.receptacle.dispatchId !== null ||
-      !ownsReceptacle(owner, packed.receptacle)
-    ) {
-      const where = packed === undefined ? '' : ` (it is ${whereParcelIs(packed, owner)})`;
+    requireMove(waybill.trackingNumber, state, 'unpack', where);
+    if (!ownsReceptacle(owner, packed!.receptacle)) {
       throw new OperationError(
         ReplyCode.notPacked,
         `Parcel ${waybill.trackingNumber} is not in one of your receptacles${where}`,
       );
     }
-    await unpackParcel(trx, packed.detailId);
-    return { receptacleId: packed.receptacle.id, message: 'Parcel removed' };
+    await unpackParcel(trx, packed!.detailId);
+    return { receptacleId: packed!.receptacle.id, message: 'Parcel removed' };
   }
 
-  if (packed !== undefined) {
-    throw new OperationError(
-      ReplyCode.alreadyPacked,
-      `Parcel ${waybill.trackingNumber} is already packed ${whereParcelIs(packed, owner)}`,
-    );
-  }
+  requireMove(waybill.trackingNumber, state, 'pack', where);
   const receptacleId = target ?? (await openReceptacle(trx, owner));
   try {
     await packParcel(trx, receptacleId, waybill.id, user.id, measures);

@@ -1,5 +1,5 @@
 import { ACCESS } from '../../auth/access_rules.js';
-import { prepackCounts } from '../../repositories/prepack.js';
+import { ensureCurrentReceptacle, prepackCounts } from '../../repositories/prepack.js';
 import { operatorWarehouse, requireOperator } from '../../station/station_rules.js';
 import { int64 } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
@@ -13,16 +13,15 @@ export const queryCurrentPrepackageQuantity = defineOperation({
   async handle(body, { db }) {
     const user = await requireOperator(db.kysely, body.userID);
     const warehouse = await operatorWarehouse(db.kysely, user);
-    const counts = await prepackCounts(db.kysely, {
-      userId: user.id,
-      warehouseCode: warehouse.code,
-    });
+    const owner = { userId: user.id, warehouseCode: warehouse.code };
+    // The app packs into the receptacle this answer names, so there always is one.
+    await db.writes.run((trx) => ensureCurrentReceptacle(trx, owner), { key: user.id });
+    const counts = await prepackCounts(db.kysely, owner);
     return {
       message: 'Prepackage quantity found',
       data: {
         PrepackageWaybillQuantity: counts.waybills,
         PrepackageReceptacleQuantity: counts.receptacles,
-        // null until the next scan or package change opens one
         CurrentReceptacleID: counts.currentReceptacleId,
         CurrentReceptacleWaybillQuantity: counts.currentReceptacleWaybills,
         CurrentReceptacleEmpty: counts.currentReceptacleWaybills === 0n,

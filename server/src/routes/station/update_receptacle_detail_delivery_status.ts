@@ -18,6 +18,7 @@ import {
 } from '../../repositories/delivery_results.js';
 import type { SessionUser } from '../../auth/sessions.js';
 import { driverOfParcel, type DeliveryImage } from '../../repositories/dispatches.js';
+import { requireDeliverable } from '../../repositories/parcel_states.js';
 import { OperationError, ReplyCode, notAllowed, notFound } from '../../wire/reply.js';
 import { int64, literalInt, object, text } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
@@ -128,6 +129,7 @@ async function applyUpdate(
       `Receptacle detail ${detail.id} is not tracking number ${body.TrackingNumber}`,
     );
   }
+  await requireDeliverable(trx, detail.id, detail.trackingNumber);
   await recordDeliveryResult(trx, detail.id, {
     status: body.DeliveredStatus,
     subStatus: body.DeliveredSubStatus,

@@ -1,7 +1,7 @@
 import { ACCESS } from '../../auth/access_rules.js';
 import { INT64_MAX } from '@tolvar/wire';
+import { receiveParcel } from '../../repositories/parcel_states.js';
 import { lockWaybillByTrackingNumber } from '../../repositories/prepack.js';
-import { recordReceivingScan } from '../../repositories/waybill_scans.js';
 import { operatorWarehouse, parseMeasure, requireOperator } from '../../station/station_rules.js';
 import { OperationError, ReplyCode } from '../../wire/reply.js';
 import { digitText, int64, literalText, measureText, text } from '../../wire/schema.js';
@@ -50,7 +50,7 @@ export const warehouseReceiving = defineOperation({
             `Parcel ${JSON.stringify(body.ReceiveNo.slice(0, 60))} does not exist`,
           );
         }
-        await recordReceivingScan(trx, {
+        await receiveParcel(trx, waybill.trackingNumber, {
           ...measures,
           waybillId: waybill.id,
           userId: user.id,

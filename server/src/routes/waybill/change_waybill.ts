@@ -1,7 +1,8 @@
 import { ACCESS } from '../../auth/access_rules.js';
 import { randomInt } from 'node:crypto';
 import type { Executor } from '../../db/database.js';
-import { findPackedParcel, lockWaybillByTrackingNumber } from '../../repositories/prepack.js';
+import { parcelStanding, requireMove } from '../../repositories/parcel_states.js';
+import { lockWaybillByTrackingNumber } from '../../repositories/prepack.js';
 import { isTrackingNumberTaken, recordWaybillChange } from '../../repositories/waybill_scans.js';
 import { findService, isServiceOffered } from '../../repositories/warehouses.js';
 import { operatorWarehouse, parseMeasure, requireOperator } from '../../station/station_rules.js';
@@ -72,15 +73,8 @@ export const changeWaybill = defineOperation({
         );
       }
       // A packed parcel keeps the number on its label until it is taken out again.
-      const packed = await findPackedParcel(trx, waybill.id);
-      if (packed !== undefined) {
-        throw new OperationError(
-          ReplyCode.alreadyPacked,
-          `Parcel ${waybill.trackingNumber} is packed in receptacle ${packed.receptacle.id}` +
-            (packed.dispatchNo === null ? '' : ` of dispatch ${packed.dispatchNo}`) +
-            '; it cannot change service',
-        );
-      }
+      const { state } = await parcelStanding(trx, waybill.id);
+      requireMove(waybill.trackingNumber, state, 'change');
       const changed = {
         trackingNumber: await newTrackingNumber(trx, service.destinationCountryCode),
         warehouseCode: warehouse.code,
