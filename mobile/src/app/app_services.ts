@@ -119,9 +119,12 @@ export function composeAppServices(parts: AppServicesParts): AppServices {
   const userAuth = new UserAuth();
   const navigator = new Navigator(parts.root.routeGenerator, parts.root.initialRoute);
   parts.root.navigatorKey.current = navigator;
+  const { api, store, log, toasts } = parts;
+  const session = new Session({ store, decoders, log, userAuth, api, navigator, toasts });
+  api.useSession(session);
   return {
     api: parts.api,
-    session: new Session({ store: parts.store, decoders, log: parts.log, userAuth }),
+    session,
     userAuth,
     config: parts.appHelper.config,
     toasts: parts.toasts,
