@@ -1,52 +1,27 @@
 /**
- * What the build adds to the app as a web app: the content security policy's back-end origin,
+ * What the build adds to the app as a web app: the content security policy of the packed .env,
  * the manifest and the service worker's precache rules.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-
-export const BACK_END_TOKEN = '__BACK_END_ORIGIN__';
-
-/** A key's first value in an environment text, unquoted; the app reads the file the same way. */
-function envValue(envText: string, key: string): string | undefined {
-  for (const raw of envText.split(/\r?\n/)) {
-    const line = raw.trim().replace(/^export\s+/, '');
-    const eq = line.indexOf('=');
-    if (line.startsWith('#') || eq <= 0 || line.slice(0, eq).trim() !== key) continue;
-    const value = line.slice(eq + 1).trim();
-    const quoted = /^(["'])(.*)\1$/.exec(value);
-    return quoted ? quoted[2] : value.replace(/\s#.*$/, '');
-  }
-  return undefined;
-}
-
-/** The origin of the back end the packed .env names; undefined when it names none. */
-export function backEndOrigin(envText: string): string | undefined {
-  const base = envValue(envText, 'TOLVAR_BASE_URL');
-  if (base === undefined) return undefined;
-  try {
-    const url = new URL(base);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { contentPolicy, envValue, POLICY_TOKEN, POLICY_META } from './content_policy';
 
 /** The API path the packed .env names, "/api/v1" when unset. */
 export function apiPathOf(envText: string): string {
   return envValue(envText, 'TOLVAR_API_PATH') || '/api/v1';
 }
 
-/** The page's policy with the back end's origin put in (or its place dropped when there is none). */
-export function withBackEnd(html: string, origin: string | undefined): string {
-  return html.replaceAll(` ${BACK_END_TOKEN}`, origin === undefined ? '' : ` ${origin}`);
+/** The page's policy made from the packed .env, put in its place in the page. */
+export function withPolicy(html: string, envText: string): string {
+  return html.replace(POLICY_TOKEN, contentPolicy(envText));
 }
 
 /**
- * Puts the back end of the packed .env into the page's content security policy. The development
- * server drops the policy: its hot reload runs inline script.
+ * Writes the policy of the packed .env into the page (for a static host; the reference back end
+ * replaces it by a header from the .env it serves). The development server drops the policy:
+ * its hot reload runs inline script.
  */
 export function contentSecurityPolicy(publicDir: string): Plugin {
   const envText = () => readFileSync(path.join(publicDir, '.env'), 'utf8');
@@ -55,9 +30,7 @@ export function contentSecurityPolicy(publicDir: string): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html, context) =>
-        context.server === undefined
-          ? withBackEnd(html, backEndOrigin(envText()))
-          : html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/, ''),
+        context.server === undefined ? withPolicy(html, envText()) : html.replace(POLICY_META, ''),
     },
   };
 }

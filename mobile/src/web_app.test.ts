@@ -1,13 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  BACK_END_TOKEN,
-  apiPathOf,
-  backEndOrigin,
-  navigationRules,
-  webAppOptions,
-  withBackEnd,
-} from '../scripts/web_app';
+import { POLICY_TOKEN, backEndOrigin, contentPolicy } from '../scripts/content_policy';
+import { apiPathOf, navigationRules, webAppOptions, withPolicy } from '../scripts/web_app';
 
 const page = fs.readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 const shippedEnv = fs.readFileSync(new URL('../public/.env', import.meta.url), 'utf8');
@@ -36,14 +30,14 @@ const MAP_SERVICE = [
 ];
 
 describe('the page’s content security policy', () => {
-  const built = policyOf(withBackEnd(page, backEndOrigin(shippedEnv)));
+  const built = policyOf(withPolicy(page, shippedEnv));
 
   it('comes before anything the page loads', () => {
     const head = page.slice(0, page.indexOf('http-equiv="Content-Security-Policy"'));
     expect(head).not.toMatch(/<(?:link|script|style)\b/);
   });
 
-  it('allows the app’s own files, its back end and the map service, and little else', () => {
+  it('allows the app’s own files and its back end, and little else, with the offline map', () => {
     const origin = 'http://127.0.0.1:8080';
     expect(Object.fromEntries(built)).toEqual({
       'default-src': ["'self'"],
@@ -52,7 +46,7 @@ describe('the page’s content security policy', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', origin],
       'font-src': ["'self'"],
-      'connect-src': ["'self'", origin, ...MAP_SERVICE],
+      'connect-src': ["'self'", origin],
       'worker-src': ["'self'", 'blob:'],
       'child-src': ["'self'", 'blob:'],
       'object-src': ["'none'"],
@@ -91,21 +85,39 @@ describe('the page’s content security policy', () => {
     ['none', 'APP_ID=1\n', undefined],
     ['no address', 'TOLVAR_BASE_URL=null\n', undefined],
     ['another scheme', 'TOLVAR_BASE_URL=javascript:alert(1)\n', undefined],
-  ])('takes the back end from the packed .env: %s', (_label, env, origin) => {
-    expect(backEndOrigin(env)).toBe(origin);
-    const policy = policyOf(withBackEnd(page, backEndOrigin(env)));
-    expect(policy.get('connect-src')).toEqual([
-      "'self'",
-      ...(origin ? [origin] : []),
-      ...MAP_SERVICE,
-    ]);
+  ])('takes the back end from the .env: %s', (_label, env, origin) => {
+    const local = `${env}MAP_STYLE_URL=map/style.json\n`;
+    expect(backEndOrigin(local)).toBe(origin);
+    const policy = policyOf(withPolicy(page, local));
+    expect(policy.get('connect-src')).toEqual(["'self'", ...(origin ? [origin] : [])]);
     expect(policy.get('img-src')).toEqual([
       "'self'",
       'data:',
       'blob:',
       ...(origin ? [origin] : []),
     ]);
-    expect(withBackEnd(page, backEndOrigin(env))).not.toContain(BACK_END_TOKEN);
+    expect(withPolicy(page, local)).not.toContain(POLICY_TOKEN);
+  });
+
+  it.each([
+    ['no style of its own', '', MAP_SERVICE],
+    [
+      'the service’s style by name',
+      'MAP_STYLE_URL=mapbox://styles/mapbox/streets-v12\n',
+      MAP_SERVICE,
+    ],
+    ['the offline style', 'MAP_STYLE_URL=map/style.json\n', []],
+    [
+      'a style on a host of its own',
+      'MAP_STYLE_URL=https://maps.example.test/s.json\n',
+      ['https://maps.example.test'],
+    ],
+    ['a style beside the back end', 'MAP_STYLE_URL=https://b.test/map/s.json\n', []],
+  ])('lets the map reach only what its style needs: %s', (_label, style, hosts) => {
+    const policy = policyOf(
+      `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(`TOLVAR_BASE_URL=https://b.test\n${style}`)}"`,
+    );
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://b.test', ...hosts]);
   });
 });
 

@@ -4,12 +4,17 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor, registerAppFiles } from './app_files.js';
+import { cacheControlFor, pageEncoding, registerAppFiles } from './app_files.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(200))};\n`;
 const PAGE =
   '<!doctype html><title>app</title><script type="module" src="./assets/index-Ab_3-xY9.js"></script>';
+/** The page as the build leaves it: with the policy of the .env it packed. */
+const BUILT_PAGE = PAGE.replace(
+  '<title>',
+  '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; connect-src \'self\' http://127.0.0.1:8080" />\n<title>',
+);
 const LANG = JSON.stringify({ Login: 'Login', Logout: 'Logout' });
 
 /** A built app as the build leaves it: plain files, their brotli and gzip copies, a stray map. */
@@ -21,11 +26,11 @@ function writeBuild(dir: string): void {
     if (copies.includes('br')) fs.writeFileSync(`${file}.br`, brotliCompressSync(text));
     if (copies.includes('gz')) fs.writeFileSync(`${file}.gz`, gzipSync(text));
   };
-  put('index.html', PAGE, ['br', 'gz']);
+  put('index.html', BUILT_PAGE, ['br', 'gz']);
   put('assets/index-Ab_3-xY9.js', SCRIPT, ['br', 'gz']);
   put('assets/index-Ab_3-xY9.js.map', '{"version":3,"sources":["secret.ts"]}', ['br', 'gz']);
   put('lang/en.json', LANG, ['gz']);
-  put('.env', 'TOLVAR_BASE_URL=http://127.0.0.1:8080\nAPP_ID=1\n');
+  put('.env', 'TOLVAR_BASE_URL=http://127.0.0.1:8080\nAPP_ID=1\nMAP_STYLE_URL=map/style.json\n');
 }
 
 function decoded(body: Buffer, encoding: string | undefined): string {
@@ -122,6 +127,20 @@ describe('serving the built app precompressed', () => {
     expect(decoded(reply.rawPayload, encoding)).toBe(PAGE);
   });
 
+  it.each(['/', '/index.html', '/account-register'])(
+    'sends %s under the policy of the .env it serves, as a header, in place of the built one',
+    async (url) => {
+      const reply = await get(url, { accept: 'text/html' });
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain("connect-src 'self' http://192.0.2.10:9000;");
+      expect(policy).toContain("img-src 'self' data: blob: http://192.0.2.10:9000;");
+      expect(policy).not.toContain('127.0.0.1');
+      expect(policy).not.toContain('mapbox');
+      expect(policy).toMatch(/; frame-ancestors 'none'$/);
+      expect(reply.body).toBe(PAGE);
+    },
+  );
+
   it('keeps the translations uncached', async () => {
     const reply = await get('/lang/en.json');
     expect(reply.headers['cache-control']).toBe('no-cache');
@@ -132,7 +151,9 @@ describe('serving the built app precompressed', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.body).toBe('TOLVAR_BASE_URL=http://192.0.2.10:9000\nAPP_ID=1\n');
+    expect(reply.body).toBe(
+      'TOLVAR_BASE_URL=http://192.0.2.10:9000\nAPP_ID=1\nMAP_STYLE_URL=map/style.json\n',
+    );
   });
 
   it.each([
@@ -146,5 +167,21 @@ describe('serving the built app precompressed', () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.body).not.toContain('secret.ts');
+  });
+});
+
+describe('the page’s encoding', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR;Q=0.5', 'br'],
+    ['*', 'gzip'],
+    ['*;q=0', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %s: %s', (accept, expected) => {
+    expect(pageEncoding(accept)).toBe(expected);
   });
 });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentPolicy, POLICY_META } from '../../mobile/scripts/content_policy.js';
 import type { PartnerCredentials } from './config.js';
 import { sendApiNotFound } from './routes/api.js';
 
@@ -55,6 +57,44 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** No page of the app may be shown inside another site's frame. */
 const FRAME_POLICY = "frame-ancestors 'none'";
 
+/** The page's content encoding: brotli, else gzip, where the browser takes them (q above 0). */
+export function pageEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== '') weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (weights.has('br') && takes('br')) return 'br';
+  return takes('gzip') ? 'gzip' : undefined;
+}
+
+/**
+ * The app's page without the policy the build wrote into it, with its compressed copies; made
+ * again only when the built page changes.
+ */
+class ServedPage {
+  private text: string | undefined;
+  private copies: { plain: Buffer; br: Buffer; gzip: Buffer } | undefined;
+
+  constructor(private readonly file: string) {}
+
+  async read(): Promise<{ plain: Buffer; br: Buffer; gzip: Buffer }> {
+    const text = await fs.promises.readFile(this.file, 'utf8');
+    if (text !== this.text || this.copies === undefined) {
+      const plain = Buffer.from(text.replace(POLICY_META, ''), 'utf8');
+      this.copies = {
+        plain,
+        br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        gzip: gzipSync(plain, { level: 9 }),
+      };
+      this.text = text;
+    }
+    return this.copies;
+  }
+}
+
 /** The cache-control of a file of the built app, by its path inside the app's folder. */
 export function cacheControlFor(relativePath: string): string {
   return HASHED_ASSET.test(relativePath) ? IMMUTABLE : 'no-cache';
@@ -85,18 +125,39 @@ export async function registerAppFiles(
     return false;
   }
 
-  app.get('/.env', async (_request, reply) => {
+  /** The environment file as this server hands it out; undefined when the build has none. */
+  const servedEnv = async (): Promise<string | undefined> => {
     let text: string;
     try {
       text = await fs.promises.readFile(path.join(appDir, '.env'), 'utf8');
     } catch {
-      return reply.callNotFound();
+      return undefined;
     }
-    return reply
-      .type('text/plain; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(rewriteEnvFile(text, options.publicUrl(), apiPath, options.partner));
+    return rewriteEnvFile(text, options.publicUrl(), apiPath, options.partner);
+  };
+
+  app.get('/.env', async (_request, reply) => {
+    const text = await servedEnv();
+    if (text === undefined) return reply.callNotFound();
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
   });
+
+  // The page goes out with the policy of the .env served beside it, as a header: the one the
+  // build wrote in names the back end of the .env it packed, which may not be this server.
+  const page = new ServedPage(path.join(appDir, 'index.html'));
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const [copies, env] = await Promise.all([page.read(), servedEnv()]);
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (encoding !== undefined) reply.header('content-encoding', encoding);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('vary', 'accept-encoding')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', `${contentPolicy(env ?? '')}; ${FRAME_POLICY}`)
+      .send(copies[encoding ?? 'plain']);
+  };
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
 
   await app.register(fastifyStatic, {
     root: appDir,
@@ -123,10 +184,7 @@ export async function registerAppFiles(
         return sendApiNotFound(request, reply);
       }
       if (wantsPage(request.method, request.url, request.headers.accept)) {
-        return reply
-          .header('cache-control', 'no-cache')
-          .header('content-security-policy', FRAME_POLICY)
-          .sendFile('index.html');
+        return sendPage(request, reply);
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     });

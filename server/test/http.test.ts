@@ -162,18 +162,18 @@ describe('security headers, hosts and framework-free errors', () => {
     backend.app.inject({ method: 'GET', url: '/home', headers: { accept: 'text/html' } });
 
   it.each([
-    ['index.html', () => get('/'), 'no-cache', true],
-    ['a page address opened directly', pageAddress, 'no-cache', true],
+    ['index.html', () => get('/'), 'no-cache', 'page'],
+    ['a page address opened directly', pageAddress, 'no-cache', 'page'],
     [
       'a hashed asset',
       () => get('/assets/index-AbCd1234.js'),
       'public, max-age=31536000, immutable',
-      true,
+      'file',
     ],
-    ['the service worker', () => get('/sw.js'), 'no-cache', true],
-    ['the environment file', () => get('/.env'), 'no-store', false],
-    ['an API reply', () => get('/api/v1/app/save_location'), undefined, false],
-  ])('sends the security headers with %s', async (_label, load, cacheControl, appFile) => {
+    ['the service worker', () => get('/sw.js'), 'no-cache', 'file'],
+    ['the environment file', () => get('/.env'), 'no-store', undefined],
+    ['an API reply', () => get('/api/v1/app/save_location'), undefined, undefined],
+  ] as const)('sends the security headers with %s', async (_label, load, cacheControl, appFile) => {
     const reply = await load();
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
@@ -183,10 +183,12 @@ describe('security headers, hosts and framework-free errors', () => {
     // Images are read by the app from Capacitor's origin.
     expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
     if (cacheControl !== undefined) expect(reply.headers['cache-control']).toBe(cacheControl);
-    // The page's own policy is its meta tag; the server adds only what a page cannot say.
-    expect(reply.headers['content-security-policy']).toBe(
-      appFile ? "frame-ancestors 'none'" : undefined,
-    );
+    // The page's policy is made from the .env served beside it; the other files of the app
+    // carry only what a page cannot say itself.
+    const policy = reply.headers['content-security-policy'];
+    if (appFile === 'page')
+      expect(policy).toMatch(/^default-src 'self'; .*; frame-ancestors 'none'$/);
+    else expect(policy).toBe(appFile === 'file' ? "frame-ancestors 'none'" : undefined);
     expect(reply.headers['service-worker-allowed']).toBeUndefined();
   });
 

@@ -47,6 +47,24 @@ describe('the contract document at /openapi.json', () => {
     expect(document.servers).toEqual([{ url: 'https://erp.example.test' }]);
   });
 
+  it('requires the bearer session on every operation but the two that start one', () => {
+    const { components, security } = document as unknown as {
+      components: { securitySchemes: Record<string, Record<string, unknown>> };
+      security: unknown;
+    };
+    expect(components.securitySchemes).toEqual({
+      session: expect.objectContaining({ type: 'http', scheme: 'bearer' }),
+    });
+    expect(security).toEqual([{ session: [] }]);
+    const open = Object.entries(document.paths)
+      .filter(([, methods]) => methods.post!.security !== undefined)
+      .map(([path, methods]) => [path, methods.post!.security]);
+    expect(open).toEqual([
+      ['/erp/api/user/loginUser', []],
+      ['/erp/api/user/registerUser', []],
+    ]);
+  });
+
   it('lists every operation, and nothing else, as a POST under the API path', () => {
     expect(Object.keys(document.paths).sort()).toEqual(
       OPERATIONS.map((operation) => `/erp/api${operation.path}`).sort(),

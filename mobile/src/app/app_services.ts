@@ -57,10 +57,14 @@ export function composeAppServices(platform: PlatformServices, start: StartUpRes
   const userAuth = new UserAuth();
   const navigator = new Navigator(start.root.routeGenerator, start.root.initialRoute);
   start.root.navigatorKey.current = navigator;
+  const { api } = start;
+  const { store, log, toasts } = platform;
+  const session = new Session({ store, decoders, log, userAuth, api, navigator, toasts });
+  api.useSession(session);
   return {
     ...platform,
-    api: start.api,
-    session: new Session({ store: platform.store, decoders, log: platform.log, userAuth }),
+    api,
+    session,
     userAuth,
     config: start.appHelper.config,
     navigator,

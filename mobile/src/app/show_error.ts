@@ -1,4 +1,5 @@
 import { CustomException } from '../bootstrap/custom_exception';
+import { SessionEndedError } from '../client/networking/session_ended_error';
 import { OperationFailure, type FailureKind } from '../client/operation_failure';
 import type { Toasts } from '../platform/toast/types';
 
@@ -20,11 +21,11 @@ export function errorKind(error: unknown): ErrorKind {
 /**
  * The screens' way of showing a failure of their own calls, chosen by its kind: an "Oops!"
  * danger toast with the back end's "Code: Message" for a refusal, "Something went wrong"
- * for every other kind, and nothing once the screen has gone.
- * Returns whether a toast was asked for.
+ * for every other kind, and nothing once the screen has gone or when the session has ended
+ * (the session tells the user itself). Returns whether a toast was asked for.
  */
 export function showError(error: unknown, screen: ShownScreen, toasts: Toasts): boolean {
-  if (!isShown(screen)) return false;
+  if (!isShown(screen) || error instanceof SessionEndedError) return false;
   const description =
     errorKind(error) === 'refusal'
       ? (error as CustomException).message

@@ -2,15 +2,38 @@ import { describe, expect, it } from 'vitest';
 import { User } from '../app/models/user';
 import { modelDecoders } from '../config/decoders';
 import { FakeLogger } from '../platform/logger/fake';
-import { FakeNavContext } from '../platform/navigation/fake';
+import { TolvarAPI } from '../client/tolvar_api';
+import { FakeClock } from '../platform/clock/fake';
+import { FakeNavContext, FakeNavigator } from '../platform/navigation/fake';
+import { createFakeToasts } from '../platform/toast/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { SecureStoreReadError } from '../platform/secure_store/types';
-import { Session, STORED_AUTH_USER, UserAuth } from './auth';
+import Decimal from 'decimal.js';
+import { showError } from '../app/show_error';
+import { fakeAppServices, type FakeAppServices } from '../app/testing/fake_app_services';
+import type { FakeCall } from '../app/testing/fake_backend';
+import { SaveLocationRequest } from '../client/models/request/save_location';
+import { LOGOUT_PATH } from '../client/networking/network_manager';
+import { SessionEndedError } from '../client/networking/session_ended_error';
+import { CustomException } from './custom_exception';
+import { Session, STORED_AUTH_USER, STORED_SESSION_TOKEN, UserAuth } from './auth';
 
 function setup() {
   const store = new FakeSecureStore();
   const log = new FakeLogger();
-  const session = new Session({ store, log, decoders: modelDecoders(), userAuth: new UserAuth() });
+  const navigator = new FakeNavigator();
+  const toasts = createFakeToasts();
+  const api = new TolvarAPI({ clock: new FakeClock() });
+  const userAuth = new UserAuth();
+  const session = new Session({
+    store,
+    log,
+    decoders: modelDecoders(),
+    userAuth,
+    api,
+    navigator,
+    toasts,
+  });
   return { store, log, session };
 }
 
@@ -95,5 +118,160 @@ describe('authLogout', () => {
     await logout;
     expect(store.entries.has(STORED_AUTH_USER)).toBe(false);
     expect(context.navigator.pushes).toEqual([]);
+  });
+});
+
+const ENDED = '{"Code":"234","Message":"Session expired","ExecuteTime":"t"}';
+const OK = '{"Code":"100","Message":"OK","ExecuteTime":"t"}';
+
+/** The session as the app composes it, over a fake back end, signed in with `token`. */
+async function signedIn(token: string | undefined) {
+  const app = fakeAppServices();
+  await app.session.storeUser(new User({ UserID: 7n, Name: 'Ada' }), token);
+  return app;
+}
+
+const saveLocation = (app: FakeAppServices) =>
+  app.api.api((client) =>
+    client.saveLocation(
+      new SaveLocationRequest(client.envelope, {
+        UserID: 7n,
+        AppID: 1n,
+        Longitude: new Decimal('1'),
+        Latitude: new Decimal('2'),
+        QueryLocationMilliseconds: 0n,
+      }),
+    ),
+  );
+
+describe('the session token', () => {
+  it('is stored under its own key beside the user, and read from the store once', async () => {
+    const app = await signedIn('tok-1');
+    expect(app.store.entries.get(STORED_SESSION_TOKEN)).toBe('tok-1');
+    expect(app.store.entries.get(STORED_AUTH_USER)).toContain('"Name":"Ada"');
+    const restarted = fakeAppServices();
+    restarted.store.entries.set(STORED_SESSION_TOKEN, 'tok-2');
+    let reads = 0;
+    const get = restarted.store.get.bind(restarted.store);
+    restarted.store.get = (key) => ((reads += key === STORED_SESSION_TOKEN ? 1 : 0), get(key));
+    expect([await restarted.session.token(), await restarted.session.token()]).toEqual([
+      'tok-2',
+      'tok-2',
+    ]);
+    expect(reads).toBe(1);
+  });
+
+  it('is dropped when a back end issues none at the next sign-in', async () => {
+    const app = await signedIn('tok-1');
+    await app.session.storeUser(new User({ UserID: 8n }));
+    expect(app.store.entries.has(STORED_SESSION_TOKEN)).toBe(false);
+    expect(await app.session.token()).toBeUndefined();
+  });
+
+  it('reads as none when the store cannot decrypt it', async () => {
+    const app = fakeAppServices();
+    app.store.get = async () => {
+      throw new SecureStoreReadError('tampered');
+    };
+    expect(await app.session.token()).toBeUndefined();
+    expect(app.log.lines).toHaveLength(1);
+  });
+});
+
+describe('sign-out with a session', () => {
+  it('forgets user and token, then asks the back end to revoke that token', async () => {
+    const app = await signedIn('tok-1');
+    const context = new FakeNavContext();
+    await app.session.authLogout(context);
+    expect([...app.store.entries.keys()]).toEqual([]);
+    expect(context.navigator.pushes).toEqual([
+      { routeName: '/home', options: { forgetAll: true } },
+    ]);
+    const revoke = await app.backend.call(0);
+    expect(revoke.url).toBe(`http://tolvar.test/api/v1${LOGOUT_PATH}`);
+    expect(revoke.headers['authorization']).toBe('Bearer tok-1');
+    expect(Object.keys(revoke.body)).toEqual(['BaseInformation', 'Authentication']);
+    expect(await app.session.token()).toBeUndefined();
+  });
+
+  it.each([
+    ['refuses', (call: FakeCall) => call.answer(ENDED)],
+    ['cannot be reached', (call: FakeCall) => call.fail()],
+    ['answers HTTP 500', (call: FakeCall) => call.answer('', 500)],
+  ])('stays silent when the back end %s', async (_c, answer) => {
+    const app = await signedIn('tok-1');
+    await app.session.authLogout(new FakeNavContext());
+    answer(await app.backend.call(0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.toasts.shown).toEqual([]);
+    expect(app.log.lines).toEqual([]);
+    expect(app.backend.calls).toHaveLength(1);
+  });
+
+  it('makes no call when no token was held', async () => {
+    const app = await signedIn(undefined);
+    await app.session.authLogout(new FakeNavContext());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.backend.calls).toHaveLength(0);
+  });
+});
+
+describe('a session the back end has ended', () => {
+  it('clears user and token and opens the login tab with one translated notice, however many calls hear it', async () => {
+    const app = fakeAppServices({ translate: (text) => `«${text}»` });
+    await app.session.storeUser(new User({ UserID: 7n }), 'tok-1');
+    const calls = [saveLocation(app), saveLocation(app)];
+    (await app.backend.call(0)).answer(ENDED);
+    (await app.backend.call(1)).answer(ENDED);
+    const failures = await Promise.allSettled(calls);
+    for (const failure of failures) {
+      expect(failure.status === 'rejected' && failure.reason).toBeInstanceOf(SessionEndedError);
+    }
+    expect([...app.store.entries.keys()]).toEqual([]);
+    expect(app.navigator.depth).toBe(1);
+    expect(app.navigator.top.route.name).toBe(app.userAuth.loginTab);
+    expect(app.toasts.shown.map((t) => [t.style, t.title, t.description])).toEqual([
+      ['danger', '«Signed out»', '«Your session has expired. Please sign in again.»'],
+    ]);
+    // The screens' usual toast stays away: no bare Code reaches the user.
+    expect(
+      showError(failures[0]!.status === 'rejected' && failures[0]!.reason, true, app.toasts),
+    ).toBe(false);
+  });
+
+  it('leaves a newer sign-in alone when a call of the old session is refused late', async () => {
+    const app = await signedIn('tok-old');
+    const call = saveLocation(app);
+    await app.backend.call(0);
+    await app.session.storeUser(new User({ UserID: 8n }), 'tok-new');
+    (await app.backend.call(0)).answer(ENDED);
+    const failure = await call.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CustomException);
+    expect(failure).not.toBeInstanceOf(SessionEndedError);
+    expect(app.store.entries.get(STORED_SESSION_TOKEN)).toBe('tok-new');
+    expect(app.toasts.shown).toEqual([]);
+  });
+
+  it('ends a stored user held without a token, but is a plain refusal when nobody is signed in', async () => {
+    const legacy = await signedIn(undefined);
+    const call = saveLocation(legacy);
+    (await legacy.backend.call(0)).answer(ENDED);
+    await expect(call).rejects.toBeInstanceOf(SessionEndedError);
+    expect(legacy.store.entries.has(STORED_AUTH_USER)).toBe(false);
+
+    const nobody = fakeAppServices();
+    const refused = saveLocation(nobody);
+    (await nobody.backend.call(0)).answer(ENDED);
+    const failure = await refused.catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(SessionEndedError);
+    expect(nobody.toasts.shown).toEqual([]);
+  });
+
+  it('keeps the session on any other refusal', async () => {
+    const app = await signedIn('tok-1');
+    const call = saveLocation(app);
+    (await app.backend.call(0)).answer(OK.replace('"100"', '"403"'));
+    await expect(call).rejects.toThrow('403: OK');
+    expect(await app.session.token()).toBe('tok-1');
   });
 });

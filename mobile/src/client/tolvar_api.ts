@@ -1,6 +1,10 @@
 import type { Clock } from '../platform/clock/types';
 import type { EnvelopeSource } from './models/request/envelope_source';
-import { TolvarAppNetworkManager, type FetchFn } from './networking/network_manager';
+import {
+  TolvarAppNetworkManager,
+  type FetchFn,
+  type SessionCredentials,
+} from './networking/network_manager';
 
 export interface TolvarAPIDeps {
   readonly clock: Clock;
@@ -18,6 +22,7 @@ export class TolvarAPI {
   private _apiPath: string | undefined;
   private _envelope: EnvelopeSource | undefined;
   private _client: TolvarAppNetworkManager | undefined;
+  private _credentials: SessionCredentials | undefined;
 
   constructor(private readonly deps: TolvarAPIDeps) {}
 
@@ -25,6 +30,11 @@ export class TolvarAPI {
     this._apiPath = apiPath;
     this._baseUrl = baseUrl;
     this._envelope = envelope;
+  }
+
+  /** The session every call is made for, once the composition root has made it. */
+  useSession(credentials: SessionCredentials): void {
+    this._credentials = credentials;
   }
 
   get baseUrl(): string {
@@ -52,6 +62,7 @@ export class TolvarAPI {
       envelope,
       clock: this.deps.clock,
       fetch: this.deps.fetch,
+      credentials: () => this._credentials,
     }));
   }
 

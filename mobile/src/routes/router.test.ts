@@ -37,10 +37,14 @@ describe('appRouter', () => {
     expect(table.generate(name)).toMatchObject({ name, path, queryParameters: query });
   });
 
-  it('builds the first screen at once', () => {
-    const element = built('/home');
+  it.each([
+    ['/home', 0],
+    ['/home?tab=account', 1],
+    ['/home?tab=other', 0],
+  ])('builds the first screen at once: %s on tab %i', (name, initialTab) => {
+    const element = built(name);
     expect(element.type).toBe(HomePageView);
-    expect(element.props).toEqual({});
+    expect(element.props).toEqual({ initialTab });
   });
 
   it.each<[string, unknown, Record<string, unknown>]>([

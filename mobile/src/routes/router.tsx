@@ -1,3 +1,4 @@
+import { ACCOUNT_TAB } from '../bootstrap/auth';
 import { DispatchListView } from '../resources/pages/dispatch_list_page_route';
 import { HomePageView } from '../resources/pages/home_page_view';
 import { NotFoundPage } from './not_found_page';
@@ -28,7 +29,12 @@ const DispatchScanningPageView = lazyScreen(
 export function appRouter(): RouteTable {
   return new RouteTable(
     [
-      { path: '/home', page: () => <HomePageView /> },
+      {
+        path: '/home',
+        page: ({ queryParameters }) => (
+          <HomePageView initialTab={queryParameters['tab'] === ACCOUNT_TAB ? 1 : 0} />
+        ),
+      },
       {
         path: '/account-landing',
         transition: 'bottomToTop',

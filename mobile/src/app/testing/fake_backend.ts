@@ -12,6 +12,8 @@ export class FakeCall {
     readonly operation: Operation | undefined,
     /** The body as sent, parsed exactly (integers as bigint). */
     readonly body: Readonly<Record<string, unknown>>,
+    /** The request headers, names in lower case. */
+    readonly headers: Readonly<Record<string, string>>,
     signal: AbortSignal | null | undefined,
   ) {
     signal?.addEventListener('abort', () => this.reply.reject(signal.reason));
@@ -51,7 +53,8 @@ export class FakeBackend {
     const url = String(input);
     const operation = OPERATIONS.find(([, e]) => url.endsWith(e.path))?.[0];
     const body = parseWireJson(String(init.body)) as Record<string, unknown>;
-    const call = new FakeCall(url, operation, body, init.signal);
+    const headers = Object.fromEntries(new Headers(init.headers).entries());
+    const call = new FakeCall(url, operation, body, headers, init.signal);
     const index = this.calls.push(call) - 1;
     for (const resolve of this.waiting.get(index) ?? []) resolve(call);
     this.waiting.delete(index);

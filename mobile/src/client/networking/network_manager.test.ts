@@ -12,7 +12,15 @@ import { FixtureServer } from '../testing/fixture_server';
 import { TolvarAPI } from '../tolvar_api';
 import { stringifyWireJson } from '../wire';
 import { CallFormatError } from './call_format_error';
-import { CALL_TIME_LIMIT_MS, TolvarAppNetworkManager, type FetchFn } from './network_manager';
+import { RegisterUserRequest } from '../models/request/register_user';
+import {
+  CALL_TIME_LIMIT_MS,
+  LOGOUT_PATH,
+  TolvarAppNetworkManager,
+  type FetchFn,
+  type SessionCredentials,
+} from './network_manager';
+import { SessionEndedError } from './session_ended_error';
 import { TransportError } from './transport_error';
 
 let server: FixtureServer;
@@ -44,12 +52,13 @@ const location = (envelope: EnvelopeSource, userId = 42n) =>
   });
 
 const saveLocation = () => api.api((client) => client.saveLocation(location(client.envelope)));
-const loginUser = () =>
+const signIn = () =>
   api.api((client) =>
     client.loginUser(
       new LoginUserRequest(client.envelope, { UserName: 'ana@example.com', Password: 'secret' }),
     ),
   );
+const loginUser = async () => (await signIn()).reply;
 
 async function failureOf(call: () => Promise<unknown>): Promise<Error> {
   try {
@@ -293,5 +302,114 @@ describe('time limits', () => {
     expect(server.received.map((r) => r.url)).toEqual([
       '/api/v1/station/update_receptacle_detail_delivery_status',
     ]);
+  });
+});
+
+/** Credentials holding `held`, recording each ended-session notice and answering `ends`. */
+function credentials(held: string | undefined, ends = true) {
+  const notices: Array<string | undefined> = [];
+  const source: SessionCredentials = {
+    token: async () => held,
+    ended: async (token) => {
+      notices.push(token);
+      return ends;
+    },
+  };
+  return { source, notices };
+}
+
+describe('the session token', () => {
+  it('goes as a bearer header on every call while one is held, and not at all otherwise', async () => {
+    server.answer(`{${OK},"UserInfo":${USER}}`);
+    await loginUser();
+    const { source } = credentials('tok-1');
+    api.useSession(source);
+    await loginUser();
+    await saveLocation();
+    api.useSession(credentials(undefined).source);
+    await saveLocation();
+    expect(server.received.map((r) => r.headers['authorization'])).toEqual([
+      undefined,
+      'Bearer tok-1',
+      'Bearer tok-1',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['issued', `,"SessionToken":"s3cr3t"`, 's3cr3t'],
+    ['empty', `,"SessionToken":""`, undefined],
+    ['not issued', '', undefined],
+  ])(
+    'is read beside the sign-in reply, the record keeping its keys: %s',
+    async (_c, extra, token) => {
+      server.answer(`{${OK},"UserInfo":${USER}${extra}}`);
+      const signedIn = await signIn();
+      expect(signedIn.sessionToken).toBe(token);
+      expect(Object.keys(signedIn.reply)).toEqual(['UserInfo']);
+      server.answer(`{${OK},"UserInfo":${USER}${extra}}`);
+      const registered = await api.api((client) =>
+        client.registerUser(
+          new RegisterUserRequest(client.envelope, {
+            UserName: 'a@b.c',
+            Password: 'xxxxxx',
+            Name: 'A',
+          }),
+        ),
+      );
+      expect(registered.sessionToken).toBe(token);
+    },
+  );
+
+  it('is a format failure when it is not text', async () => {
+    server.answer(`{${OK},"UserInfo":${USER},"SessionToken":12}`);
+    await expect(signIn()).rejects.toBeInstanceOf(CallFormatError);
+  });
+
+  it('is revoked by posting the envelope with it as bearer to the sign-out route', async () => {
+    server.answer(`{"Code":"234","Message":"Unknown session"}`);
+    await api.client.logoutUser('tok-9');
+    expect(server.received.map((r) => [r.url, r.headers['authorization'], r.body])).toEqual([
+      [`/api/v1${LOGOUT_PATH}`, 'Bearer tok-9', `{${DEMO_ENVELOPE_JSON}}`],
+    ]);
+  });
+});
+
+describe('an ended session', () => {
+  const ENDED = `{"Code":"234","Message":"Session expired","ExecuteTime":"t"}`;
+
+  it.each([
+    ['234', 'Session expired'],
+    ['233', 'Not signed in'],
+  ])('%s is reported with the token the call carried, as SessionEndedError', async (code, text) => {
+    const { source, notices } = credentials('tok-1');
+    api.useSession(source);
+    server.answer(`{"Code":"${code}","Message":"${text}","ExecuteTime":"t"}`);
+    const failure = await failureOf(saveLocation);
+    expect(failure).toBeInstanceOf(SessionEndedError);
+    expect(failure).toBeInstanceOf(CustomException);
+    expect(failure.message).toBe(`${code}: ${text}`);
+    expect(notices).toEqual(['tok-1']);
+  });
+
+  it('stays a plain refusal when no held session ended (a refused sign-in, say)', async () => {
+    const { source, notices } = credentials(undefined, false);
+    api.useSession(source);
+    server.answer(ENDED);
+    const failure = await failureOf(loginUser);
+    expect(failure).toBeInstanceOf(CustomException);
+    expect(failure).not.toBeInstanceOf(SessionEndedError);
+    expect(notices).toEqual([undefined]);
+  });
+
+  it.each([
+    ['another Code', '{"Code":"2340","Message":"x","ExecuteTime":"t"}'],
+    ['the Code as a number', '{"Code":234,"Message":"x","ExecuteTime":"t"}'],
+  ])('is not read into %s', async (_c, body) => {
+    const { source, notices } = credentials('tok-1');
+    api.useSession(source);
+    server.answer(body);
+    expect(await failureOf(saveLocation)).not.toBeInstanceOf(SessionEndedError);
+    expect(notices).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { CustomException } from '../../bootstrap/custom_exception';
 import type { Clock } from '../../platform/clock/types';
-import type { BaseRequest } from '../models/request/base';
+import { Authentication, BaseInformation, type BaseRequest } from '../models/request/base';
 import type { ChangePrepackageRequest } from '../models/request/change_prepackage';
 import type { ChangeWaybillRequest } from '../models/request/change_waybill';
 import type { CreatePrepackageDispatchRequest } from '../models/request/create_prepackage_dispatch';
@@ -41,7 +41,17 @@ import {
 } from '../wire';
 import { CallFormatError } from './call_format_error';
 import { UpdateReceptacleDetailDeliveryStatusResponse } from '../models/response/update_receptacle_detail_delivery_status';
+import { SessionEndedError } from './session_ended_error';
 import { TransportError } from './transport_error';
+
+/**
+ * The reply Codes that say the call carried no live session: it expired or was revoked (234), or
+ * none was sent (233, a user stored before sessions existed). Either way the user signs in again.
+ */
+export const SESSION_ENDED_CODES: ReadonlySet<unknown> = new Set(['233', '234']);
+
+/** Where sign-out asks the back end to revoke its session: a route of its own, not an operation. */
+export const LOGOUT_PATH = '/user/revokeSession';
 
 /** How long a call may take before it counts as failed, unless its endpoint says otherwise. */
 export const CALL_TIME_LIMIT_MS = 60_000;
@@ -93,6 +103,23 @@ export type ReplyReader<T> = (reply: WireObject) => T;
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** A sign-in's reply record, with the session token the back end issued beside it (if any). */
+export interface SignedIn<R> {
+  readonly reply: R;
+  readonly sessionToken: string | undefined;
+}
+
+/** The session the calls are made for. */
+export interface SessionCredentials {
+  /** The held token; every call carries it as a bearer header, none while there is none. */
+  token(): Promise<string | undefined>;
+  /**
+   * The back end answered that the session of `token` (as the call carried it) has ended.
+   * True when a held session ended, and the user has been told.
+   */
+  ended(token: string | undefined): Promise<boolean>;
+}
+
 export interface NetworkManagerDeps {
   /** The base address followed by the API path, read at every call. */
   readonly baseApi: () => string;
@@ -102,6 +129,16 @@ export interface NetworkManagerDeps {
   readonly clock: Clock;
   /** The platform's fetch unless a test gives its own. */
   readonly fetch?: FetchFn;
+  /** Read at every call; none for a back end that issues no sessions. */
+  readonly credentials?: () => SessionCredentials | undefined;
+}
+
+/** The token the back end issued beside a sign-in's reply; an empty text is none. */
+function signedIn<R>(read: ReplyReader<R>): ReplyReader<SignedIn<R>> {
+  return (json) => ({
+    reply: read(json),
+    sessionToken: json.optionalString('SessionToken') || undefined,
+  });
 }
 
 /**
@@ -157,12 +194,25 @@ export class TolvarAppNetworkManager {
     return this.deps.envelope;
   }
 
-  loginUser(request: LoginUserRequest): Promise<LoginUserResponse> {
-    return this._call('loginUser', request, LoginUserResponse.fromJson);
+  loginUser(request: LoginUserRequest): Promise<SignedIn<LoginUserResponse>> {
+    return this._call('loginUser', request, signedIn(LoginUserResponse.fromJson));
   }
 
-  registerUser(request: RegisterUserRequest): Promise<RegisterUserResponse> {
-    return this._call('registerUser', request, RegisterUserResponse.fromJson);
+  registerUser(request: RegisterUserRequest): Promise<SignedIn<RegisterUserResponse>> {
+    return this._call('registerUser', request, signedIn(RegisterUserResponse.fromJson));
+  }
+
+  /**
+   * Asks the back end to revoke `token` (sign-out has already forgotten it). Its Code is not
+   * looked at: whatever the back end says, the app is signed out.
+   */
+  async logoutUser(token: string): Promise<void> {
+    const envelope = {
+      BaseInformation: BaseInformation.fromEnv(this.deps.envelope).toJson(),
+      Authentication: Authentication.fromEnv(this.deps.envelope).toJson(),
+    };
+    const address = this.deps.baseApi() + LOGOUT_PATH;
+    await this._http(envelope, address, 'logoutUser', CALL_TIME_LIMIT_MS, token);
   }
 
   queryDispatchPackages(
@@ -247,12 +297,20 @@ export class TolvarAppNetworkManager {
   ): Promise<T> {
     const endpoint: Endpoint = ENDPOINTS[operation];
     const address = this.deps.baseApi() + endpoint.path;
+    const credentials = this.deps.credentials?.();
+    let token: string | undefined;
     try {
-      const reply = await this._http(request.toJson(), address, operation, endpoint.timeLimitMs);
+      const body = request.toJson();
+      token = await credentials?.token();
+      const reply = await this._http(body, address, operation, endpoint.timeLimitMs, token);
       return this._readReply(reply, endpoint, read, `${operation} reply`);
     } catch (error) {
       if (error instanceof FormatError) {
         throw new CallFormatError(operation, error.message, error.key, { cause: error });
+      }
+      // Only a held session can end; otherwise (a refused sign-in) it is an ordinary refusal.
+      if (error instanceof SessionEndedError && !(await credentials?.ended(token))) {
+        throw error.asRefusal();
       }
       throw error;
     }
@@ -284,6 +342,7 @@ export class TolvarAppNetworkManager {
     address: string,
     operation: string,
     timeLimitMs = CALL_TIME_LIMIT_MS,
+    token?: string,
   ): Promise<unknown> {
     const text = stringifyWireJson(body);
     const abort = new AbortController();
@@ -299,7 +358,10 @@ export class TolvarAppNetworkManager {
       }, timeLimitMs);
     });
     try {
-      return await Promise.race([this._exchange(text, address, operation, abort.signal), timedOut]);
+      return await Promise.race([
+        this._exchange(text, address, operation, abort.signal, token),
+        timedOut,
+      ]);
     } finally {
       cancelTimer();
     }
@@ -310,13 +372,17 @@ export class TolvarAppNetworkManager {
     address: string,
     operation: string,
     signal: AbortSignal,
+    token: string | undefined,
   ): Promise<unknown> {
     const fetchFn: FetchFn = this.deps.fetch ?? ((input, init) => fetch(input, init));
+    // A back end that issued no session gets the contract's single header.
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
     let response: Response;
     try {
       response = await fetchFn(address, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers,
         body: text,
         signal,
       });
@@ -343,7 +409,10 @@ export class TolvarAppNetworkManager {
   }
 
   _throwExceptionForStatusCode(reply: Readonly<Record<string, unknown>>): never {
-    throw new CustomException(memberText(reply, 'Code'), memberText(reply, 'Message'));
+    const code = memberText(reply, 'Code');
+    const message = memberText(reply, 'Message');
+    if (SESSION_ENDED_CODES.has(reply['Code'])) throw new SessionEndedError(code, message);
+    throw new CustomException(code, message);
   }
 }
 

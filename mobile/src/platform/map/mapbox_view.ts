@@ -4,7 +4,7 @@ import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
 import { MapboxLineAnnotationManager } from './mapbox_line_annotations';
 import { MapboxLocationIndicator } from './mapbox_location_indicator';
-import { withAbsoluteAddresses } from './style_urls';
+import { usesMapService, withAbsoluteAddresses } from './style_urls';
 import {
   LOCATION_INDICATOR_LAYER,
   type CameraOptions,
@@ -63,12 +63,22 @@ function mapboxLayer(type: 'circle' | 'symbol', layer: LayerDefinition<string>) 
   } as mapboxgl.LayerSpecification & { source: string };
 }
 
+/** The library's own default, for styles of the map service. */
+const MAP_SERVICE_API = mapboxgl.baseApiUrl;
+
+interface LoadedStyle {
+  readonly style: string | mapboxgl.StyleSpecification;
+  /** Whether anything of it comes from the map service. */
+  readonly vendor: boolean;
+}
+
 /** A style of the map service by its own address; any other style file is read here first. */
-async function loadStyle(address: string): Promise<string | mapboxgl.StyleSpecification> {
-  if (address.startsWith('mapbox:')) return address;
+async function loadStyle(address: string): Promise<LoadedStyle> {
+  if (address.startsWith('mapbox:')) return { style: address, vendor: true };
   const response = await fetch(address);
   if (!response.ok) throw new Error(`the map style could not be loaded (HTTP ${response.status})`);
-  return withAbsoluteAddresses(await response.json(), address) as mapboxgl.StyleSpecification;
+  const style = withAbsoluteAddresses(await response.json(), address);
+  return { style: style as mapboxgl.StyleSpecification, vendor: usesMapService(style) };
 }
 
 export function createMapboxView(container: MapContainer, options: MapboxViewOptions): MapView {
@@ -90,22 +100,28 @@ export function createMapboxView(container: MapContainer, options: MapboxViewOpt
 
 function showMap(
   container: MapContainer,
-  style: string | mapboxgl.StyleSpecification,
+  { style, vendor }: LoadedStyle,
   options: MapboxViewOptions,
 ): () => void {
+  // A style that takes nothing from the map service gets no token and no service address: the
+  // library then sends no telemetry, no map-load event and no session request (it derives its
+  // event host from the service address), so the map talks to no host but the style's own,
+  // and nothing of that kind is left in flight for a torn-down map to answer.
+  mapboxgl.baseApiUrl = vendor ? MAP_SERVICE_API : null;
+  const token = vendor ? options.accessToken : undefined;
   const map = new mapboxgl.Map({
     container,
     style,
     center: [...options.camera.center],
     zoom: options.camera.zoom,
-    ...(options.accessToken === undefined ? {} : { accessToken: options.accessToken }),
+    ...(token === undefined ? {} : { accessToken: token }),
     performanceMetricsCollection: false,
     // The lower corners belong to the screens' own controls.
     logoPosition: 'top-left',
     attributionControl: false,
   });
   map.addControl(new mapboxgl.AttributionControl({ compact: true }), 'top-right');
-  // The vendor's telemetry and session calls fail offline; the map goes on without them.
+  // With the service's style offline, its session call fails; the map goes on without it.
   map.on('error', (event) => options.log.error('Map', event.error));
 
   const controller = new MapboxController(map, options.location);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withAbsoluteAddresses } from './style_urls';
+import { usesMapService, withAbsoluteAddresses } from './style_urls';
 
 const STYLE_URL = 'http://127.0.0.1:8080/app/map/style.json';
 
@@ -34,5 +34,29 @@ describe('withAbsoluteAddresses', () => {
       },
       layers: [],
     });
+  });
+});
+
+describe('usesMapService', () => {
+  const local = {
+    version: 8,
+    glyphs: 'http://127.0.0.1:8080/map/glyphs/{fontstack}/{range}.pbf',
+    sources: { land: { type: 'geojson', data: 'http://127.0.0.1:8080/map/land.geojson' } },
+  };
+
+  it.each([
+    ['the offline style', {}, false],
+    [
+      'a source at another host',
+      { sources: { v: { url: 'https://tiles.example.test/v.json' } } },
+      false,
+    ],
+    ['a host that only ends like the service', { sprite: 'https://notmapbox.com/s' }, false],
+    ['the service’s glyphs', { glyphs: 'mapbox://fonts/mapbox/{fontstack}/{range}.pbf' }, true],
+    ['its sprite by https', { sprite: 'https://api.mapbox.com/styles/v1/x/sprite' }, true],
+    ['its tiles', { sources: { v: { tiles: ['https://a.tiles.mapbox.com/{z}/{x}/{y}'] } } }, true],
+    ['its China mirror', { sources: { v: { url: 'https://api.mapbox.cn/v4/x.json' } } }, true],
+  ])('%s: %s', (_label, change, expected) => {
+    expect(usesMapService({ ...local, ...change })).toBe(expected);
   });
 });

@@ -37,3 +37,20 @@ export function withAbsoluteAddresses(style: StyleDocument, styleUrl: string): S
     sources,
   };
 }
+
+/** The map service's own addresses, by scheme or host (its China mirror included). */
+const MAP_SERVICE = /^(?:mapbox:|(?:https?:)?\/\/(?:[^/?#]+\.)?mapbox\.c(?:om|n)(?:[/:?#]|$))/i;
+
+/**
+ * Whether a style (already read by `withAbsoluteAddresses`) takes anything from the map
+ * service: its glyphs, sprite or any source. A style that does not needs no token and no
+ * session with the service.
+ */
+export function usesMapService(style: StyleDocument): boolean {
+  const addresses: unknown[] = [style.glyphs, style.sprite];
+  for (const source of Object.values(style.sources ?? {})) {
+    if (!source) continue;
+    addresses.push(source.url, source.data, ...(Array.isArray(source.tiles) ? source.tiles : []));
+  }
+  return addresses.some((address) => typeof address === 'string' && MAP_SERVICE.test(address));
+}

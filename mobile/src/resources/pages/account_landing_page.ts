@@ -58,12 +58,12 @@ export class AccountLandingPage extends Screen<AccountLandingState> {
     }
     await this.locks.withLock(LOGIN_LOCK, async () => {
       try {
-        const reply = await api.api((client) =>
+        const { reply, sessionToken } = await api.api((client) =>
           client.loginUser(
             new LoginUserRequest(client.envelope, { UserName: userName, Password: password }),
           ),
         );
-        await session.storeUser(User.fromUserAuthResponse(reply.UserInfo));
+        await session.storeUser(User.fromUserAuthResponse(reply.UserInfo), sessionToken);
       } catch (error) {
         showError(error, this._context, toasts);
         return;

@@ -64,7 +64,7 @@ export class AccountRegistrationPage extends Screen<AccountRegistrationState> {
     }
     await this.locks.withLock(REGISTER_LOCK, async () => {
       try {
-        const reply = await api.api((client) =>
+        const { reply, sessionToken } = await api.api((client) =>
           client.registerUser(
             new RegisterUserRequest(client.envelope, {
               UserName: userName,
@@ -73,7 +73,7 @@ export class AccountRegistrationPage extends Screen<AccountRegistrationState> {
             }),
           ),
         );
-        await session.storeUser(User.fromUserAuthResponse(reply.UserInfo));
+        await session.storeUser(User.fromUserAuthResponse(reply.UserInfo), sessionToken);
       } catch (error) {
         // A refusal tells the user what to change ("206: … already registered").
         showError(error, this._context, toasts);

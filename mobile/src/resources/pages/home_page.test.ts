@@ -10,7 +10,7 @@ interface Made {
   readonly n: number;
 }
 
-function setUp(app: FakeAppServices = fakeAppServices()) {
+function setUp(app: FakeAppServices = fakeAppServices(), initialTab?: 0 | 1) {
   const made: Made[] = [];
   const make = (name: string): Made => {
     const screen = { name, n: made.filter((m) => m.name === name).length + 1 };
@@ -22,7 +22,7 @@ function setUp(app: FakeAppServices = fakeAppServices()) {
     accountDetail: () => make('detail'),
     accountLanding: ({ showBackLink }) => make(`landing(showBackLink=${showBackLink})`),
   };
-  const page = new HomePage({ ...app, screens });
+  const page = new HomePage({ ...app, screens, initialTab });
   return { app, page, made };
 }
 
@@ -144,4 +144,24 @@ describe('HomePage', () => {
     await flush();
     expect(page.state.tabs).toBeUndefined();
   });
+
+  it.each([
+    [false, 'landing(showBackLink=false)'],
+    [true, 'detail'],
+  ])(
+    'opened on the account tab (signed in %s), builds no map and shows %s once the session is known',
+    async (signedIn, expected) => {
+      const app = fakeAppServices();
+      if (signedIn) await app.session.storeUser(new User({ UserID: 1n }));
+      const { page, made } = setUp(app, 1);
+      expect(page.state.selectedIndex).toBe(1);
+      expect(page.state.body.content).toBeUndefined();
+      page.start();
+      await flush();
+      expect(page.state.body.content).toEqual({ name: expected, n: 1 });
+      expect(made.map((m) => m.name)).toEqual([expected]);
+      page._changeMainWidget(0, page.state.tabs!);
+      expect(page.state.body.content).toEqual({ name: 'map', n: 1 });
+    },
+  );
 });

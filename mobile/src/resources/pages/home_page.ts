@@ -11,6 +11,8 @@ export interface HomeScreens<B> {
 
 export type HomePageServices<B> = Pick<AppServices, 'session' | 'log' | 'translate'> & {
   readonly screens: HomeScreens<B>;
+  /** The tab it opens on: 0, the map, unless an ended session asks for the login (1). */
+  readonly initialTab?: 0 | 1;
 };
 
 /**
@@ -19,7 +21,8 @@ export type HomePageServices<B> = Pick<AppServices, 'session' | 'log' | 'transla
  */
 export interface BodyScreen<B> {
   readonly serial: number;
-  readonly content: B;
+  /** Undefined while the account tab, opened first, waits for the session to be looked up. */
+  readonly content: B | undefined;
 }
 
 export interface HomePageState<B> {
@@ -34,7 +37,9 @@ export class HomePage<B> extends Screen<HomePageState<B>> {
   private _serial = 0;
 
   constructor(private readonly _services: HomePageServices<B>) {
-    super({ selectedIndex: 0, body: { serial: 0, content: _services.screens.dispatchMap() } });
+    const tab = _services.initialTab ?? 0;
+    const content = tab === 0 ? _services.screens.dispatchMap() : undefined;
+    super({ selectedIndex: tab, body: { serial: 0, content } });
   }
 
   override start(): void {
@@ -45,7 +50,10 @@ export class HomePage<B> extends Screen<HomePageState<B>> {
 
   async _loadTabs(): Promise<void> {
     const tabs = await this._bottomNavWidgets();
-    this.setState({ tabs });
+    const { body, selectedIndex } = this.state;
+    if (body.content !== undefined) this.setState({ tabs });
+    else
+      this.setState({ tabs, body: { serial: body.serial, content: tabs[selectedIndex]?.page() } });
   }
 
   /** The two tabs; the account tab is chosen once per home screen from the stored session. */

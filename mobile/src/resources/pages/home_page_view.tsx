@@ -31,17 +31,17 @@ const screens: HomeScreens<ReactNode> = {
 };
 
 /** The home screen: app bar with the drawer button, the selected tab's screen, the bottom bar. */
-export function HomePageView() {
+export function HomePageView({ initialTab }: { readonly initialTab?: 0 | 1 }) {
   const services = useAppServices();
   const t = services.translate;
-  const [page, state] = useScreen(() => new HomePage({ ...services, screens }));
+  const [page, state] = useScreen(() => new HomePage({ ...services, screens, initialTab }));
   const panelId = useId();
   const { tabs, selectedIndex, body } = state;
   return (
     <HomeDrawerPage className="home-page">
       <main className="home-body">
         <div className="home-tab-panel" id={panelId} role={tabs ? 'tabpanel' : undefined}>
-          <Fragment key={body.serial}>{body.content}</Fragment>
+          <Fragment key={body.serial}>{body.content ?? <AppLoaderWidget />}</Fragment>
         </div>
       </main>
       <nav className="home-tab-bar" aria-label={t('Tabs')}>
