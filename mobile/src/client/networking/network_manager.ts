@@ -116,6 +116,7 @@ export interface NetworkManagerDeps {
  */
 const READ_AHEAD = new Map<string, (text: string) => ReadAhead<unknown> | undefined>([
   ['queryDispatchPackages', QueryDispatchPackagesResponse.fromText],
+  ['getLocationList', GetLocationListResponse.fromText],
 ]);
 
 // Strict: a reply that is not valid UTF-8 is not text, and is refused rather than patched.

@@ -130,57 +130,26 @@ export const PUCK_PERIOD_MS = 1000;
 /** How long a position fix may take. */
 export const LOCATION_TIME_LIMIT_MS = 120_000;
 /**
- * A fix the device took this recently counts as current. While the puck watches the position, a
- * browser answers a request for a strictly fresh fix only when the position next changes, so a
- * courier standing still would never be reported.
+ * A fix taken since the last report counts as current: the puck's watch hears every move, and a
+ * courier standing still gets no new fix from it.
  */
-export const REPORT_FIX_MAX_AGE_MS = 5000;
+export const REPORT_FIX_MAX_AGE_MS = SAVE_LOCATION_PERIOD_MS;
 const TRACK_WIDTH = 10;
-/** Positions further apart than this are not joined: the track shows a gap. */
-export const TRACK_GAP_MS = 240_000;
 
 /** A recorded coordinate as drawn: three places, halves away from zero, on the exact decimal. */
 export function trackCoordinate(value: Decimal): number {
   return value.toDecimalPlaces(3, Decimal.ROUND_HALF_UP).toNumber();
 }
 
-// "2024-05-01 09:00:00" with an optional fraction; only differences matter, so read as UTC.
-const LOCATION_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?$/;
-
-function locationTimeMs(text: string | undefined): number | undefined {
-  const match = text === undefined ? null : LOCATION_TIME.exec(text);
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, sec, fraction = ''] = match;
-  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
-  return Date.UTC(+y!, +mo! - 1, +d!, +h!, +mi!, +sec!, ms);
-}
-
-/**
- * One user's track: a line through the positions in order, broken where two positions that both
- * carry a time are more than `TRACK_GAP_MS` apart (the device was off, or the courier paused).
- */
+/** One user's track: one line through all their positions, in order. */
 export function trackGeometry(locations: readonly Location[]): LineAnnotationOptions['geometry'] {
-  const parts: Position[][] = [];
-  let part: Position[] = [];
-  let previous: number | undefined;
-  for (const location of locations) {
-    const time = locationTimeMs(location.LocationTime);
-    if (
-      part.length > 0 &&
-      time !== undefined &&
-      previous !== undefined &&
-      time - previous > TRACK_GAP_MS
-    ) {
-      parts.push(part);
-      part = [];
-    }
-    part.push([trackCoordinate(location.Longitude), trackCoordinate(location.Latitude)]);
-    if (time !== undefined) previous = time;
-  }
-  parts.push(part);
-  return parts.length === 1
-    ? { type: 'LineString', coordinates: parts[0]! }
-    : { type: 'MultiLineString', coordinates: parts };
+  return {
+    type: 'LineString',
+    coordinates: locations.map((location) => [
+      trackCoordinate(location.Longitude),
+      trackCoordinate(location.Latitude),
+    ]),
+  };
 }
 
 export function pointFeature(parcel: ReceptacleDetailResult): DispatchPointFeature {
