@@ -222,6 +222,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     this.own(() => {
       this.puckTimer?.();
       this.saveLocationTimer?.();
+      // The map goes with the screen: nothing still on its way may reach it afterwards.
+      this.mapController = undefined;
+      this.trackLineManager = undefined;
     });
     const container = this._services.mapContainer();
     if (container) this._createMap(container);
@@ -241,7 +244,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     this.mapController = controller;
     controller.setOnMapTapListener((point) => void this._onMapTap(point));
     void controller.createLineAnnotationManager().then((manager) => {
-      this.trackLineManager = manager;
+      if (this.mounted) this.trackLineManager = manager;
     });
     await this._getPermission();
   }
@@ -305,20 +308,13 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _loadDispatchPoints(): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
+    if (!this.mapController) return;
     const { assetBytes } = this._services;
     const image = { scale: 3, sdf: false };
-    await map.addStyleImage(
-      'location',
-      await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes),
-      image,
-    );
-    await map.addStyleImage(
-      'location-blue',
-      await loadMapBoxImage(DELIVERED_ICON, assetBytes),
-      image,
-    );
+    const notDelivered = await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes);
+    await this.mapController?.addStyleImage('location', notDelivered, image);
+    const delivered = await loadMapBoxImage(DELIVERED_ICON, assetBytes);
+    await this.mapController?.addStyleImage('location-blue', delivered, image);
     await this._loadGeoJsonData();
     // Nothing to draw on once the screen (and with it the map) has gone.
     if (!this.mounted) return;
@@ -421,9 +417,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   /** A single point opens its delivery screen, a cluster the list of its parcels; never a zoom. */
   async _onMapTap(point: ScreenCoordinate): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
-    const [first] = await map.queryRenderedFeatures(point, QUERIED_LAYERS);
+    const found = await this.mapController?.queryRenderedFeatures(point, QUERIED_LAYERS);
+    const first = found?.[0];
     if (!first) return;
     const props = first.feature.properties ?? undefined;
     const { detailsById } = this;
@@ -442,7 +437,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     const done: ReceptacleDetailResult[] = [];
     if (first.sourceId !== '') {
       const limit = Number(props['point_count'] ?? 0);
-      const leaves = await map.getClusterLeaves(first.sourceId, first.feature, limit, 0);
+      const leaves =
+        (await this.mapController?.getClusterLeaves(first.sourceId, first.feature, limit, 0)) ?? [];
       for (const leaf of leaves) {
         if (!leaf) continue;
         const id = featureId(leaf);
@@ -633,19 +629,16 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     await this.mapController?.addGeoJsonSource(id, dispatchSource(features));
   }
 
+  // The controller is read at every step: the screen may have gone, and its map, meanwhile.
   private async _addLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
-    await map.addCircleLayer(cluster);
-    await map.addSymbolLayer(count);
-    await map.addSymbolLayer(point);
+    await this.mapController?.addCircleLayer(cluster);
+    await this.mapController?.addSymbolLayer(count);
+    await this.mapController?.addSymbolLayer(point);
   }
 
   private async _removeLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
-    await map.removeStyleLayer(cluster.id);
-    await map.removeStyleLayer(count.id);
-    await map.removeStyleLayer(point.id);
+    await this.mapController?.removeStyleLayer(cluster.id);
+    await this.mapController?.removeStyleLayer(count.id);
+    await this.mapController?.removeStyleLayer(point.id);
   }
 }
