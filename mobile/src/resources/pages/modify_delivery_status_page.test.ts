@@ -189,6 +189,30 @@ describe('ModifyDeliveryStatusPage._save', () => {
     // A megabyte of photo goes through Base64 and the JSON writer: seconds on a loaded machine.
   }, 30_000);
 
+  it.each([
+    [
+      'the signature listed first',
+      `[{"ImageType":1,"ImageUrl":"${SIGNATURE}"},{"ImageType":0,"ImageUrl":"${PHOTO}"}]`,
+      undefined,
+      [SIGNATURE],
+    ],
+    ['its tile removed before', STORED, 1, [SIGNATURE, SIGNATURE]],
+    ['no signature stored', `[{"ImageType":0,"ImageUrl":"${PHOTO}"}]`, undefined, []],
+  ])(
+    'a new signature deletes the stored one, as the parcel came: %s',
+    async (_case, stored, removeAt, deleted) => {
+      const { page, updates, confirmAnswers } = setUp(2n, { DeliveryImages: stored });
+      if (removeAt !== undefined) {
+        confirmAnswers.push(true);
+        await page._removeImage(removeAt);
+      }
+      page.setSignaturePad(Object.assign(new FakeSignaturePad(), { png: new Uint8Array([1]) }));
+      page._selectResult('995|');
+      const request = await saveAnswering(page, updates, (r) => r.resolve(updateReply('{}')));
+      expect(request.DeletedDeliveryImageUrls).toEqual(deleted);
+    },
+  );
+
   it('"Other" sends the typed reason, also when empty', async () => {
     for (const reason of ['Dog at the gate', '']) {
       const { page, updates } = setUp();
