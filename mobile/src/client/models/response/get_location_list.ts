@@ -57,7 +57,7 @@ function cursorLocation(at: WireCursor): Location {
     } while (at.nextMember());
   }
   if (longitude === undefined || latitude === undefined) offShape();
-  return new Location(parseDecimal(longitude), parseDecimal(latitude));
+  return new Location(parseDecimal(longitude) ?? offShape(), parseDecimal(latitude) ?? offShape());
 }
 
 /** The users in the order the text gives them: an object would put integer-like names first, sorted. */
