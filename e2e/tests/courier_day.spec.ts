@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { dismissToasts, openHome, signIn, tab, toasts, top } from '../support/app';
+import { dismissToasts, openDrawer, openHome, signIn, tab, toasts, top } from '../support/app';
 import {
   courierParcels,
   Finger,
@@ -144,7 +144,11 @@ test('a tap on the "Select User" label opens one user list; Done comes back to t
 
 test('leaving the map and coming back, again and again, never reaches the removed map', async ({
   page,
+  context,
 }) => {
+  // With the position granted the puck watches it and draws: the reads that outlived the map.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 135.3, latitude: 34.4 });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await openHome(page);
@@ -152,12 +156,23 @@ test('leaving the map and coming back, again and again, never reaches the remove
   await dismissToasts(page);
   const home = tab(page, 'Home');
   const account = tab(page, 'Account');
-  for (let round = 0; round < 6; round++) {
+  for (let round = 0; round < 8; round++) {
     await expect(mapCanvas(page)).toBeVisible();
     // Sooner and later after the map appeared, so its loads are caught at different steps.
-    await page.waitForTimeout(round * 150);
+    await page.waitForTimeout((round % 4) * 250);
     await account.click();
     await home.click();
+    // The map is built anew each time its tab is chosen, also from itself.
+    await home.click();
+  }
+  // Left for the scanning screen, which replaces it, and back by the drawer.
+  for (let round = 0; round < 3; round++) {
+    await expect(mapCanvas(page)).toBeVisible();
+    await page.waitForTimeout(round * 300);
+    await top(page).getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-route', '/dispatch-scanning');
+    await (await openDrawer(page)).getByRole('button', { name: 'Current Destination' }).click();
+    await expect(top(page)).toHaveAttribute('data-route', '/home');
   }
   await expect(mapCanvas(page)).toBeVisible();
   await page.waitForTimeout(1500);
