@@ -149,7 +149,7 @@ export async function benchCompressImage(): Promise<Figure[]> {
       );
     }
     figures.push({
-      name: 'app: compress three 4 MB photos together, in workers vs on the page thread',
+      name: 'app: compress three 4 MB photos one after the other, in the worker vs on the page thread',
       value: median(together.app),
       baseline: median(together.page),
       unit: 'ms',

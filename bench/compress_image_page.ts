@@ -20,7 +20,7 @@ export interface SaveTarget {
 
 const canvas = new CanvasImageEncoder();
 const photos = new Map<string, Uint8Array>();
-/** The app's encoder: workers, made from the worker bundle the bench hands over. */
+/** The app's encoder: its worker, made from the worker bundle the bench hands over. */
 let app: ImageEncoder = canvas;
 /** Which encoder a save uses: the app's, or the canvas on the page's own thread. */
 type EncoderChoice = 'app' | 'page';
@@ -100,9 +100,9 @@ Object.assign(window, {
     /** The app's encoder from the worker bundle's text, as `createImageEncoder` makes it. */
     useWorkers(source: string) {
       const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-      app = new WorkerImageEncoder(() => new Worker(url), canvas, 3);
+      app = new WorkerImageEncoder(() => new Worker(url), canvas);
     },
-    /** Compressing the photos together, as a save does: the time until the last is done. */
+    /** Compressing a save's photos, one after the other as a save does: the time until the last is done. */
     async compressAll(names: readonly string[], choice: EncoderChoice) {
       const start = performance.now();
       await compressImages(names, {

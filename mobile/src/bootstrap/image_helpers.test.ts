@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeImageEncoder } from '../platform/image_encoder/fake';
-import { COMPRESSED_IMAGE_LIMIT, compressImage, isWebURL } from './image_helpers';
+import { COMPRESSED_IMAGE_LIMIT, compressImage, compressImages, isWebURL } from './image_helpers';
 
 const KiB = 1024;
 
@@ -91,5 +91,35 @@ describe('compressImage', () => {
         encoder: broken,
       }),
     ).rejects.toThrow('InvalidStateError');
+  });
+});
+
+describe('compressImages', () => {
+  it('compresses one photo after the other, never reading the next before the last is done', async () => {
+    const events: string[] = [];
+    const big = new Uint8Array(COMPRESSED_IMAGE_LIMIT + 1);
+    const readFile = async (path: string) => {
+      events.push(`read ${path}`);
+      return path === 'small.png' ? new Uint8Array([path.length]) : big;
+    };
+    const encoder = {
+      encodeJpeg: async () => {
+        events.push('encode');
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        events.push('encoded');
+        return new Uint8Array([7]);
+      },
+    };
+    const out = await compressImages(['a.jpg', 'small.png', 'b.jpg'], { readFile, encoder });
+    expect(out).toEqual([new Uint8Array([7]), new Uint8Array([9]), new Uint8Array([7])]);
+    expect(events).toEqual([
+      'read a.jpg',
+      'encode',
+      'encoded',
+      'read small.png',
+      'read b.jpg',
+      'encode',
+      'encoded',
+    ]);
   });
 });

@@ -31,12 +31,14 @@ export async function compressImage(
 }
 
 /**
- * `compressImage` for several pictures at once, results in the order given. The decoding and the
- * JPEG encoding run off the page's thread, so photos taken together are compressed side by side.
+ * `compressImage` for several pictures, one after the other, results in the order given: only one
+ * original is read and decoded at a time, however many photos a save carries.
  */
-export function compressImages(
+export async function compressImages(
   paths: readonly string[],
   services: CompressImageServices,
 ): Promise<Uint8Array[]> {
-  return Promise.all(paths.map((path) => compressImage(path, services)));
+  const results: Uint8Array[] = [];
+  for (const path of paths) results.push(await compressImage(path, services));
+  return results;
 }

@@ -16,12 +16,13 @@ import { RegisterUserRequest } from '../models/request/register_user';
 import {
   CALL_TIME_LIMIT_MS,
   LOGOUT_PATH,
+  SAVE_TIME_LIMIT_MS,
   TolvarAppNetworkManager,
   type FetchFn,
   type SessionCredentials,
 } from './network_manager';
 import { SessionEndedError } from './session_ended_error';
-import { TransportError } from './transport_error';
+import { isNoConnection, TransportError } from './transport_error';
 
 let server: FixtureServer;
 let api: TolvarAPI;
@@ -223,6 +224,8 @@ describe('replies', () => {
     const error = await failureOf(saveLocation);
     expect(error).toBeInstanceOf(TransportError);
     expect(error).toMatchObject({ kind: 'transport', operation: 'saveLocation' });
+    // An answer came, however bad: not the same as no connection at all.
+    expect(isNoConnection(error)).toBe(false);
   });
 
   it('treats a server that is not there as a transport failure', async () => {
@@ -232,6 +235,7 @@ describe('replies', () => {
     const error = await failureOf(saveLocation);
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toContain('no connection');
+    expect(isNoConnection(error)).toBe(true);
   });
 });
 
@@ -266,6 +270,7 @@ describe('time limits', () => {
     expect(seen.outcome).toBe('pending');
     await clock.advanceAsync(1);
     expect(seen.outcome).toBeInstanceOf(TransportError);
+    expect(isNoConnection(seen.outcome)).toBe(false);
     expect((seen.outcome as Error).message).toMatch(/saveLocation: .*no answer within 60 s/);
     expect(server.received).toHaveLength(1);
   });
@@ -286,7 +291,7 @@ describe('time limits', () => {
     expect(clock.pending).toBe(0);
   });
 
-  it('gives the delivery update, which uploads photos, 180 s', async () => {
+  it('gives the delivery update, which uploads photos, its own longer limit', async () => {
     const client = new DeliveryClient({
       baseApi: () => `${server.origin}/api/v1`,
       envelope: demoEnvelope(),
@@ -295,7 +300,8 @@ describe('time limits', () => {
     server.answer({ body: '', hold: true });
     const seen = watch(client.updateDeliveryStatus());
     await new Promise((resolve) => setTimeout(resolve, 20));
-    await clock.advanceAsync(179_999);
+    expect(SAVE_TIME_LIMIT_MS).toBeGreaterThan(CALL_TIME_LIMIT_MS);
+    await clock.advanceAsync(SAVE_TIME_LIMIT_MS - 1);
     expect(seen.outcome).toBe('pending');
     await clock.advanceAsync(1);
     expect(seen.outcome).toBeInstanceOf(TransportError);

@@ -42,7 +42,7 @@ import {
 import { CallFormatError } from './call_format_error';
 import { UpdateReceptacleDetailDeliveryStatusResponse } from '../models/response/update_receptacle_detail_delivery_status';
 import { SessionEndedError } from './session_ended_error';
-import { TransportError } from './transport_error';
+import { NoConnectionError, TransportError } from './transport_error';
 
 /**
  * The reply Codes that say the call carried no live session: it expired or was revoked (234), or
@@ -55,6 +55,12 @@ export const LOGOUT_PATH = '/user/revokeSession';
 
 /** How long a call may take before it counts as failed, unless its endpoint says otherwise. */
 export const CALL_TIME_LIMIT_MS = 60_000;
+
+/**
+ * How long a delivery save may go without an answer before it fails (generic failure, edits
+ * kept): its body carries every photo, so it is given longer than other calls.
+ */
+export const SAVE_TIME_LIMIT_MS = 90_000;
 
 export interface Endpoint {
   /** Appended as it stands to the base API address. */
@@ -90,7 +96,7 @@ export const ENDPOINTS = {
   updateReceptacleDetailDeliveryStatus: {
     path: '/station/update_receptacle_detail_delivery_status',
     executeTime: 'required',
-    timeLimitMs: 180_000,
+    timeLimitMs: SAVE_TIME_LIMIT_MS,
   },
   saveLocation: { path: '/app/save_location', executeTime: 'required' },
   getLocationList: { path: '/app/get_location_list', executeTime: 'required' },
@@ -147,6 +153,7 @@ function signedIn<R>(read: ReplyReader<R>): ReplyReader<SignedIn<R>> {
  */
 const READ_AHEAD = new Map<string, (text: string) => ReadAhead<unknown> | undefined>([
   ['queryDispatchPackages', QueryDispatchPackagesResponse.fromText],
+  ['getLocationList', GetLocationListResponse.fromText],
 ]);
 
 // Strict: a reply that is not valid UTF-8 is not text, and is refused rather than patched.
@@ -387,7 +394,7 @@ export class TolvarAppNetworkManager {
         signal,
       });
     } catch (cause) {
-      throw new TransportError(operation, `POST ${address}: no connection`, { cause });
+      throw new NoConnectionError(operation, `POST ${address}: no connection`, { cause });
     }
     if (response.status < 200 || response.status > 299) {
       // Release the connection; the body of a refused exchange is not read.

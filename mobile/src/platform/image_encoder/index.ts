@@ -4,12 +4,9 @@ import { WorkerImageEncoder } from './worker_encoder';
 
 export type { ImageEncoder, JpegEncodeOptions } from './types';
 
-/** Photos of one delivery are compressed side by side, up to this many at once. */
-const ENCODER_WORKERS = 3;
-
 /**
- * The platform's encoder; the Android WebView encodes with the same canvas as a browser, in
- * workers where it can make them.
+ * The platform's encoder; the Android WebView encodes with the same canvas as a browser, in a
+ * worker where it can make one.
  */
 export function createImageEncoder(): ImageEncoder {
   const canvas = new CanvasImageEncoder();
@@ -17,6 +14,5 @@ export function createImageEncoder(): ImageEncoder {
   return new WorkerImageEncoder(
     () => new Worker(new URL('./encoder_worker.ts', import.meta.url), { type: 'module' }),
     canvas,
-    Math.min(ENCODER_WORKERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1)),
   );
 }

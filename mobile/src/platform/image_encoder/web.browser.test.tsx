@@ -86,13 +86,25 @@ describe('WorkerImageEncoder in Chromium', () => {
   const appWorker = () =>
     new Worker(new URL('./encoder_worker.ts', import.meta.url), { type: 'module' });
 
-  it('encodes photos given together in workers of their own, as the canvas does', async () => {
+  it('encodes photos given together in one worker, one at a time, as the canvas does', async () => {
     const fallback = counted();
     let made = 0;
-    const workers = new WorkerImageEncoder(() => (made++, appWorker()), fallback, 3);
+    let inWorker = 0;
+    let mostAtOnce = 0;
+    const workers = new WorkerImageEncoder(() => {
+      made += 1;
+      const worker = appWorker();
+      const post = worker.postMessage.bind(worker);
+      worker.postMessage = (job: unknown) => {
+        mostAtOnce = Math.max(mostAtOnce, ++inWorker);
+        post(job);
+      };
+      worker.addEventListener('message', () => (inWorker -= 1));
+      return worker;
+    }, fallback);
     const source = turnedQuarter(await picture('image/jpeg', 4000, 3000));
     const outs = await Promise.all([1, 2, 3].map(() => workers.encodeJpeg(source, options)));
-    expect([made, fallback.calls]).toEqual([3, 0]);
+    expect([made, mostAtOnce, fallback.calls]).toEqual([1, 1, 0]);
     for (const out of outs) {
       expect(jpegHeader(out)).toEqual({ frame: { width: 960, height: 1280 }, turned: false });
       expect(await look(out)).toEqual({ topRight: 'red', bottomLeft: 'blue', exif: false });
@@ -103,7 +115,7 @@ describe('WorkerImageEncoder in Chromium', () => {
 
   it('refuses bytes that are not a picture, from the worker', async () => {
     const fallback = counted();
-    const workers = new WorkerImageEncoder(appWorker, fallback, 1);
+    const workers = new WorkerImageEncoder(appWorker, fallback);
     await expect(workers.encodeJpeg(new Uint8Array([1, 2, 3]), options)).rejects.toThrow();
     expect(fallback.calls).toBe(0);
   });
@@ -118,7 +130,7 @@ describe('WorkerImageEncoder in Chromium', () => {
     ['the worker does not load', () => new Worker('/no-such-worker.js')],
   ])('encodes on the page when %s', async (_, makeWorker: () => Worker) => {
     const fallback = counted();
-    const workers = new WorkerImageEncoder(makeWorker, fallback, 2);
+    const workers = new WorkerImageEncoder(makeWorker, fallback);
     const source = await picture('image/png', 4000, 3000);
     const outs = await Promise.all([
       workers.encodeJpeg(source, options),

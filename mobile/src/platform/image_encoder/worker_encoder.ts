@@ -1,13 +1,13 @@
 import type { ImageEncoder, JpegEncodeOptions } from './types';
 
-/** One picture for a worker to re-encode. */
+/** One picture for the worker to re-encode. */
 export interface EncodeJob {
   readonly id: number;
   readonly bytes: Uint8Array;
   readonly options: JpegEncodeOptions;
 }
 
-/** A worker's answer: the JPEG bytes, or why the picture could not be encoded. */
+/** The worker's answer: the JPEG bytes, or why the picture could not be encoded. */
 export type EncodeResult =
   | { readonly id: number; readonly bytes: Uint8Array; readonly error?: undefined }
   | { readonly id: number; readonly error: string };
@@ -18,73 +18,73 @@ interface Pending {
   reject(error: Error): void;
 }
 
-interface Lane {
-  readonly worker: Worker;
-  readonly pending: Map<number, Pending>;
-}
-
 /**
- * Encodes in workers, each with its own canvas, so that photos saved together are decoded and
- * encoded side by side on several cores instead of taking turns on the page's thread. A picture
- * goes to the lane with the fewest pictures waiting. Where workers cannot run (none made, or one
- * fails to load) the pictures are encoded by `fallback` in the page instead.
+ * Encodes in one worker, off the page's thread, one picture at a time: a camera photo decoded
+ * whole takes tens of megabytes, so pictures given together wait their turn instead of being
+ * held side by side. Where the worker cannot run (none made, or it fails to load) the pictures
+ * are encoded by `fallback` in the page instead, still one at a time.
  */
 export class WorkerImageEncoder implements ImageEncoder {
-  readonly #lanes: Lane[] = [];
+  #worker: Worker | undefined;
+  #pending: Pending | undefined;
   #nextId = 1;
   #broken = false;
+  /** The turn of the last picture given; each next one starts when it has ended. */
+  #turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly makeWorker: () => Worker,
     private readonly fallback: ImageEncoder,
-    private readonly size: number,
   ) {}
 
   encodeJpeg(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array> {
-    const lane = this.#broken ? undefined : this.#lane();
-    if (!lane) return this.fallback.encodeJpeg(bytes, options);
+    const run = this.#turn.then(() => this.#encode(bytes, options));
+    this.#turn = run.catch(() => undefined);
+    return run;
+  }
+
+  #encode(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array> {
+    const worker = this.#broken ? undefined : (this.#worker ?? this.#start());
+    if (!worker) return this.fallback.encodeJpeg(bytes, options);
     const job: EncodeJob = { id: this.#nextId++, bytes, options };
     return new Promise((resolve, reject) => {
-      lane.pending.set(job.id, { job, resolve, reject });
+      this.#pending = { job, resolve, reject };
       // Copied, not transferred: the caller keeps its bytes.
-      lane.worker.postMessage(job);
+      worker.postMessage(job);
     });
   }
 
-  #lane(): Lane | undefined {
-    let best: Lane | undefined;
-    for (const lane of this.#lanes) if (!best || lane.pending.size < best.pending.size) best = lane;
-    if (best && (best.pending.size === 0 || this.#lanes.length >= this.size)) return best;
+  #start(): Worker | undefined {
     let worker: Worker;
     try {
       worker = this.makeWorker();
     } catch {
       this.#broken = true;
-      return best;
+      return undefined;
     }
-    const lane: Lane = { worker, pending: new Map() };
     worker.onmessage = ({ data }: MessageEvent<EncodeResult>) => {
-      const waiting = lane.pending.get(data.id);
-      if (!waiting) return;
-      lane.pending.delete(data.id);
+      const waiting = this.#pending;
+      if (waiting?.job.id !== data.id) return;
+      this.#pending = undefined;
       if (data.error === undefined) waiting.resolve(data.bytes);
       else waiting.reject(new Error(data.error));
     };
-    // A worker that cannot load, dies or sends what cannot be read: its pictures, and all later
+    // A worker that cannot load, dies or sends what cannot be read: its picture, and all later
     // ones, are encoded here.
     const broken = (event: Event) => {
       event.preventDefault();
       this.#broken = true;
       worker.terminate();
-      const at = this.#lanes.indexOf(lane);
-      if (at >= 0) this.#lanes.splice(at, 1);
-      for (const { job, resolve, reject } of lane.pending.values())
-        this.fallback.encodeJpeg(job.bytes, job.options).then(resolve, reject);
-      lane.pending.clear();
+      this.#worker = undefined;
+      const waiting = this.#pending;
+      this.#pending = undefined;
+      if (waiting)
+        this.fallback
+          .encodeJpeg(waiting.job.bytes, waiting.job.options)
+          .then(waiting.resolve, waiting.reject);
     };
     worker.onerror = broken;
     worker.onmessageerror = broken;
-    this.#lanes.push(lane);
-    return lane;
+    return (this.#worker = worker);
   }
 }

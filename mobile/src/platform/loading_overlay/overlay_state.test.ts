@@ -7,14 +7,22 @@ describe('LoadingOverlayState', () => {
     const seen: string[] = [];
     overlay.subscribe(() => {
       const s = overlay.getSnapshot();
-      seen.push(s.visible ? s.status : 'hidden');
+      seen.push(s.visible ? `${s.status}${s.blocking ? '' : ' (passthrough)'}` : 'hidden');
     });
     await overlay.hide();
     await overlay.show('Loading...');
     await overlay.show('Loading...');
     await overlay.show('Saving...');
+    await overlay.show('Saving...', { blocking: false });
     await overlay.hide();
     await overlay.hide();
-    expect(seen).toEqual(['Loading...', 'Saving...', 'hidden']);
+    await overlay.show('Loading...');
+    expect(seen).toEqual([
+      'Loading...',
+      'Saving...',
+      'Saving... (passthrough)',
+      'hidden',
+      'Loading...',
+    ]);
   });
 });

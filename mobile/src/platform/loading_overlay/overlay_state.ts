@@ -1,16 +1,16 @@
-import type { LoadingOverlay, LoadingOverlaySnapshot } from './types';
+import type { LoadingOverlay, LoadingOverlayOptions, LoadingOverlaySnapshot } from './types';
 
 /** What the overlay should show; the host control renders it. */
 export class LoadingOverlayState implements LoadingOverlay {
-  private snapshot: LoadingOverlaySnapshot = { visible: false, status: '' };
+  private snapshot: LoadingOverlaySnapshot = { visible: false, status: '', blocking: true };
   private listeners = new Set<() => void>();
 
-  async show(status: string): Promise<void> {
-    this.update({ visible: true, status });
+  async show(status: string, { blocking = true }: LoadingOverlayOptions = {}): Promise<void> {
+    this.update({ visible: true, status, blocking });
   }
 
   async hide(): Promise<void> {
-    if (this.snapshot.visible) this.update({ visible: false, status: this.snapshot.status });
+    if (this.snapshot.visible) this.update({ ...this.snapshot, visible: false });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -21,7 +21,8 @@ export class LoadingOverlayState implements LoadingOverlay {
   getSnapshot = (): LoadingOverlaySnapshot => this.snapshot;
 
   private update(next: LoadingOverlaySnapshot): void {
-    if (next.visible === this.snapshot.visible && next.status === this.snapshot.status) return;
+    const { visible, status, blocking } = this.snapshot;
+    if (next.visible === visible && next.status === status && next.blocking === blocking) return;
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,7 +1,15 @@
-/** The modal busy overlay with a status text ("Loading...", "Saving..."), one for the app. */
+export interface LoadingOverlayOptions {
+  /** False lets taps through to the screen beneath (its back control, for one); true by default. */
+  readonly blocking?: boolean;
+}
+
+/** The busy overlay with a status text ("Loading...", "Saving..."), one for the app. */
 export interface LoadingOverlay {
-  /** Shows the overlay, or changes its text when it is already shown. The text is shown as given. */
-  show(status: string): Promise<void>;
+  /**
+   * Shows the overlay, or changes its text when it is already shown. The text is shown as given.
+   * It blocks the screen unless `options` say otherwise.
+   */
+  show(status: string, options?: LoadingOverlayOptions): Promise<void>;
   /** Removes the overlay; harmless when none is shown. */
   hide(): Promise<void>;
 }
@@ -9,4 +17,5 @@ export interface LoadingOverlay {
 export interface LoadingOverlaySnapshot {
   readonly visible: boolean;
   readonly status: string;
+  readonly blocking: boolean;
 }

@@ -3,12 +3,16 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { loadingOverlay } from './index';
 import type { LoadingOverlayState } from './overlay_state';
+import './loading_overlay.css';
 
 defineLoading();
 
 /** Puts the toolkit's loading overlay up while the state says so, with the state's text. */
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
-  const { visible, status } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  const { visible, status, blocking } = useSyncExternalStore(
+    overlay.subscribe,
+    overlay.getSnapshot,
+  );
   const shown = useRef<HTMLIonLoadingElement | undefined>(undefined);
 
   useEffect(() => {
@@ -19,7 +23,9 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }
       .create({
         message: overlay.getSnapshot().status,
         backdropDismiss: false,
-        keyboardClose: true,
+        keyboardClose: blocking,
+        showBackdrop: blocking,
+        ...(blocking ? {} : { cssClass: 'loading-overlay-passthrough' }),
       })
       .then((created) => {
         if (hidden) {
@@ -36,7 +42,7 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }
       shown.current = undefined;
       void element?.dismiss();
     };
-  }, [visible, overlay]);
+  }, [visible, blocking, overlay]);
 
   useEffect(() => {
     if (shown.current) shown.current.message = status;

@@ -39,37 +39,59 @@ function compassHeading(event: DeviceOrientationEvent): number | undefined {
  */
 export abstract class PluginLocationService implements LocationService {
   private readonly permissionListeners = new Set<(status: LocationPermissionStatus) => void>();
+  /** Watches running now; while there is one, `latest` is the last fix any of them heard. */
+  private watches = 0;
+  private latest: DevicePosition | undefined;
 
   abstract checkPermission(): Promise<LocationPermissionStatus>;
   abstract requestPermission(): Promise<LocationPermissionStatus>;
 
+  /**
+   * A running watch's last fix when it is no older than the request allows: Chromium never
+   * answers a one-shot request with a maximum age while a watch runs on a device that does not
+   * move. Otherwise one request, failed when its time is up even if the platform never answers.
+   */
   async getCurrentPosition({
     highAccuracy,
     timeoutMs,
     maximumAgeMs = 0,
   }: PositionRequest): Promise<DevicePosition> {
+    const watched = this.latest;
+    if (watched && this.watches > 0 && Date.now() - watched.timestamp <= maximumAgeMs) {
+      return watched;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no position within ${timeoutMs} ms`)), timeoutMs);
+    });
     try {
-      return devicePosition(
-        await Geolocation.getCurrentPosition({
-          enableHighAccuracy: highAccuracy,
-          timeout: timeoutMs,
-          maximumAge: maximumAgeMs,
-        }),
-      );
+      const asked = Geolocation.getCurrentPosition({
+        enableHighAccuracy: highAccuracy,
+        timeout: timeoutMs,
+        maximumAge: maximumAgeMs,
+      });
+      return devicePosition(await Promise.race([asked, timedOut]));
     } catch (error) {
       throw new LocationUnavailableError(errorText(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   watchPosition(onPosition: (position: DevicePosition) => void): () => void {
     let stopped = false;
+    this.watches += 1;
     const watch = Geolocation.watchPosition({ enableHighAccuracy: true }, (position) => {
-      if (!stopped && position) onPosition(devicePosition(position));
+      if (stopped || !position) return;
+      this.latest = devicePosition(position);
+      onPosition(this.latest);
     });
     // A watch the device refuses simply yields nothing.
     watch.catch(() => undefined);
     return () => {
+      if (stopped) return;
       stopped = true;
+      if (--this.watches === 0) this.latest = undefined;
       void watch.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
     };
   }

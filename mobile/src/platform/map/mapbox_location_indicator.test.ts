@@ -93,4 +93,21 @@ describe('MapboxLocationIndicator', () => {
     await location.requestPermission();
     expect(location.watchers).toBe(0);
   });
+
+  it('removed while it reads the permission, it never touches the map again', async () => {
+    const { map } = styleMap();
+    const location = new FakeLocationService();
+    location.status = 'granted';
+    const indicator = new MapboxLocationIndicator(map, location, painted);
+    const updating = indicator.update(on);
+    indicator.remove();
+    // A removed map throws on every read, as the library's does.
+    for (const key of ['getLayer', 'getSource', 'addLayer'] as const)
+      (map as unknown as Record<string, () => never>)[key] = () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'getOwnSource')");
+      };
+    await updating;
+    location.move(AT);
+    expect([location.watchers, indicator.properties()]).toEqual([0, undefined]);
+  });
 });

@@ -59,6 +59,8 @@ export class MapboxLocationIndicator {
   private stopPosition: (() => void) | undefined;
   private stopHeading: (() => void) | undefined;
   private stopPermission: (() => void) | undefined;
+  /** Set once the map is being removed: a removed map throws on every read. */
+  private removed = false;
 
   constructor(
     private readonly map: mapboxgl.Map,
@@ -87,13 +89,15 @@ export class MapboxLocationIndicator {
     this.stopPermission ??= this.location.onPermissionChange((status) => {
       if (status === 'granted') this.watchPosition();
     });
-    if ((await this.location.checkPermission()) === 'granted') this.watchPosition();
+    const granted = (await this.location.checkPermission()) === 'granted';
+    if (this.removed) return;
+    if (granted) this.watchPosition();
     this.draw();
   }
 
   /** "location" is [latitude, longitude, altitude] once a position is known. */
   properties(): StyleLayerProperties | undefined {
-    if (!this.map.getLayer(LOCATION_INDICATOR_LAYER)) return undefined;
+    if (this.removed || !this.map.getLayer(LOCATION_INDICATOR_LAYER)) return undefined;
     const position = this.position;
     return {
       type: 'location-indicator',
@@ -102,6 +106,12 @@ export class MapboxLocationIndicator {
         location: [position.latitude, position.longitude, position.altitude ?? 0],
       }),
     };
+  }
+
+  /** Before the map is removed: nothing of this indicator touches it afterwards. */
+  remove(): void {
+    this.removed = true;
+    this.stop();
   }
 
   stop(): void {

@@ -160,7 +160,7 @@ class MapboxController implements MapController {
   }
 
   destroy(): void {
-    this.indicator.stop();
+    this.indicator.remove();
   }
 
   setOnMapTapListener(listener: (point: ScreenCoordinate) => void): void {

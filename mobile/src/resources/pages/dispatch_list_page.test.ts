@@ -14,6 +14,7 @@ import {
 import { parseWireJson, WireObject } from '../../client/wire';
 import { dispatchListKit, marked, settle } from './delivery_test_fixture';
 import {
+  compareByAddress,
   DispatchListPage,
   type DispatchListMode,
   type DispatchListTab,
@@ -89,6 +90,19 @@ describe('DispatchListPage._loadPackageList', () => {
     expect(numbers(page.state.deliveringList)).toEqual(['A', 'B', 'C']);
     expect(numbers(page.state.deliveredList)).toEqual(['E', 'D']);
     expect(page.state.role).toBe(2n);
+  });
+
+  it.each([
+    ['province', ['A', 'z', 'z', 'z'], ['B', 'a', 'a', 'a']],
+    ['city, the provinces equal', ['P', 'A', 'z', 'z'], ['P', 'B', 'a', 'a']],
+    ['district, province and city equal', ['P', 'C', 'A', 'z'], ['P', 'C', 'B', 'a']],
+    ['street, the rest equal', ['P', 'C', 'D', 'A'], ['P', 'C', 'D', 'B']],
+    ['street, upper case first', ['P', 'C', 'D', 'Z'], ['P', 'C', 'D', 'a']],
+  ])('the %s decides the order, whatever comes after', (_case, first, second) => {
+    const a = detailRecord(at('1', first!));
+    const b = detailRecord(at('2', second!));
+    expect([Math.sign(compareByAddress(a, b)), Math.sign(compareByAddress(b, a))]).toEqual([-1, 1]);
+    expect(compareByAddress(a, detailRecord(at('3', first!)))).toBe(0);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
 } from '../../app/events/dispatch_list_change_delivery_status_event';
 import { User } from '../../app/models/user';
 import { CustomException } from '../../bootstrap/custom_exception';
+import { ReceptacleDetailDeliveryImage } from '../../client/models/response/query_dispatch_package';
 import type { LocationPermissionStatus } from '../../platform/location/types';
 import type { FakeMapController } from '../../platform/map/fake';
 import type { MapFeature, QueriedRenderedFeature } from '../../platform/map/types';
@@ -365,6 +366,8 @@ describe('DispatchMapPage moves a parcel to the delivered group', () => {
     const { page, map } = await mapWith(kit, threeParcels());
     const record = page.detailsById.get('2')!;
     const images = record.DeliveryImages;
+    // What the record held before is replaced, not added to.
+    images.push(new ReceptacleDetailDeliveryImage(0n, 'https://x.test/old.jpg'));
     const event = new DispatchListChangeDeliveryStatusEvent(2n, 990n, '11', 'Refuses Sign');
     event.DeliveryImages.push(
       new DispatchListChangeDeliveryStatusEventImage(0n, 'https://x.test/p.jpg'),
@@ -392,6 +395,7 @@ describe('DispatchMapPage moves a parcel to the delivered group', () => {
     await settle();
     expect(map.calls.length).toBe(after);
     expect(record.DeliveryStatus).toBe(995n);
+    expect(record.DeliveryImages).toEqual([]);
   });
 
   it('a delivered parcel: its record is updated, the layers stay as they are', async () => {

@@ -130,57 +130,26 @@ export const PUCK_PERIOD_MS = 1000;
 /** How long a position fix may take. */
 export const LOCATION_TIME_LIMIT_MS = 120_000;
 /**
- * A fix the device took this recently counts as current. While the puck watches the position, a
- * browser answers a request for a strictly fresh fix only when the position next changes, so a
- * courier standing still would never be reported.
+ * A fix taken since the last report counts as current: the puck's watch hears every move, and a
+ * courier standing still gets no new fix from it.
  */
-export const REPORT_FIX_MAX_AGE_MS = 5000;
+export const REPORT_FIX_MAX_AGE_MS = SAVE_LOCATION_PERIOD_MS;
 const TRACK_WIDTH = 10;
-/** Positions further apart than this are not joined: the track shows a gap. */
-export const TRACK_GAP_MS = 240_000;
 
 /** A recorded coordinate as drawn: three places, halves away from zero, on the exact decimal. */
 export function trackCoordinate(value: Decimal): number {
   return value.toDecimalPlaces(3, Decimal.ROUND_HALF_UP).toNumber();
 }
 
-// "2024-05-01 09:00:00" with an optional fraction; only differences matter, so read as UTC.
-const LOCATION_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?$/;
-
-function locationTimeMs(text: string | undefined): number | undefined {
-  const match = text === undefined ? null : LOCATION_TIME.exec(text);
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, sec, fraction = ''] = match;
-  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
-  return Date.UTC(+y!, +mo! - 1, +d!, +h!, +mi!, +sec!, ms);
-}
-
-/**
- * One user's track: a line through the positions in order, broken where two positions that both
- * carry a time are more than `TRACK_GAP_MS` apart (the device was off, or the courier paused).
- */
+/** One user's track: one line through all their positions, in order. */
 export function trackGeometry(locations: readonly Location[]): LineAnnotationOptions['geometry'] {
-  const parts: Position[][] = [];
-  let part: Position[] = [];
-  let previous: number | undefined;
-  for (const location of locations) {
-    const time = locationTimeMs(location.LocationTime);
-    if (
-      part.length > 0 &&
-      time !== undefined &&
-      previous !== undefined &&
-      time - previous > TRACK_GAP_MS
-    ) {
-      parts.push(part);
-      part = [];
-    }
-    part.push([trackCoordinate(location.Longitude), trackCoordinate(location.Latitude)]);
-    if (time !== undefined) previous = time;
-  }
-  parts.push(part);
-  return parts.length === 1
-    ? { type: 'LineString', coordinates: parts[0]! }
-    : { type: 'MultiLineString', coordinates: parts };
+  return {
+    type: 'LineString',
+    coordinates: locations.map((location) => [
+      trackCoordinate(location.Longitude),
+      trackCoordinate(location.Latitude),
+    ]),
+  };
 }
 
 export function pointFeature(parcel: ReceptacleDetailResult): DispatchPointFeature {
@@ -253,6 +222,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     this.own(() => {
       this.puckTimer?.();
       this.saveLocationTimer?.();
+      // The map goes with the screen: nothing still on its way may reach it afterwards.
+      this.mapController = undefined;
+      this.trackLineManager = undefined;
     });
     const container = this._services.mapContainer();
     if (container) this._createMap(container);
@@ -272,7 +244,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     this.mapController = controller;
     controller.setOnMapTapListener((point) => void this._onMapTap(point));
     void controller.createLineAnnotationManager().then((manager) => {
-      this.trackLineManager = manager;
+      if (this.mounted) this.trackLineManager = manager;
     });
     await this._getPermission();
   }
@@ -336,20 +308,13 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _loadDispatchPoints(): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
+    if (!this.mapController) return;
     const { assetBytes } = this._services;
     const image = { scale: 3, sdf: false };
-    await map.addStyleImage(
-      'location',
-      await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes),
-      image,
-    );
-    await map.addStyleImage(
-      'location-blue',
-      await loadMapBoxImage(DELIVERED_ICON, assetBytes),
-      image,
-    );
+    const notDelivered = await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes);
+    await this.mapController?.addStyleImage('location', notDelivered, image);
+    const delivered = await loadMapBoxImage(DELIVERED_ICON, assetBytes);
+    await this.mapController?.addStyleImage('location-blue', delivered, image);
     await this._loadGeoJsonData();
     // Nothing to draw on once the screen (and with it the map) has gone.
     if (!this.mounted) return;
@@ -452,9 +417,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   /** A single point opens its delivery screen, a cluster the list of its parcels; never a zoom. */
   async _onMapTap(point: ScreenCoordinate): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
-    const [first] = await map.queryRenderedFeatures(point, QUERIED_LAYERS);
+    const found = await this.mapController?.queryRenderedFeatures(point, QUERIED_LAYERS);
+    const first = found?.[0];
     if (!first) return;
     const props = first.feature.properties ?? undefined;
     const { detailsById } = this;
@@ -473,7 +437,8 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     const done: ReceptacleDetailResult[] = [];
     if (first.sourceId !== '') {
       const limit = Number(props['point_count'] ?? 0);
-      const leaves = await map.getClusterLeaves(first.sourceId, first.feature, limit, 0);
+      const leaves =
+        (await this.mapController?.getClusterLeaves(first.sourceId, first.feature, limit, 0)) ?? [];
       for (const leaf of leaves) {
         if (!leaf) continue;
         const id = featureId(leaf);
@@ -664,19 +629,16 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     await this.mapController?.addGeoJsonSource(id, dispatchSource(features));
   }
 
+  // The controller is read at every step: the screen may have gone, and its map, meanwhile.
   private async _addLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
-    await map.addCircleLayer(cluster);
-    await map.addSymbolLayer(count);
-    await map.addSymbolLayer(point);
+    await this.mapController?.addCircleLayer(cluster);
+    await this.mapController?.addSymbolLayer(count);
+    await this.mapController?.addSymbolLayer(point);
   }
 
   private async _removeLayers({ cluster, count, point }: DispatchLayers): Promise<void> {
-    const map = this.mapController;
-    if (!map) return;
-    await map.removeStyleLayer(cluster.id);
-    await map.removeStyleLayer(count.id);
-    await map.removeStyleLayer(point.id);
+    await this.mapController?.removeStyleLayer(cluster.id);
+    await this.mapController?.removeStyleLayer(count.id);
+    await this.mapController?.removeStyleLayer(point.id);
   }
 }

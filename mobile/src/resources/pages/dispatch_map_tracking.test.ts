@@ -67,7 +67,7 @@ describe('position reports', () => {
     expect(kit.saves).toHaveLength(0);
     await kit.clock.advanceAsync(1);
     expect(kit.location.requests).toEqual([
-      { highAccuracy: true, timeoutMs: 120_000, maximumAgeMs: 5000 },
+      { highAccuracy: true, timeoutMs: 120_000, maximumAgeMs: 120_000 },
     ]);
     expect(body(kit, 0)).toMatchObject({
       UserID: 42,
@@ -95,6 +95,17 @@ describe('position reports', () => {
     expect(kit.saves).toHaveLength(2);
     // The shortest text that reads back as the same double, not its binary expansion.
     expect(body(kit, 1)).toMatchObject({ Longitude: '135.5', Latitude: '34.400000000000006' });
+
+    // Either coordinate alone is a move.
+    kit.location.current = at(135.5, 34.5);
+    await kit.clock.advanceAsync(120_000);
+    kit.location.current = at(135.6, 34.5);
+    await kit.clock.advanceAsync(120_000);
+    const sent = kit.saves.map((_, i) => [body(kit, i).Longitude, body(kit, i).Latitude]);
+    expect(sent.slice(2)).toEqual([
+      ['135.5', '34.5'],
+      ['135.6', '34.5'],
+    ]);
   });
 
   it('a granted permission read only after the style has loaded still starts the report', async () => {
@@ -222,8 +233,8 @@ describe('centring on the puck', () => {
   });
 });
 
-const loc = (longitude: string, latitude: string, time?: string) =>
-  new Location(new Decimal(longitude), new Decimal(latitude), time);
+const loc = (longitude: string, latitude: string) =>
+  new Location(new Decimal(longitude), new Decimal(latitude));
 
 const tracks = (...users: Array<[bigint, Location[]]>) =>
   new GetLocationListResponse(new Map(users));
@@ -359,26 +370,13 @@ describe('track geometry', () => {
     expect(trackCoordinate(new Decimal(text))).toBe(drawn);
   });
 
-  it('breaks the line where two reports are more than 240 s apart', () => {
-    const geometry = trackGeometry([
-      loc('1', '1', '2024-05-01 09:00:00'),
-      loc('2', '2', '2024-05-01 09:04:00'),
-      loc('3', '3', '2024-05-01 09:08:00.001'),
-      loc('4', '4', null as unknown as undefined),
-      loc('5', '5', '2024-05-01 09:10:00'),
-    ]);
-    expect(geometry).toEqual({
-      type: 'MultiLineString',
+  it("joins all of a user's positions in one line, however far apart in time", () => {
+    expect(trackGeometry([loc('1', '1'), loc('2', '2'), loc('3.0004', '3')])).toEqual({
+      type: 'LineString',
       coordinates: [
-        [
-          [1, 1],
-          [2, 2],
-        ],
-        [
-          [3, 3],
-          [4, 4],
-          [5, 5],
-        ],
+        [1, 1],
+        [2, 2],
+        [3, 3],
       ],
     });
   });

@@ -31,6 +31,9 @@ export interface FilterLocationHistoryState {
 
 /** Chooses what the map's tracks show: a range of days and, for a supervisor, the users. */
 export class FilterLocationHistoryPage extends Screen<FilterLocationHistoryState> {
+  /** True while the user list is open. */
+  private _choosingUsers = false;
+
   constructor(
     readonly role: bigint,
     private readonly _services: FilterLocationHistoryServices,
@@ -47,9 +50,20 @@ export class FilterLocationHistoryPage extends Screen<FilterLocationHistoryState
     this.setState({ selectedRange: range });
   }
 
-  /** Whatever the list returns replaces the earlier choice, leaving it by the back action too. */
+  /**
+   * Whatever the list returns replaces the earlier choice, leaving it by the back action too.
+   * A tap while the list is open opens no second one: a tap on the field's label reaches the
+   * field as a second click.
+   */
   async _selectUsers(): Promise<void> {
-    const users = await this._services.openUserList();
+    if (this._choosingUsers) return;
+    this._choosingUsers = true;
+    let users: UserInfo[] | undefined;
+    try {
+      users = await this._services.openUserList();
+    } finally {
+      this._choosingUsers = false;
+    }
     this.setState({
       selectedUserInfos: users,
       userText: (users ?? []).map(userTitle).join('\n'),

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
 import { COMPRESSED_IMAGE_LIMIT } from '../../bootstrap/image_helpers';
 import { detailRecord } from '../../client/testing/dispatch_fixture';
-import { TransportError } from '../../client/networking/transport_error';
+import { NoConnectionError, TransportError } from '../../client/networking/transport_error';
 import { FakeSignaturePad } from '../../platform/signature_pad/fake';
 import { geoLink, webMapsLink } from './delivery_contact_links';
 import { deliveryKit, marked, settle, updateReply } from './delivery_test_fixture';
@@ -120,7 +120,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
         description: marked('Please Select Delivery Result'),
       }),
     ]);
-    expect(overlay.calls).toEqual([`show:${marked('Saving...')}`, 'hide']);
+    expect(overlay.calls).toEqual([`show:${marked('Saving...')}:passthrough`, 'hide']);
     expect(parcel.DeliveryStatus).toBe(0n);
     expect(context.navigator.pops).toBe(0);
   });
@@ -186,8 +186,32 @@ describe('ModifyDeliveryStatusPage._save', () => {
     ]);
     expect(kit.saved()).toBe(1);
     expect(context.navigator.pops).toBe(1);
-    expect(overlay.calls).toEqual([`show:${marked('Saving...')}`, 'hide']);
+    expect(overlay.calls).toEqual([`show:${marked('Saving...')}:passthrough`, 'hide']);
   });
+
+  it.each([
+    [
+      'the signature listed first',
+      `[{"ImageType":1,"ImageUrl":"${SIGNATURE}"},{"ImageType":0,"ImageUrl":"${PHOTO}"}]`,
+      undefined,
+      [SIGNATURE],
+    ],
+    ['its tile removed before', STORED, 1, [SIGNATURE, SIGNATURE]],
+    ['no signature stored', `[{"ImageType":0,"ImageUrl":"${PHOTO}"}]`, undefined, []],
+  ])(
+    'a new signature deletes the stored one, as the parcel came: %s',
+    async (_case, stored, removeAt, deleted) => {
+      const { page, updates, confirmAnswers } = setUp(2n, { DeliveryImages: stored });
+      if (removeAt !== undefined) {
+        confirmAnswers.push(true);
+        await page._removeImage(removeAt);
+      }
+      page.setSignaturePad(Object.assign(new FakeSignaturePad(), { png: new Uint8Array([1]) }));
+      page._selectResult('995|');
+      const request = await saveAnswering(page, updates, (r) => r.resolve(updateReply('{}')));
+      expect(request.DeletedDeliveryImageUrls).toEqual(deleted);
+    },
+  );
 
   it('"Other" sends the typed reason, also when empty', async () => {
     for (const reason of ['Dog at the gate', '']) {
@@ -222,8 +246,18 @@ describe('ModifyDeliveryStatusPage._save', () => {
   it.each([
     ['a refusal', new CustomException('301', 'Parcel not found'), '301: Parcel not found'],
     [
-      'a transport failure',
-      new TransportError('updateReceptacleDetailDeliveryStatus', 'no connection'),
+      'no connection at all',
+      new NoConnectionError('updateReceptacleDetailDeliveryStatus', 'no connection'),
+      marked('The device is offline'),
+    ],
+    [
+      'no answer within the time limit',
+      new TransportError('updateReceptacleDetailDeliveryStatus', 'no answer within 90 s'),
+      marked('Something went wrong'),
+    ],
+    [
+      'a bad reply',
+      new TransportError('updateReceptacleDetailDeliveryStatus', 'HTTP 502'),
       marked('Something went wrong'),
     ],
   ])(
@@ -240,7 +274,8 @@ describe('ModifyDeliveryStatusPage._save', () => {
       expect(parcel.DeliveryImages).toHaveLength(2);
       expect(saved()).toBe(0);
       expect(context.navigator.pops).toBe(0);
-      expect(overlay.calls.at(-1)).toBe('hide');
+      // The overlay lets taps through (the back control) while the save runs.
+      expect(overlay.calls).toEqual([`show:${marked('Saving...')}:passthrough`, 'hide']);
       // The old signature stays marked for deletion, and the edits stay for another try.
       expect(page.state).toMatchObject({
         selectedResult: '990|10',
@@ -285,6 +320,20 @@ describe('ModifyDeliveryStatusPage._save', () => {
     expect(context.navigator.pops).toBe(0);
     expect(toasts.shown).toEqual([]);
     expect(overlay.calls.at(-1)).toBe('hide');
+  });
+
+  it('left by the back control mid-save: the overlay goes at once; a failure later shows nothing', async () => {
+    const { page, updates, parcel, context, toasts, overlay, saved } = setUp();
+    page._selectResult('995|');
+    const done = page._save();
+    await settle();
+    context.mounted = false;
+    page.dispose();
+    expect(overlay.calls).toEqual([`show:${marked('Saving...')}:passthrough`, 'hide']);
+    updates[0]!.reply.reject(new NoConnectionError('updateReceptacleDetailDeliveryStatus', 'x'));
+    await done;
+    expect(overlay.calls).toHaveLength(2);
+    expect([toasts.shown, saved(), parcel.DeliverySubStatus]).toEqual([[], 0, '3']);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type ReceptacleDetailResult,
 } from '../../client/models/response/query_dispatch_package';
 import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
+import { isNoConnection } from '../../client/networking/transport_error';
 import type { Clock } from '../../platform/clock/types';
 import type { Dialogs } from '../../platform/dialogs/types';
 import type { ExternalLinks } from '../../platform/external_links/types';
@@ -142,6 +143,8 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
     this.own(this.locks.subscribe(() => this.setState({ saving: this.locks.isLocked(SAVE_LOCK) })));
     this.own(() => {
       for (const path of this._picked) this._services.photoPicker.release(path);
+      // A save still running goes on unseen: its overlay is not left over the screen beneath.
+      if (this.state.saving) void this._services.loadingOverlay.hide();
     });
   }
 
@@ -263,7 +266,8 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       imageEncoder: encoder,
     } = this._services;
     const parcel = this.receptacleDetail;
-    await overlay.show(toasts.translate('Saving...'));
+    // The screen stays usable while saving: its back control leaves it.
+    await overlay.show(toasts.translate('Saving...'), { blocking: false });
     try {
       const { selectedResult, otherReason, images } = this.state;
       if (selectedResult === '') {
@@ -334,10 +338,13 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       this._onSaved();
       if (this._context.mounted) this._context.navigator.pop();
     } catch (error) {
-      showError(error, this._context, toasts);
+      if (isNoConnection(error) && this._context.mounted) {
+        void toasts.danger('Oops!', toasts.translate('The device is offline'));
+      } else {
+        showError(error, this._context, toasts);
+      }
     } finally {
-      // Hidden even when the screen has gone, or it would stay over the screen beneath.
-      await overlay.hide();
+      if (this.mounted) await overlay.hide();
     }
   }
 

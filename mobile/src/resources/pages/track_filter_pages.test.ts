@@ -58,8 +58,11 @@ describe('FilterLocationHistoryPage', () => {
     const { page, closed, lists } = filterKit(1n);
     expect(page.showsUserField).toBe(true);
     const picking = page._selectUsers();
+    // The label's tap reaches the field too: still one list.
+    const twice = page._selectUsers();
+    expect(lists).toHaveLength(1);
     lists[0]!.resolve([user(5n, 'Aiko'), user(3n, undefined, 'ren@x.test')]);
-    await picking;
+    await Promise.all([picking, twice]);
     expect(page.state.userText).toBe('Aiko\nren@x.test');
     page._confirm();
     expect(closed[0]!.userIds).toEqual([5n, 3n]);

@@ -1,11 +1,9 @@
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app/app_services_context';
 import { isWebURL } from '../../bootstrap/helpers';
-import { useRouteContext } from '../../platform/navigation/stack_view';
 import { galleryZoom } from './gallery_zoom';
-import { IonSpinner } from './toolkit_spinner';
 import './image_gallery_widget.css';
 
 export interface ImageGalleryWidgetProps {
@@ -14,22 +12,6 @@ export interface ImageGalleryWidgetProps {
   readonly initialIndex: number;
   /** The address an image element loads a local photo from. */
   readonly localSrc: (path: string) => string;
-}
-
-/** The library places pages by the picture's size, so each is measured before opening. */
-async function measured(src: string): Promise<SlideData> {
-  const image = new Image();
-  image.src = src;
-  try {
-    await image.decode();
-  } catch {
-    // Left at the page's size: the library then shows its error view on that page.
-  }
-  return {
-    src,
-    width: image.naturalWidth || window.innerWidth,
-    height: image.naturalHeight || window.innerHeight,
-  };
 }
 
 const zoomOf =
@@ -42,70 +24,99 @@ const zoomOf =
       ? galleryZoom(level.panAreaSize, level.elementSize)[pick]
       : 1;
 
+/** A page whose picture is still loading: the screen's size until the picture tells its own. */
+const unsized = (src: string): SlideData => ({
+  src,
+  width: window.innerWidth,
+  height: window.innerHeight,
+  sized: false,
+});
+
+const INDICATOR = 'image-gallery-loading';
+
+type Slide = NonNullable<PhotoSwipe['currSlide']>;
+
+/** Each page's own busy indicator, while its picture loads. */
+function showLoading(slide: Slide, label: string): void {
+  const holder = slide.holderElement;
+  if (!holder || !slide.content.isLoading() || holder.querySelector(`.${INDICATOR}`)) return;
+  const indicator = document.createElement('div');
+  indicator.className = INDICATOR;
+  indicator.setAttribute('role', 'progressbar');
+  indicator.setAttribute('aria-label', label);
+  holder.append(indicator);
+}
+
+function hideLoading(slide: Slide): void {
+  slide.holderElement?.querySelector(`.${INDICATOR}`)?.remove();
+}
+
+/** Once a picture has loaded, its page is laid out and zoomed by its real size. */
+function takeSize(slide: Slide): void {
+  const image = slide.content.element;
+  if (!(image instanceof HTMLImageElement) || slide.data['sized'] !== false) return;
+  slide.data['sized'] = true;
+  slide.data.width = slide.width = slide.content.width = image.naturalWidth || slide.width;
+  slide.data.height = slide.height = slide.content.height = image.naturalHeight || slide.height;
+  slide.calculateSize();
+  slide.zoomAndPanToInitial();
+  slide.applyCurrentZoomPan();
+  slide.updateContentSize(true);
+}
+
 /**
  * A page of its own, black with nothing else on it: one slide per image, swiped sideways with a
  * bounce at either end, zoomed with two fingers from the whole image up to twice the cover zoom.
- * The back action closes the page; a close of the gallery's own (a swipe down) closes it too.
+ * It opens at once, each page showing its own indicator until its picture has loaded. Only the
+ * back action closes it: no tap, swipe or pinch of the gallery's own does.
  */
 export function ImageGalleryWidget({ images, initialIndex, localSrc }: ImageGalleryWidgetProps) {
   const { translate: t } = useAppServices();
-  const context = useRouteContext();
   const host = useRef<HTMLDivElement>(null);
-  const [opened, setOpened] = useState(false);
 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let gallery: PhotoSwipe | undefined;
-    let leaving = false;
-    const sources = images.map((entry) => (isWebURL(entry) ? entry : localSrc(entry)));
-    void Promise.all(sources.map(measured)).then((dataSource) => {
-      if (leaving) return;
-      gallery = new PhotoSwipe({
-        dataSource,
-        index: initialIndex,
-        appendToEl: element,
-        loop: false,
-        bgOpacity: 1,
-        showHideAnimationType: 'none',
-        initialZoomLevel: zoomOf('fit'),
-        secondaryZoomLevel: zoomOf('cover'),
-        maxZoomLevel: zoomOf('max'),
-        arrowPrev: false,
-        arrowNext: false,
-        zoom: false,
-        close: false,
-        counter: false,
-        trapFocus: false,
-        returnFocus: false,
-        errorMsg: t('The image cannot be loaded'),
-        mainClass: 'image-gallery',
-      });
-      gallery.on('destroy', () => {
-        gallery = undefined;
-        const { navigator, key } = context;
-        if (!leaving && navigator.contains(key) && navigator.top.key === key) navigator.pop();
-      });
-      gallery.init();
-      // The library's dialog has no name of its own.
-      gallery.element?.setAttribute('aria-label', t('Images'));
-      setOpened(true);
+    const loading = t('Loading...');
+    const gallery = new PhotoSwipe({
+      dataSource: images.map((entry) => unsized(isWebURL(entry) ? entry : localSrc(entry))),
+      index: initialIndex,
+      appendToEl: element,
+      loop: false,
+      bgOpacity: 1,
+      showHideAnimationType: 'none',
+      initialZoomLevel: zoomOf('fit'),
+      secondaryZoomLevel: zoomOf('cover'),
+      maxZoomLevel: zoomOf('max'),
+      arrowPrev: false,
+      arrowNext: false,
+      zoom: false,
+      close: false,
+      counter: false,
+      trapFocus: false,
+      returnFocus: false,
+      escKey: false,
+      closeOnVerticalDrag: false,
+      pinchToClose: false,
+      bgClickAction: false,
+      tapAction: false,
+      imageClickAction: 'zoom',
+      errorMsg: t('The image cannot be loaded'),
+      mainClass: 'image-gallery',
     });
-    return () => {
-      leaving = true;
-      gallery?.destroy();
-    };
+    gallery.on('afterSetContent', ({ slide }) => showLoading(slide, loading));
+    gallery.on('loadComplete', ({ slide, isError }) => {
+      hideLoading(slide);
+      if (!isError) takeSize(slide);
+    });
+    gallery.on('slideDestroy', ({ slide }) => hideLoading(slide));
+    gallery.init();
+    // The library's dialog has no name of its own.
+    gallery.element?.setAttribute('aria-label', t('Images'));
+    return () => gallery.destroy();
     // Opened once per page; a change of the list while shown does not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return (
-    <main className="image-gallery-page" ref={host} aria-label={t('Images')}>
-      {!opened && (
-        <div className="image-gallery-waiting">
-          <IonSpinner name="circular" aria-label={t('Loading...')} />
-        </div>
-      )}
-    </main>
-  );
+  return <main className="image-gallery-page" ref={host} aria-label={t('Images')} />;
 }

@@ -1,14 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ENVELOPE_JSON, demoEnvelope } from '../../testing/demo_env';
 import { FormatError, parseWireJson, stringifyWireJson, WireObject } from '../../wire';
+import { FakeClock } from '../../../platform/clock/fake';
+import {
+  ENDPOINTS,
+  readReplyText,
+  TolvarAppNetworkManager,
+} from '../../networking/network_manager';
 import { GetUserListRequest } from '../request/get_user_list';
 import { GetLocationListResponse } from './get_location_list';
 import { GetUserListResponse } from './get_user_list';
 
 const reply = (json: string) => WireObject.from(parseWireJson(json), 'reply');
+const client = new TolvarAppNetworkManager({
+  baseApi: () => 'http://api.test',
+  envelope: demoEnvelope(),
+  clock: new FakeClock(0),
+});
+/** A reply's text read as the client reads it, from the text on. */
 const locations = (members: string) =>
-  GetLocationListResponse.fromJson(
-    reply(`{"Code":"100","Message":"","ExecuteTime":"1"${members}}`),
+  client._readReply(
+    readReplyText(
+      `{"Code":"100","Message":"","ExecuteTime":"1"${members}}`,
+      'getLocationList',
+      'http://api.test',
+    ),
+    ENDPOINTS.getLocationList,
+    GetLocationListResponse.fromJson,
   );
 
 describe('GetLocationListResponse', () => {
@@ -28,6 +46,15 @@ describe('GetLocationListResponse', () => {
     ]);
   });
 
+  it.each([
+    ['IDs that look like array indexes', '{"10":[],"2":[{"Longitude":"1","Latitude":"2"}],"7":[]}'],
+    ['a position with a member of its own', '{"10":[],"2":[{"Seq":3,"Longitude":1,"Latitude":2}]}'],
+  ])('keeps the users in the order of the reply: %s', (_, value) => {
+    const parsed = locations(`,"UserLocations":${value}`);
+    expect([...parsed.UserLocations.keys()].slice(0, 2)).toEqual([10n, 2n]);
+    expect(parsed.UserLocations.get(2n)!.map((p) => p.Latitude.toFixed())).toEqual(['2']);
+  });
+
   it.each(['', ',"UserLocations":null', ',"UserLocations":{}'])('%s: no users', (members) => {
     expect(locations(members).UserLocations.size).toBe(0);
   });
@@ -44,6 +71,8 @@ describe('GetLocationListResponse', () => {
       '{"1":[{"Longitude":"1","Latitude":"1","LocationTime":5}]}',
     ],
     ['a list that is not an array', '{"1":{}}'],
+    ['a list that is null', '{"1":null}'],
+    ['a user twice', '{"1":[],"1":[]}'],
   ])('%s fails the reply', (_, value) => {
     expect(() => locations(`,"UserLocations":${value}`)).toThrow(FormatError);
   });
