@@ -74,7 +74,7 @@ describe('AccountDetailPage', () => {
     await app.session.storeUser(new User({ UserID: 1n, Name: 'Ana' }));
     app.navigator.push('/home');
     const { page } = setUp(app);
-    await page._logout();
+    await page.logout();
     expect(app.store.entries.has(STORED_AUTH_USER)).toBe(false);
     expect(history(app)).toEqual(['/home']);
   });
@@ -85,7 +85,7 @@ describe('AccountDetailPage', () => {
     const { page } = setUp(app);
     const shown = app.navigator.top;
     page.dispose();
-    await page._logout();
+    await page.logout();
     expect(app.store.entries.has(STORED_AUTH_USER)).toBe(false);
     expect(app.navigator.top).toBe(shown);
   });
@@ -95,7 +95,7 @@ describe('AccountDetailPage', () => {
     app.store.remove = () => Promise.reject(new Error('store unavailable'));
     const { page } = setUp(app);
     const shown = app.navigator.top;
-    await page._logout();
+    await page.logout();
     expect(app.log.lines).toEqual([expect.stringContaining('could not be deleted')]);
     expect(app.navigator.top).toBe(shown);
   });

@@ -46,7 +46,7 @@ export class AccountDetailPage extends Screen<AccountDetailState> {
   }
 
   /** The "Logout" entry: the stored user goes; a fresh home screen only if this one is still shown. */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     try {
       await this._services.session.authLogout(this._context);
     } catch (error) {

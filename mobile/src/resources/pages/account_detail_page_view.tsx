@@ -37,7 +37,7 @@ export function AccountDetailView() {
               </div>
               <div className="account-detail-name app-text-body-large">{page.userName}</div>
             </div>
-            <AccountDetailSettingsWidget onLogout={() => void page._logout()} />
+            <AccountDetailSettingsWidget onLogout={() => void page.logout()} />
           </>
         )}
       </SafeAreaWidget>

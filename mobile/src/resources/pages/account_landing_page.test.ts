@@ -213,7 +213,7 @@ describe('AccountLandingPage._loginUser', () => {
 
   it('"Back" closes the pushed login route', () => {
     const { app, page } = setUp('route');
-    page._back();
+    page.back();
     expect(history(app)).toEqual(['/home']);
   });
 });

@@ -75,7 +75,7 @@ export class AccountLandingPage extends Screen<AccountLandingState> {
   }
 
   /** The "Back" link of the pushed login route. */
-  _back(): void {
+  back(): void {
     if (this._context.mounted) this._context.navigator.pop();
   }
 }

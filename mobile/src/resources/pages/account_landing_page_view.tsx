@@ -61,7 +61,7 @@ export function AccountLandingView({ showBackLink }: AccountLandingViewProps) {
         {showBackLink ? (
           <div className="account-landing-back">
             <hr className="account-divider" />
-            <LinkButton title={t('Back')} action={() => page._back()} />
+            <LinkButton title={t('Back')} action={() => page.back()} />
           </div>
         ) : (
           <div className="account-landing-margin" />

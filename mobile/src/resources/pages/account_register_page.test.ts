@@ -157,7 +157,7 @@ describe('AccountRegistrationPage._signUpTapped', () => {
     typed(page, 'Ana', 'ana@tolvar.test', 'secret');
     const done = page._signUpTapped();
     const call = await app.backend.call(0);
-    page._close();
+    page.close();
     page.dispose();
     call.answer(NEW_USER_REPLY);
     await done;
@@ -182,7 +182,7 @@ describe('AccountRegistrationPage terms dialog', () => {
   it.each([
     ['Terms and Conditions', (p: AccountRegistrationPage) => p._viewTermsConditions()],
     ['Privacy Policy', (p: AccountRegistrationPage) => p._viewPrivacyPolicy()],
-    ['Close', (p: AccountRegistrationPage) => p._closeTOSModal()],
+    ['Close', (p: AccountRegistrationPage) => p.closeTOSModal()],
   ])('"%s" closes the dialog and stays on the screen', (_button, press) => {
     const { app, page } = setUp();
     page._viewTOSModal();

@@ -96,20 +96,20 @@ export class AccountRegistrationPage extends Screen<AccountRegistrationState> {
 
   /** No address of the terms exists in this configuration, so the entry only closes the dialog. */
   _viewTermsConditions(): void {
-    this._closeTOSModal();
+    this.closeTOSModal();
   }
 
   /** As the terms: no document to show, the dialog closes. */
   _viewPrivacyPolicy(): void {
-    this._closeTOSModal();
+    this.closeTOSModal();
   }
 
-  _closeTOSModal(): void {
+  closeTOSModal(): void {
     if (this.state.tosDialogOpen) this.setState({ tosDialogOpen: false });
   }
 
   /** The close control of the app bar: leaves without registering. */
-  _close(): void {
+  close(): void {
     if (this._context.mounted) this._context.navigator.pop();
   }
 }

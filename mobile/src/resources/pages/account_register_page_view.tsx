@@ -30,7 +30,7 @@ export function AccountRegistrationView() {
       <IonHeader className="account-app-bar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => page._close()} aria-label={t('Close')}>
+            <IonButton onClick={() => page.close()} aria-label={t('Close')}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -89,10 +89,10 @@ export function AccountRegistrationView() {
           {
             text: 'Close',
             cssClass: 'account-terms-dialog-close',
-            handler: () => page._closeTOSModal(),
+            handler: () => page.closeTOSModal(),
           },
         ]}
-        onDidDismiss={() => page._closeTOSModal()}
+        onDidDismiss={() => page.closeTOSModal()}
       />
     </div>
   );

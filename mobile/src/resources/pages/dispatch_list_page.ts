@@ -89,12 +89,12 @@ export class DispatchListPage extends Screen<DispatchListState> {
     void this._loadPackageList();
   }
 
-  _selectTab(tab: DispatchListTab): void {
+  selectTab(tab: DispatchListTab): void {
     if (tab !== this.state.selectedTab) this.setState({ selectedTab: tab });
   }
 
   /** The app bar's back control. */
-  _back(): void {
+  back(): void {
     if (this._context.mounted) this._context.navigator.pop();
   }
 

@@ -82,7 +82,7 @@ export function DispatchListView({
     const rested = () => {
       if (element.clientWidth <= 0) return;
       const shown = shownPage(element) === 1 ? 1 : 0;
-      if (swiped.current) page._selectTab(shown);
+      if (swiped.current) page.selectTab(shown);
       else if (shown !== selected.current && atPage(element)) {
         // Resting on the other page after a slide was cut short: go on to the tapped tab.
         showPage(element, selected.current, 'smooth');
@@ -112,7 +112,7 @@ export function DispatchListView({
       <BackAppBar
         title={t('Dispatch List')}
         backLabel={t('Back')}
-        onBack={() => page._back()}
+        onBack={() => page.back()}
         bottom={
           <div className="dispatch-list-tabs" role="tablist">
             {TABS.map((label, index) => (
@@ -124,7 +124,7 @@ export function DispatchListView({
                 aria-controls={`${id}-panel-${index}`}
                 aria-selected={state.selectedTab === index}
                 className="dispatch-list-tab"
-                onClick={() => page._selectTab(index === 1 ? 1 : 0)}
+                onClick={() => page.selectTab(index === 1 ? 1 : 0)}
               >
                 {t(label)}
               </button>

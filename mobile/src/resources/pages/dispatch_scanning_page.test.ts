@@ -75,13 +75,13 @@ class Harness {
   /** Starts the camera and ticks Auto if asked. */
   cameraOn(auto = false): void {
     this.page._startOrStop();
-    if (auto) this.page._onAutoChanged(true);
+    if (auto) this.page.onAutoChanged(true);
   }
 
   async longPress(): Promise<void> {
-    this.page._scanPressStart();
+    this.page.scanPressStart();
     await this.app.clock.advanceAsync(LONG_PRESS_MS);
-    this.page._scanPressEnd();
+    this.page.scanPressEnd();
   }
 }
 
@@ -185,7 +185,7 @@ describe('entering the scanning screen', () => {
       const h = await entered({ warehouses });
       expect(h.page.state.serviceItems).toEqual([]);
       expect(h.page.state.serviceCode).toBeNull();
-      h.page._onScanTypeChanged('3');
+      h.page.onScanTypeChanged('3');
       const scan = h.type('TN1');
       const call = await h.answer('changeWaybill', '"ChangedTrackingNumber":"TN1X"');
       await scan;
@@ -371,7 +371,7 @@ describe('dispatch scan counters', () => {
 describe('re-receiving and change dispatch scans', () => {
   it('re-receiving sends the user id as a string and logs "Scan Success"; a comma in the weight sends nothing', async () => {
     const h = await entered();
-    h.page._onScanTypeChanged('2');
+    h.page.onScanTypeChanged('2');
     h.page.weightField.text = '2.50';
     const scan = h.type('TN5');
     const call = await h.answer('warehouseReceiving');
@@ -389,8 +389,8 @@ describe('re-receiving and change dispatch scans', () => {
       warehouses:
         '"Warehouses":[{"Services":[{"Code":"EXP","Name":"Express"},{"Code":"STD","Name":"Standard"}]}]',
     });
-    h.page._onScanTypeChanged('3');
-    h.page._onServiceChanged('STD');
+    h.page.onScanTypeChanged('3');
+    h.page.onServiceChanged('STD');
     let scan = h.type('TN7');
     const call = await h.answer(
       'changeWaybill',
@@ -404,7 +404,7 @@ describe('re-receiving and change dispatch scans', () => {
       ChangeServiceCode: 'STD',
       ChangeWeight: '0',
     });
-    h.page._onServiceChanged(null);
+    h.page.onServiceChanged(null);
     scan = h.type('TN8');
     const second = await h.answer('changeWaybill');
     await scan;
@@ -418,7 +418,7 @@ describe('re-receiving and change dispatch scans', () => {
     h.page.lengthField.text = '30';
     h.page.widthField.text = '20.5';
     h.page.heightField.text = '1e1';
-    h.page._onScanTypeChanged('3');
+    h.page.onScanTypeChanged('3');
     let scan = h.type('TN7');
     const change = await h.answer('changeWaybill', '"ChangedTrackingNumber":"TN7B"');
     await scan;
@@ -428,7 +428,7 @@ describe('re-receiving and change dispatch scans', () => {
       ChangeWidth: '20.5',
       ChangeHeight: '10',
     });
-    h.page._onScanTypeChanged('2');
+    h.page.onScanTypeChanged('2');
     scan = h.type('TN8');
     const receive = await h.answer('warehouseReceiving');
     await scan;
@@ -442,7 +442,7 @@ describe('re-receiving and change dispatch scans', () => {
 
   it('a change reply with a number where a string belongs logs "Something went wrong"', async () => {
     const h = await entered();
-    h.page._onScanTypeChanged('3');
+    h.page.onScanTypeChanged('3');
     const scan = h.type('TN7');
     await h.answer('changeWaybill', '"ChangedServiceCode":5');
     await scan;
@@ -451,7 +451,7 @@ describe('re-receiving and change dispatch scans', () => {
 
   it('"Return/Destruction Scan" shows and hides the overlay and sends nothing', async () => {
     const h = await entered();
-    h.page._onScanTypeChanged('4');
+    h.page.onScanTypeChanged('4');
     await h.type('TN1');
     expect(h.callCount).toBe(2);
     expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...', 'hide']);
@@ -466,8 +466,8 @@ describe('re-receiving and change dispatch scans', () => {
     h.page._scanAddOrDelete();
     h.page.weightField.text = '3';
     const before = { ...h.page.state };
-    h.page._onScanTypeChanged('2');
-    h.page._onScanTypeChanged(undefined);
+    h.page.onScanTypeChanged('2');
+    h.page.onScanTypeChanged(undefined);
     expect(h.page.state).toEqual(before);
     expect(h.page.weightField.text).toBe('3');
   });
@@ -603,9 +603,9 @@ describe('arming', () => {
     [
       'a short press',
       async (h) => {
-        h.page._scanPressStart();
+        h.page.scanPressStart();
         await h.app.clock.advanceAsync(LONG_PRESS_MS - 1);
-        h.page._scanPressEnd();
+        h.page.scanPressEnd();
         await h.app.clock.advanceAsync(LONG_PRESS_MS);
       },
     ],
@@ -717,7 +717,7 @@ describe('automatic mode', () => {
 
   it('ticking Auto with the camera stopped leaves it unticked and scans nothing', async () => {
     const h = await entered();
-    h.page._onAutoChanged(true);
+    h.page.onAutoChanged(true);
     expect(h.page.state.autoMode).toBe(false);
     h.scanner.detect('TN1');
     await tick(h, 3);
@@ -736,7 +736,7 @@ describe('automatic mode', () => {
     await tick(h, 3);
     expect(h.callCount).toBe(2);
     expect(h.page.state.autoMode).toBe(false);
-    h.page._onAutoChanged(true);
+    h.page.onAutoChanged(true);
     h.scanner.detect('TN1');
     await tick(h);
     expect(h.callCount).toBe(3);
@@ -764,8 +764,8 @@ describe('camera controls and lifecycle', () => {
   it('the torch and facing reported by the scanner reach the state', async () => {
     const h = await entered();
     h.cameraOn();
-    h.page._toggleTorch();
-    h.page._switchCamera();
+    h.page.toggleTorch();
+    h.page.switchCamera();
     await flush();
     expect(h.page.state).toMatchObject({
       torchState: 'on',
@@ -825,7 +825,7 @@ describe('texts', () => {
     const h = await entered({ user: null });
     expect(h.app.backend.calls[0]!.body['userID']).toBeNull();
     expect(h.app.backend.calls[1]!.body).toMatchObject({ UserID: null, WarehouseCode: null });
-    h.page._onScanTypeChanged('2');
+    h.page.onScanTypeChanged('2');
     const scan = h.type('TN1');
     expect((await h.answer('warehouseReceiving')).body).toMatchObject({
       UserID: null,

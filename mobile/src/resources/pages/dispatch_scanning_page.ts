@@ -250,11 +250,11 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
 
   // ---- controls
 
-  _onScanTypeChanged(value: string | null | undefined): void {
+  onScanTypeChanged(value: string | null | undefined): void {
     this.setState({ scanType: value != null && isScanType(value) ? value : '1' });
   }
 
-  _onServiceChanged(value: string | null | undefined): void {
+  onServiceChanged(value: string | null | undefined): void {
     this.setState({ serviceCode: value ?? '' });
   }
 
@@ -280,16 +280,16 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     this._leaveAutoMode();
   }
 
-  _toggleTorch(): void {
+  toggleTorch(): void {
     void this.scannerController.toggleTorch().catch(() => undefined);
   }
 
-  _switchCamera(): void {
+  switchCamera(): void {
     void this.scannerController.switchCamera().catch(() => undefined);
   }
 
   /** The "Auto" check box. */
-  _onAutoChanged(value: boolean | null): void {
+  onAutoChanged(value: boolean | null): void {
     if (this.state.scannerRunning) this.setState({ autoMode: value ?? false });
     if (this.state.autoMode) {
       this._cancelAutoTimer();
@@ -300,7 +300,7 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   }
 
   /** "Scan" pressed down: held long enough, it arms the camera. A short tap does nothing. */
-  _scanPressStart(): void {
+  scanPressStart(): void {
     if (this.state.autoMode) return;
     this._longPress?.();
     this._longPress = this._services.clock.setTimeout(() => {
@@ -309,7 +309,7 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     }, LONG_PRESS_MS);
   }
 
-  _scanPressEnd(): void {
+  scanPressEnd(): void {
     this._longPress?.();
     this._longPress = null;
   }
@@ -320,7 +320,7 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   }
 
   /** A key that went down anywhere on the screen; the view leaves the taken ones alone. */
-  _onKey(event: ScreenKey<TextHolder>): KeyVerdict {
+  onKey(event: ScreenKey<TextHolder>): KeyVerdict {
     return this._keys.key(event);
   }
 

@@ -41,7 +41,7 @@ export function DispatchScanningPageView() {
           hint={t('Scan Type')}
           items={state.scanTypeItems}
           value={state.scanType}
-          onChange={(value) => page._onScanTypeChanged(value)}
+          onChange={(value) => page.onScanTypeChanged(value)}
         />
         {state.scanType === '3' && (
           <Dropdown
@@ -49,7 +49,7 @@ export function DispatchScanningPageView() {
             hint={t('Service')}
             items={state.serviceItems}
             value={state.serviceCode}
-            onChange={(value) => page._onServiceChanged(value)}
+            onChange={(value) => page.onServiceChanged(value)}
           />
         )}
         <HolderInput
@@ -97,7 +97,7 @@ export function DispatchScanningPageView() {
             <input
               type="checkbox"
               checked={state.autoMode}
-              onChange={(event) => page._onAutoChanged(event.currentTarget.checked)}
+              onChange={(event) => page.onAutoChanged(event.currentTarget.checked)}
             />
             {t('Auto')}
           </label>
@@ -141,7 +141,7 @@ function useScannerKeys(
     const taken = new Set<string>();
     const onKeyDown = (event: KeyboardEvent) => {
       const target = targetOf(event.target);
-      const verdict = page._onKey({
+      const verdict = page.onKey({
         key: event.key,
         time: event.timeStamp,
         target,
@@ -307,7 +307,7 @@ function CameraPanel({
           className={`dispatch-scanning-icon${torchOn ? ' dispatch-scanning-torch-on' : ' dispatch-scanning-torch-off'}`}
           aria-label={t('Torch')}
           aria-pressed={torchOn}
-          onClick={() => page._toggleTorch()}
+          onClick={() => page.toggleTorch()}
         >
           <IonIcon icon={torchOn ? flash : flashOff} aria-hidden="true" />
         </button>
@@ -323,7 +323,7 @@ function CameraPanel({
           type="button"
           className="dispatch-scanning-icon"
           aria-label={t(state.cameraFacing === 'back' ? 'Rear camera' : 'Front camera')}
-          onClick={() => page._switchCamera()}
+          onClick={() => page.switchCamera()}
         >
           <IonIcon
             icon={state.cameraFacing === 'back' ? camera : cameraReverse}
@@ -352,18 +352,18 @@ function ScanButton({
       className={`dispatch-scanning-scan app-text-body-large${armed ? ' dispatch-scanning-armed' : ''}`}
       disabled={disabled}
       aria-description={t('Hold to scan the next code the camera sees')}
-      onPointerDown={() => page._scanPressStart()}
-      onPointerUp={() => page._scanPressEnd()}
-      onPointerCancel={() => page._scanPressEnd()}
-      onPointerLeave={() => page._scanPressEnd()}
+      onPointerDown={() => page.scanPressStart()}
+      onPointerUp={() => page.scanPressEnd()}
+      onPointerCancel={() => page.scanPressEnd()}
+      onPointerLeave={() => page.scanPressEnd()}
       onKeyDown={(event) => {
         if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
           event.preventDefault();
-          page._scanPressStart();
+          page.scanPressStart();
         }
       }}
       onKeyUp={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') page._scanPressEnd();
+        if (event.key === 'Enter' || event.key === ' ') page.scanPressEnd();
       }}
       // The platform's long-press menu would take the touch away.
       onContextMenu={(event) => event.preventDefault()}

@@ -46,7 +46,7 @@ export class FilterLocationHistoryPage extends Screen<FilterLocationHistoryState
     return this.role === 1n;
   }
 
-  _onRangeSelected(range: DateRange): void {
+  onRangeSelected(range: DateRange): void {
     this.setState({ selectedRange: range });
   }
 
@@ -55,7 +55,7 @@ export class FilterLocationHistoryPage extends Screen<FilterLocationHistoryState
    * A tap while the list is open opens no second one: a tap on the field's label reaches the
    * field as a second click.
    */
-  async _selectUsers(): Promise<void> {
+  async selectUsers(): Promise<void> {
     if (this._choosingUsers) return;
     this._choosingUsers = true;
     let users: UserInfo[] | undefined;

@@ -38,9 +38,9 @@ export function FilterLocationHistoryView({ role, close }: FilterLocationHistory
       />
       <main className="track-body">
         <SafeAreaWidget top={false} className="track-filter-fields">
-          <DateRangePickerWidget onRangeSelected={(range) => page._onRangeSelected(range)} />
+          <DateRangePickerWidget onRangeSelected={(range) => page.onRangeSelected(range)} />
           {page.showsUserField && (
-            <div className="track-user-field" onClick={() => void page._selectUsers()}>
+            <div className="track-user-field" onClick={() => void page.selectUsers()}>
               <label htmlFor="track-user-field" className="track-user-field-label">
                 {t('Select User')}
               </label>
@@ -51,7 +51,7 @@ export function FilterLocationHistoryView({ role, close }: FilterLocationHistory
                 rows={lines}
                 value={state.userText}
                 onKeyDown={(event) => {
-                  if (event.key === 'Enter' || event.key === ' ') void page._selectUsers();
+                  if (event.key === 'Enter' || event.key === ' ') void page.selectUsers();
                 }}
               />
             </div>

@@ -96,10 +96,10 @@ describe('ModifyDeliveryStatusPage opening', () => {
 
   it('choosing a result empties the reason; the reason field is there only for "Other"', () => {
     const { page } = setUp();
-    page._selectResult('990|999');
+    page.selectResult('990|999');
     expect(page.showOtherReason).toBe(true);
-    page._setOtherReason('Dog at the gate');
-    page._selectResult('990|11');
+    page.setOtherReason('Dog at the gate');
+    page.selectResult('990|11');
     expect(page.state).toMatchObject({ selectedResult: '990|11', otherReason: '' });
     expect(page.showOtherReason).toBe(false);
   });
@@ -139,7 +139,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
     const pad = new FakeSignaturePad();
     pad.png = new Uint8Array([137, 80, 78, 71]);
     page.setSignaturePad(pad);
-    page._selectResult('995|2');
+    page.selectResult('995|2');
 
     let onSavedSawRecord: bigint | undefined;
     const request = await saveAnswering(page, updates, (reply) => {
@@ -207,7 +207,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
         await page._removeImage(removeAt);
       }
       page.setSignaturePad(Object.assign(new FakeSignaturePad(), { png: new Uint8Array([1]) }));
-      page._selectResult('995|');
+      page.selectResult('995|');
       const request = await saveAnswering(page, updates, (r) => r.resolve(updateReply('{}')));
       expect(request.DeletedDeliveryImageUrls).toEqual(deleted);
     },
@@ -216,8 +216,8 @@ describe('ModifyDeliveryStatusPage._save', () => {
   it('"Other" sends the typed reason, also when empty', async () => {
     for (const reason of ['Dog at the gate', '']) {
       const { page, updates } = setUp();
-      page._selectResult('990|999');
-      page._setOtherReason(reason);
+      page.selectResult('990|999');
+      page.setOtherReason(reason);
       const request = await saveAnswering(page, updates, (r) => r.resolve(updateReply('{}')));
       expect([
         request.DeliveredStatus,
@@ -265,7 +265,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
     async (_case, error, description) => {
       const { page, updates, toasts, parcel, overlay, context, saved } = setUp();
       page.setSignaturePad(Object.assign(new FakeSignaturePad(), { png: new Uint8Array([1]) }));
-      page._selectResult('990|10');
+      page.selectResult('990|10');
       await saveAnswering(page, updates, (r) => r.reject(error));
       expect(toasts.shown).toEqual([
         expect.objectContaining({ style: 'danger', title: marked('Oops!'), description }),
@@ -308,7 +308,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
 
   it('when the screen goes during the save, the record and onSaved still follow, with no toast or pop', async () => {
     const { page, updates, parcel, context, toasts, overlay, saved } = setUp();
-    page._selectResult('995|');
+    page.selectResult('995|');
     const done = page._save();
     await settle();
     context.mounted = false;
@@ -324,7 +324,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
 
   it('left by the back control mid-save: the overlay goes at once; a failure later shows nothing', async () => {
     const { page, updates, parcel, context, toasts, overlay, saved } = setUp();
-    page._selectResult('995|');
+    page.selectResult('995|');
     const done = page._save();
     await settle();
     context.mounted = false;
@@ -412,8 +412,8 @@ describe('ModifyDeliveryStatusPage address and phone rows', () => {
     const { page, sheetAnswers, opened, sheets, links } = setUp();
     links.geoLinks = geo;
     sheetAnswers.push(0, 0);
-    await page._offerNavigation();
-    await page._offerCall();
+    await page.offerNavigation();
+    await page.offerCall();
     expect(sheets).toEqual([
       [{ text: marked('Navigate'), icon: 'navigate' }],
       [{ text: `${marked('Call')} +81 90 1234 5678`, icon: 'call' }],
@@ -423,14 +423,14 @@ describe('ModifyDeliveryStatusPage address and phone rows', () => {
 
   it('opens nothing when the sheet is dismissed', async () => {
     const { page, opened } = setUp();
-    await page._offerNavigation();
-    await page._offerCall();
+    await page.offerNavigation();
+    await page.offerCall();
     expect(opened).toEqual([]);
   });
 
   it('offers no call for a phone without digits', async () => {
     const { page, sheets } = setUp(2n, { ReceiverPhone: '"-"' });
-    await page._offerCall();
+    await page.offerCall();
     expect(sheets).toEqual([]);
   });
 });

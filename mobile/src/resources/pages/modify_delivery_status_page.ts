@@ -172,11 +172,11 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   }
 
   /** Choosing an entry empties the reason. */
-  _selectResult(value: string): void {
+  selectResult(value: string): void {
     this.setState({ selectedResult: value, otherReason: '' });
   }
 
-  _setOtherReason(text: string): void {
+  setOtherReason(text: string): void {
     this.setState({ otherReason: text });
   }
 
@@ -238,7 +238,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   }
 
   /** Offers to navigate to the receiver's coordinates. */
-  async _offerNavigation(): Promise<void> {
+  async offerNavigation(): Promise<void> {
     const { toasts, dialogs, externalLinks } = this._services;
     const choice = await dialogs.actionSheet([
       { text: toasts.translate('Navigate'), icon: 'navigate' },
@@ -248,7 +248,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   }
 
   /** Offers to call the receiver; nothing when the phone has no digits. */
-  async _offerCall(): Promise<void> {
+  async offerCall(): Promise<void> {
     const link = telLink(this.receptacleDetail.ReceiverPhone);
     if (!link) return;
     const { toasts, dialogs, externalLinks } = this._services;

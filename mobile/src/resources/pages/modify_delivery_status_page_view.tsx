@@ -37,8 +37,8 @@ export function ModifyDeliveryStatusView({
   const rowActions: ReadonlyArray<(() => void) | undefined> = [
     undefined,
     undefined,
-    () => void page._offerCall(),
-    () => void page._offerNavigation(),
+    () => void page.offerCall(),
+    () => void page.offerNavigation(),
   ];
 
   return (
@@ -98,7 +98,7 @@ export function ModifyDeliveryStatusView({
               id={`${id}-result`}
               className="delivery-select app-text-body-large"
               value={state.selectedResult}
-              onChange={(event) => page._selectResult(event.target.value)}
+              onChange={(event) => page.selectResult(event.target.value)}
             >
               {page.resultItems.map((item) => (
                 <option key={item.value} value={item.value}>
@@ -118,7 +118,7 @@ export function ModifyDeliveryStatusView({
                 className="delivery-input app-text-body-large"
                 type="text"
                 value={state.otherReason}
-                onChange={(event) => page._setOtherReason(event.target.value)}
+                onChange={(event) => page.setOtherReason(event.target.value)}
               />
             </div>
           )}

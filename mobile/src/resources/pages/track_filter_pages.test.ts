@@ -49,7 +49,7 @@ describe('FilterLocationHistoryPage', () => {
     ],
   ])('confirms %s as its start and end times', (_, range, [startTime, endTime]) => {
     const { page, closed } = filterKit(1n);
-    if (range) page._onRangeSelected(range);
+    if (range) page.onRangeSelected(range);
     page._confirm();
     expect(closed).toEqual([expect.objectContaining({ startTime, endTime, userIds: [] })]);
   });
@@ -57,9 +57,9 @@ describe('FilterLocationHistoryPage', () => {
   it('a supervisor picks users: names one a line, ids in list order; the back action clears them', async () => {
     const { page, closed, lists } = filterKit(1n);
     expect(page.showsUserField).toBe(true);
-    const picking = page._selectUsers();
+    const picking = page.selectUsers();
     // The label's tap reaches the field too: still one list.
-    const twice = page._selectUsers();
+    const twice = page.selectUsers();
     expect(lists).toHaveLength(1);
     lists[0]!.resolve([user(5n, 'Aiko'), user(3n, undefined, 'ren@x.test')]);
     await Promise.all([picking, twice]);
@@ -67,7 +67,7 @@ describe('FilterLocationHistoryPage', () => {
     page._confirm();
     expect(closed[0]!.userIds).toEqual([5n, 3n]);
 
-    const again = page._selectUsers();
+    const again = page.selectUsers();
     lists[1]!.resolve(undefined);
     await again;
     expect(page.state.userText).toBe('');
@@ -84,7 +84,7 @@ describe('FilterLocationHistoryPage', () => {
 
   it('Cancel closes with nothing', () => {
     const { page, closed } = filterKit(1n);
-    page._onRangeSelected({ start: new Date(2024, 4, 1), end: new Date(2024, 4, 1) });
+    page.onRangeSelected({ start: new Date(2024, 4, 1), end: new Date(2024, 4, 1) });
     page._cancel();
     expect(closed).toEqual([undefined]);
   });
@@ -151,27 +151,27 @@ describe('UserListPage', () => {
     kit.replies[0]!.resolve(new GetUserListResponse(users));
     await settle();
     const [first, second, third] = kit.page.state.items;
-    kit.page._toggle(third!);
-    kit.page._toggle(first!);
-    kit.page._toggle(second!);
-    kit.page._toggle(second!);
-    kit.page._done();
+    kit.page.toggle(third!);
+    kit.page.toggle(first!);
+    kit.page.toggle(second!);
+    kit.page.toggle(second!);
+    kit.page.done();
     expect(kit.closed).toEqual([[users[0], users[2]]]);
   });
 
   it('Select All checks every row, Cancel All none; done does nothing with none checked', async () => {
     const kit = userListKit();
     await settle();
-    kit.page._selectAll();
+    kit.page.selectAll();
     expect(kit.page._selectedUsers).toEqual([]);
     kit.replies[0]!.resolve(new GetUserListResponse(users));
     await settle();
-    kit.page._selectAll();
+    kit.page.selectAll();
     expect(kit.page._selectedUsers).toHaveLength(3);
-    kit.page._cancelAll();
-    kit.page._done();
+    kit.page.cancelAll();
+    kit.page.done();
     expect(kit.closed).toEqual([]);
-    kit.page._back();
+    kit.page.back();
     expect(kit.closed).toEqual([undefined]);
   });
 

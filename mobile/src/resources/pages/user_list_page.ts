@@ -79,28 +79,28 @@ export class UserListPage extends Screen<UserListState> {
     }
   }
 
-  _toggle(item: UserItem): void {
+  toggle(item: UserItem): void {
     item.selected = !item.selected;
     this.refresh();
   }
 
-  _selectAll(): void {
+  selectAll(): void {
     for (const item of this.state.items) item.selected = true;
     this.refresh();
   }
 
-  _cancelAll(): void {
+  cancelAll(): void {
     for (const item of this.state.items) item.selected = false;
     this.refresh();
   }
 
   /** The done action: the checked users in list order. */
-  _done(): void {
+  done(): void {
     const selected = this._selectedUsers;
     if (selected.length > 0) this._services.close(selected.map((item) => item.user));
   }
 
-  _back(): void {
+  back(): void {
     this._services.close(undefined);
   }
 }

@@ -29,10 +29,10 @@ export function UserListView({ multipleSelection, close }: UserListViewProps) {
       <BackAppBar
         title=""
         backLabel={t('Back')}
-        onBack={() => page._back()}
+        onBack={() => page.back()}
         actions={
           anySelected && (
-            <IonButton onClick={() => page._done()} aria-label={t('Done')}>
+            <IonButton onClick={() => page.done()} aria-label={t('Done')}>
               <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           )
@@ -55,7 +55,7 @@ export function UserListView({ multipleSelection, close }: UserListViewProps) {
                     type="checkbox"
                     className="user-list-check"
                     checked={item.selected}
-                    onChange={() => page._toggle(item)}
+                    onChange={() => page.toggle(item)}
                   />
                 </label>
               </li>
@@ -64,10 +64,10 @@ export function UserListView({ multipleSelection, close }: UserListViewProps) {
         </ul>
       </main>
       <footer className="track-bottom-bar">
-        <button type="button" className="track-bottom-button" onClick={() => page._selectAll()}>
+        <button type="button" className="track-bottom-button" onClick={() => page.selectAll()}>
           {t('Select All')}
         </button>
-        <button type="button" className="track-bottom-button" onClick={() => page._cancelAll()}>
+        <button type="button" className="track-bottom-button" onClick={() => page.cancelAll()}>
           {t('Cancel All')}
         </button>
       </footer>
