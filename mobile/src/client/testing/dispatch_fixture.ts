@@ -1,39 +1,49 @@
 import { ReceptacleDetailResult } from '../models/response/query_dispatch_package';
+import { RECEPTACLE_DETAIL_FIELDS, type FieldType } from '@tolvar/wire';
 import { parseWireJson, WireObject } from '../wire';
 
+/** Sample values as JSON text; a key of the table without one gets its type's plain value. */
+const DETAIL_SAMPLES: Readonly<Record<string, string>> = {
+  ReceptacleDetailID: '501',
+  TrackingNumber: '"TN0001"',
+  SystemOrderNumber: '"SO1"',
+  OrderNumber: '"O1"',
+  CustomerOrderNumber: '"C1"',
+  ThirdPartyNumber: '"T1"',
+  Weight: '1.25',
+  WeightUnit: '"kg"',
+  Length: '"30"',
+  Width: '20.5',
+  Height: '"10.000"',
+  LengthUnit: '"cm"',
+  ReceiverName: '"Aiko Sato"',
+  ReceiverPhone: '"+81 90 1234 5678"',
+  ReceiverZipCode: '"590-0001"',
+  ReceiverCountryCode: '"JP"',
+  ReceiverProvince: '"Osaka"',
+  ReceiverCity: '"Sakai"',
+  ReceiverDistrict: '"Sakai-ku"',
+  ReceiverAddress: '"1-2-3 Minami"',
+  ReceiverLongitude: '"135.3"',
+  ReceiverLatitude: '"34.4"',
+  AppointedDeliveryStartTime: '"2025-02-03 09:00:00"',
+  AppointedDeliveryEndTime: '"2025-02-03 12:00:00"',
+  DeliveryTime: '"2025-02-03"',
+  DeliveredTime: 'null',
+};
+
+const PLAIN_VALUE: Readonly<Record<FieldType, string>> = {
+  integer: '0',
+  string: '""',
+  decimal: '0',
+  decimalString: '"0"',
+  list: '[]',
+};
+
 /** A parcel's keys as JSON text, in the order the back end writes them. */
-const DETAIL: ReadonlyArray<readonly [string, string]> = [
-  ['ReceptacleDetailID', '501'],
-  ['TrackingNumber', '"TN0001"'],
-  ['SystemOrderNumber', '"SO1"'],
-  ['OrderNumber', '"O1"'],
-  ['CustomerOrderNumber', '"C1"'],
-  ['ThirdPartyNumber', '"T1"'],
-  ['Weight', '1.25'],
-  ['WeightUnit', '"kg"'],
-  ['Length', '"30"'],
-  ['Width', '20.5'],
-  ['Height', '"10.000"'],
-  ['LengthUnit', '"cm"'],
-  ['ReceiverName', '"Aiko Sato"'],
-  ['ReceiverPhone', '"+81 90 1234 5678"'],
-  ['ReceiverZipCode', '"590-0001"'],
-  ['ReceiverCountryCode', '"JP"'],
-  ['ReceiverProvince', '"Osaka"'],
-  ['ReceiverCity', '"Sakai"'],
-  ['ReceiverDistrict', '"Sakai-ku"'],
-  ['ReceiverAddress', '"1-2-3 Minami"'],
-  ['ReceiverLongitude', '"135.3"'],
-  ['ReceiverLatitude', '"34.4"'],
-  ['AppointedDeliveryStartTime', '"2025-02-03 09:00:00"'],
-  ['AppointedDeliveryEndTime', '"2025-02-03 12:00:00"'],
-  ['DeliveryTime', '"2025-02-03"'],
-  ['DeliveredTime', 'null'],
-  ['DeliveryStatus', '0'],
-  ['DeliverySubStatus', '""'],
-  ['DeliveryDescription', '""'],
-  ['DeliveryImages', '[]'],
-];
+const DETAIL: ReadonlyArray<readonly [string, string]> = Object.entries(
+  RECEPTACLE_DETAIL_FIELDS,
+).map(([key, { type }]) => [key, DETAIL_SAMPLES[key] ?? PLAIN_VALUE[type]]);
 
 /** Replacements as JSON text; undefined drops the key. Unknown keys are appended. */
 export type JsonOverrides = Readonly<Record<string, string | undefined>>;

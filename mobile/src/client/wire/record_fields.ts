@@ -1,5 +1,11 @@
 import Decimal from 'decimal.js';
-import { isExactDecimalText, OffShape, type RecordTable, type WireCursor } from '@tolvar/wire';
+import {
+  isExactDecimalText,
+  OffShape,
+  type Field,
+  type RecordTable,
+  type WireCursor,
+} from '@tolvar/wire';
 import { FormatError } from './format_error';
 import type { WireObject } from './readers';
 
@@ -77,104 +83,156 @@ export function cursorItems<T>(at: WireCursor, read: (at: WireCursor) => T): T[]
   return out;
 }
 
-type Members = Record<string, unknown>;
+type Members = Record<string | symbol, unknown>;
+
+// Each field's reading, as a number the hot loops switch on.
+const INTEGER = 0;
+const STRING = 1;
+const NULLABLE_STRING = 2;
+const DECIMAL = 3;
+const DECIMAL_STRING = 4;
+const LIST = 5;
+const NULLABLE_LIST = 6;
+
+function codeOf({ type, nullable }: Field): number {
+  switch (type) {
+    case 'integer':
+      return INTEGER;
+    case 'string':
+      return nullable ? NULLABLE_STRING : STRING;
+    case 'decimal':
+      return DECIMAL;
+    case 'decimalString':
+      return DECIMAL_STRING;
+    case 'list':
+      return nullable ? NULLABLE_LIST : LIST;
+  }
+}
 
 /**
- * Reads a table's fields, each by its type, list items by their `lists` reader; the decimals' texts
- * apart from the other members, which `make` turns into the result.
+ * Where a record keeps its decimals' texts, read by the getters of `recordType`. A symbol, so its
+ * string keys are its fields; an own member of the template, since adding one (or a WeakMap entry)
+ * to each record costs more than the rest of its making.
  */
-function tableReader<T extends RecordTable, L extends ListReaders<T>, R, Of = undefined>(
-  table: T,
-  lists: L,
-  make: (members: Members, decimals: string[], of: Of) => R,
-) {
-  const keys = Object.keys(table);
-  const fields = keys.map((key) => table[key]!);
-  const items = keys.map((key) => (lists as Record<string, RecordReader<unknown>>)[key]);
-  // Copies of one object that has every key already: storing into a key is then no change of
-  // shape, which a loop over the keys would otherwise pay for at each key.
-  const plain = keys.filter((key) => table[key]!.type !== 'decimal');
-  const template = JSON.parse(`{${plain.map((key) => `"${key}":null`).join(',')}}`) as Members;
-  return {
-    fromJson(json: WireObject, of: Of): R {
-      const out = { ...template };
-      const decimals: string[] = [];
-      for (let i = 0; i < keys.length; i++) {
-        const key = keys[i]!;
-        const { type, nullable } = fields[i]!;
-        switch (type) {
-          case 'integer':
-            out[key] = json.integer(key);
-            break;
-          case 'string':
-            out[key] = nullable ? (json.nullableString(key) ?? '') : json.string(key);
-            break;
-          case 'decimal':
-            decimals.push(json.decimalText(key));
-            break;
-          case 'decimalString':
-            out[key] = coordinate(json, key);
-            break;
-          case 'list': {
-            const list = nullable ? (json.nullableArray(key) ?? []) : json.array(key);
-            const reader = items[i]!;
-            out[key] = list.map((item) => reader.fromJson(item.object()));
-          }
-        }
-      }
-      return make(out, decimals, of);
-    },
+const DECIMALS = Symbol('decimals');
 
-    fromCursor(at: WireCursor, of: Of): R {
-      if (!at.openObject()) return keys.length === 0 ? make({}, [], of) : offShape();
-      const out = { ...template };
-      const decimals: string[] = [];
-      for (let i = 0; i < keys.length; i++) {
-        if (i > 0 && !at.nextMember()) offShape();
-        const key = keys[i]!;
-        at.key(key);
-        const { type, nullable } = fields[i]!;
-        switch (type) {
-          case 'integer':
-            out[key] = at.integer();
-            break;
-          case 'string':
-            out[key] = nullable ? (at.nullableString() ?? '') : at.string();
-            break;
-          case 'decimal':
-            decimals.push(at.decimalText());
-            break;
-          case 'decimalString':
-            out[key] = cursorCoordinate(at);
-            break;
-          case 'list': {
-            const reader = items[i]!;
-            out[key] = nullable && at.null() ? [] : cursorItems(at, reader.fromCursor);
-          }
-        }
-      }
-      if (at.nextMember()) offShape();
-      return make(out, decimals, of);
-    },
+/**
+ * A table made ready for the hot loops: its keys, readings and list readers as parallel arrays,
+ * and an object with every member already in place, in the table's order. A copy of it is filled
+ * by storing into keys it has, which changes no object's shape: all records of a table share one.
+ */
+interface Plan {
+  readonly keys: readonly string[];
+  readonly codes: readonly number[];
+  readonly items: ReadonlyArray<RecordReader<unknown> | undefined>;
+  readonly template: Members;
+  /** Decimals go to the `DECIMALS` slot, in table order, instead of their keys. */
+  readonly slotted: boolean;
+  readonly decimalCount: number;
+}
+
+function planOf(table: RecordTable, lists: object, slotted: boolean): Plan {
+  const keys = Object.keys(table);
+  const codes = keys.map((key) => codeOf(table[key]!));
+  // Made by JSON.parse: a template built key by key gives copies that are slower to fill.
+  const members = keys.filter((_, i) => !slotted || codes[i] !== DECIMAL);
+  const template = JSON.parse(`{${members.map((key) => `"${key}":null`).join(',')}}`) as Members;
+  if (slotted) template[DECIMALS] = null;
+  return {
+    keys,
+    codes,
+    items: keys.map((key) => (lists as Record<string, RecordReader<unknown>>)[key]),
+    template,
+    slotted,
+    decimalCount: codes.filter((code) => code === DECIMAL).length,
   };
 }
 
-const decimalKeysOf = (table: RecordTable) =>
-  Object.keys(table).filter((key) => table[key]!.type === 'decimal');
+/** Reads the keys in the table's order, so the first broken one is the one reported. */
+function readJson(plan: Plan, json: WireObject): Members {
+  const { keys, codes, items, slotted } = plan;
+  const out = { ...plan.template };
+  const decimals = slotted ? new Array<string>(plan.decimalCount) : undefined;
+  let d = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    switch (codes[i]) {
+      case INTEGER:
+        out[key] = json.integer(key);
+        break;
+      case STRING:
+        out[key] = json.string(key);
+        break;
+      case NULLABLE_STRING:
+        out[key] = json.nullableString(key) ?? '';
+        break;
+      case DECIMAL:
+        if (decimals === undefined) out[key] = json.decimalText(key);
+        else decimals[d++] = json.decimalText(key);
+        break;
+      case DECIMAL_STRING:
+        out[key] = coordinate(json, key);
+        break;
+      default: {
+        const list = codes[i] === LIST ? json.array(key) : (json.nullableArray(key) ?? []);
+        const reader = items[i]!;
+        const values = new Array<unknown>(list.length);
+        for (let j = 0; j < list.length; j++) values[j] = reader.fromJson(list[j]!.object());
+        out[key] = values;
+      }
+    }
+  }
+  if (decimals !== undefined) out[DECIMALS] = decimals;
+  return out;
+}
+
+/** `readJson` on the text itself, for a record written with exactly its keys in their order. */
+function readCursor(plan: Plan, at: WireCursor): Members {
+  const { keys, codes, items, slotted } = plan;
+  if (!at.openObject()) return keys.length === 0 ? { ...plan.template } : offShape();
+  const out = { ...plan.template };
+  const decimals = slotted ? new Array<string>(plan.decimalCount) : undefined;
+  let d = 0;
+  for (let i = 0; i < keys.length; i++) {
+    if (i > 0 && !at.nextMember()) offShape();
+    const key = keys[i]!;
+    at.key(key);
+    switch (codes[i]) {
+      case INTEGER:
+        out[key] = at.integer();
+        break;
+      case STRING:
+        out[key] = at.string();
+        break;
+      case NULLABLE_STRING:
+        out[key] = at.nullableString() ?? '';
+        break;
+      case DECIMAL:
+        if (decimals === undefined) out[key] = at.decimalText();
+        else decimals[d++] = at.decimalText();
+        break;
+      case DECIMAL_STRING:
+        out[key] = cursorCoordinate(at);
+        break;
+      default:
+        out[key] =
+          codes[i] === NULLABLE_LIST && at.null() ? [] : cursorItems(at, items[i]!.fromCursor);
+    }
+  }
+  if (at.nextMember()) offShape();
+  if (decimals !== undefined) out[DECIMALS] = decimals;
+  return out;
+}
 
 /** The reader of a table's fields into a plain object, decimals as their checked text. */
 export function fieldsReader<T extends RecordTable, L extends ListReaders<T>>(
   table: T,
   lists: L,
 ): FieldsReader<T, L> {
-  const decimalKeys = decimalKeysOf(table);
-  const reader = tableReader(table, lists, (members, decimals) => {
-    decimalKeys.forEach((key, i) => (members[key] = decimals[i]));
-    return members as FieldsOf<T, L>;
-  });
+  const plan = planOf(table, lists, false);
   return {
-    fromJson: (json) => reader.fromJson(json, undefined),
-    fromCursor: (at) => reader.fromCursor(at, undefined),
+    fromJson: (json) => readJson(plan, json) as FieldsOf<T, L>,
+    fromCursor: (at) => readCursor(plan, at) as FieldsOf<T, L>,
   };
 }
 
@@ -194,40 +252,34 @@ export function recordType<T extends RecordTable, L extends ListReaders<T>>(
   table: T,
   lists: L,
 ): RecordType<T, L> {
-  const plain = Object.keys(table).filter((key) => table[key]!.type !== 'decimal');
-  const decimalKeys = decimalKeysOf(table);
-  // Each record's decimals, as text until first read; kept off the record, so its keys, copies and
-  // comparisons show only its other fields.
-  const decimalsOf = new WeakMap<object, Array<Decimal | string>>();
+  const plan = planOf(table, lists, true);
+  const decimalKeys = plan.keys.filter((_, i) => plan.codes[i] === DECIMAL);
+  // The decimals built so far, off the record: its texts alone decide what it equals.
+  const built = new WeakMap<object, Decimal[]>();
 
   class WireRecord {
     constructor(fields: Readonly<Members>) {
       const self = this as unknown as Members;
-      for (const key of plain) self[key] = fields[key];
-      decimalsOf.set(
-        this,
-        decimalKeys.map((key) => fields[key] as Decimal | string),
-      );
+      for (const key of Object.keys(plan.template)) self[key] = fields[key];
+      self[DECIMALS] = decimalKeys.map((key) => String(fields[key]));
     }
   }
   decimalKeys.forEach((key, i) => {
     Object.defineProperty(WireRecord.prototype, key, {
-      get(this: WireRecord) {
-        const decimals = decimalsOf.get(this)!;
-        const field = decimals[i]!;
-        return typeof field === 'string' ? (decimals[i] = new Decimal(field)) : field;
+      get(this: Members): Decimal {
+        let decimals = built.get(this);
+        if (decimals === undefined) built.set(this, (decimals = []));
+        return (decimals[i] ??= new Decimal((this[DECIMALS] as string[])[i]!));
       },
     });
   });
 
-  // The members read become the record itself: a record copied key by key costs about as much again.
-  const reader = tableReader(table, lists, (members, decimals, of: { prototype: object }) => {
-    decimalsOf.set(Object.setPrototypeOf(members, of.prototype) as object, decimals);
-    return members;
-  });
+  // The members read become the record itself: a copy into an instance costs about as much again.
+  const record = <R>(members: Members, of: new (fields: FieldsOf<T, L>) => R): R =>
+    Object.setPrototypeOf(members, of.prototype as object) as R;
   return {
     Record: WireRecord as unknown as RecordType<T, L>['Record'],
-    fromJson: (json, of) => reader.fromJson(json, of) as never,
-    fromCursor: (at, of) => reader.fromCursor(at, of) as never,
+    fromJson: (json, of) => record(readJson(plan, json), of),
+    fromCursor: (at, of) => record(readCursor(plan, at), of),
   };
 }

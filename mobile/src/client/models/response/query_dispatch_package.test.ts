@@ -60,7 +60,8 @@ describe('QueryDispatchPackagesResponse.fromJson', () => {
       '20.5',
       '10',
     ]);
-    expect(rest).toEqual({
+    // The named members only: the decimals' texts ride along under a symbol.
+    expect(Object.fromEntries(Object.entries(rest))).toEqual({
       ReceptacleDetailID: 1n,
       TrackingNumber: 'A',
       SystemOrderNumber: 'SO1',
