@@ -6,6 +6,7 @@ import { deliveriesMigration } from './0003_deliveries.js';
 import { stationMigration } from './0004_station.js';
 import { sharedStateMigration } from './0005_shared_state.js';
 import { sessionsMigration } from './0006_sessions.js';
+import { idempotencyKeysMigration } from './0007_idempotency_keys.js';
 
 /** Every migration in order. Only ever append: a deployed database has run the earlier ones. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -16,5 +17,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0004_station': stationMigration(dialect),
     '0005_shared_state': sharedStateMigration(dialect),
     '0006_sessions': sessionsMigration(dialect),
+    '0007_idempotency_keys': idempotencyKeysMigration(dialect),
   };
 }
