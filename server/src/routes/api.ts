@@ -79,7 +79,7 @@ function shortMessage(message: string): string {
  * sending, gets the reply rather than a reset.
  */
 export function closeUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
-  if (isDiscardingBody(request.raw)) reply.removeHeader('connection');
+  if (isDiscardingBody(request.raw.socket)) reply.removeHeader('connection');
   else if (!request.raw.complete) reply.header('connection', 'close');
 }
 

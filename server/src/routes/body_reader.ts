@@ -1,6 +1,7 @@
 import { WireFormatError, parseWireJson, shapedReader, type WireReadOptions } from '@tolvar/wire';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { z } from 'zod';
 import type { PartnerAuthenticator } from '../auth/partner_auth.js';
@@ -139,21 +140,26 @@ export function bodyExtrasOf(request: FastifyRequest): BodyExtras | undefined {
  * it, gets the refusal instead of a reset connection; past this many bytes it is cut off.
  */
 const MAX_DISCARDED_BYTES = 64 * 1024 * 1024;
-const discarding = new WeakSet<IncomingMessage>();
+const discarding = new WeakSet<Socket>();
 
-/** The request's body is being read and thrown away after a refusal; the connection stays open. */
-export function isDiscardingBody(raw: IncomingMessage): boolean {
-  return discarding.has(raw);
+/**
+ * The socket's request was answered and its body is being read and thrown away: the connection
+ * stays open until the body ends, and nothing more is written for that request.
+ */
+export function isDiscardingBody(socket: Socket): boolean {
+  return discarding.has(socket);
 }
 
 function discardRest(raw: IncomingMessage, alreadyRead: number): void {
-  discarding.add(raw);
+  const socket = raw.socket;
+  discarding.add(socket);
   let read = alreadyRead;
   raw.removeAllListeners('data');
   raw.on('data', (chunk: Buffer) => {
     read += chunk.length;
-    if (read > MAX_DISCARDED_BYTES) raw.socket.destroy();
+    if (read > MAX_DISCARDED_BYTES) socket.destroy();
   });
+  raw.once('end', () => discarding.delete(socket));
   raw.resume();
 }
 
