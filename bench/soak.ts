@@ -56,11 +56,10 @@ class ServerProcess {
   constructor(
     private readonly env: Record<string, string>,
     readonly base: string,
-    private readonly args: readonly string[] = ['server/src/cli.ts', 'serve'],
   ) {}
 
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...this.args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/soak_server.ts'], {
       cwd: ROOT,
       env: { ...process.env, ...this.env },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -123,10 +122,6 @@ async function signIn(
   return { id: BigInt(id), token };
 }
 
-async function login(api: string, email: string, password: string): Promise<bigint> {
-  return (await signIn(api, email, password)).id;
-}
-
 /** One connection's loop: each request a new tag; a reply of Code 100 acknowledges it. */
 async function worker(
   next: () => bigint,
@@ -161,14 +156,18 @@ async function soak(target: Target): Promise<boolean> {
       // One courier reports from half the connections: the per-user bound would turn nearly all away.
       LOCATION_REPORTS_PER_USER: '1000000',
       LOCATION_REPORTS_PER_ADDRESS: '1000000',
+      // Every connection of the load comes from one address.
+      MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS),
       APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
       ...target.env,
     },
     base,
   );
   await server.start();
-  const courier = await login(api, 'courier@tolvar.test', 'courier-demo');
-  const operator = await login(api, 'operator@tolvar.test', 'operator-demo');
+  const courierSession = await signIn(api, 'courier@tolvar.test', 'courier-demo');
+  const operatorSession = await signIn(api, 'operator@tolvar.test', 'operator-demo');
+  const courier = courierSession.id;
+  const operator = operatorSession.id;
   const run = BigInt(Date.now());
   let tag = 0n;
   const next = () => ++tag;
@@ -179,6 +178,7 @@ async function soak(target: Target): Promise<boolean> {
       `${api}/app/save_location`,
       `{${DEMO_ENVELOPE_JSON},"UserID":${courier},"AppID":${run},"Longitude":"101.68685",` +
         `"Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":${t}}`,
+      { authorization: `Bearer ${courierSession.token}` },
     );
   const receive = (t: bigint) =>
     post(
@@ -186,6 +186,7 @@ async function soak(target: Target): Promise<boolean> {
       `{${DEMO_ENVELOPE_JSON},"UserID":"${operator}","WarehouseCode":"KUL01","batchID":${t},` +
         `"ReceiveNo":"${PARCELS[Number(t % BigInt(PARCELS.length))]}","Weight":"1.25",` +
         `"WeightUnit":"KG","Length":"30","Width":"20","Height":"10","LengthUnit":"CM","Status":"0"}`,
+      { authorization: `Bearer ${operatorSession.token}` },
     );
 
   const started = Date.now();
@@ -285,11 +286,11 @@ async function saveSoak(target: Target): Promise<boolean> {
       PORT: String(port),
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'json',
+      MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + 10),
       APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
       ...target.env,
     },
     base,
-    ['bench/save_soak_server.ts'],
   );
   await server.start();
   const courier = await signIn(api, 'courier@tolvar.test', 'courier-demo');

@@ -1,5 +1,5 @@
-// The server of the soak's save load, alone in its own process: `serve` as `npm start` runs it,
-// with the per-user request limits lifted, since one courier saves from every connection.
+// The soak's server, alone in its own process: `serve` as `npm start` runs it, with the per-user
+// request limits lifted, since one courier and one operator send from every connection.
 import { loadConfig } from '../server/src/config';
 import { startServer } from '../server/src/server';
 
@@ -9,7 +9,9 @@ const server = await startServer({
   ...config,
   limits: {
     ...config.limits,
-    operations: { ...config.limits.operations, delivery: lifted, dispatch: lifted },
+    operations: Object.fromEntries(
+      Object.keys(config.limits.operations).map((kind) => [kind, lifted]),
+    ) as typeof config.limits.operations,
   },
 });
 process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
