@@ -169,14 +169,15 @@ async function soak(target: Target): Promise<boolean> {
   const courier = courierSession.id;
   const operator = operatorSession.id;
   const run = BigInt(Date.now());
-  let tag = 0n;
+  // Tags above any seeded position's QueryLocationMilliseconds.
+  let tag = run * 1000n;
   const next = () => ++tag;
   const positions: Outcome = { acknowledged: [], refused: 0, failed: 0 };
   const scans: Outcome = { acknowledged: [], refused: 0, failed: 0 };
   const savePosition = (t: bigint) =>
     post(
       `${api}/app/save_location`,
-      `{${DEMO_ENVELOPE_JSON},"UserID":${courier},"AppID":${run},"Longitude":"101.68685",` +
+      `{${DEMO_ENVELOPE_JSON},"UserID":${courier},"AppID":1,"Longitude":"101.68685",` +
         `"Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":${t}}`,
       { authorization: `Bearer ${courierSession.token}` },
     );
@@ -217,7 +218,8 @@ async function soak(target: Target): Promise<boolean> {
         await db.kysely
           .selectFrom('positions')
           .select('query_milliseconds')
-          .where('app_id', '=', run)
+          .where('user_id', '=', courier)
+          .where('query_milliseconds', '>', run * 1000n)
           .execute()
       ).map((row) => BigInt(row.query_milliseconds)),
     );
