@@ -1,7 +1,11 @@
 // Soak: positions and receiving scans at 200 connections while the server is killed with SIGKILL
 // five times and started again each time. Every request carries its own tag (a position's
 // QueryLocationMilliseconds, a scan's batchID); at the end every acknowledged tag must be stored.
-// SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. SOAK_SECONDS sets the length (30).
+// Then the save load: 200 connections save the demo courier's parcels, several at once on each,
+// every save with a photo, a signature and its own idempotency key; every acknowledged key must be
+// stored, every stored one acknowledged, and no parcel may hold two signatures.
+// SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. SOAK_SECONDS sets the length of
+// each (30).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { readFileSync } from 'node:fs';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../server/src/db/database';
 
@@ -54,7 +59,7 @@ class ServerProcess {
   ) {}
 
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/soak_server.ts'], {
       cwd: ROOT,
       env: { ...process.env, ...this.env },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -85,24 +90,36 @@ interface Outcome {
   failed: number;
 }
 
-async function post(url: string, body: string): Promise<string> {
+async function post(
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+  timeoutMs = 10_000,
+): Promise<string> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body,
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(timeoutMs),
   });
   return response.text();
 }
 
-async function login(api: string, email: string, password: string): Promise<bigint> {
+async function signIn(
+  api: string,
+  email: string,
+  password: string,
+): Promise<{ id: bigint; token: string }> {
   const text = await post(
     `${api}/user/loginUser`,
     `{${DEMO_ENVELOPE_JSON},"LoginWay":0,"UserName":"${email}","Password":"${password}"}`,
   );
   const id = /"UserID":(\d+)/.exec(text)?.[1];
-  if (id === undefined) throw new Error(`login of ${email}: ${text.slice(0, 200)}`);
-  return BigInt(id);
+  const token = /"SessionToken":"([^"]+)"/.exec(text)?.[1];
+  if (id === undefined || token === undefined) {
+    throw new Error(`login of ${email}: ${text.slice(0, 200)}`);
+  }
+  return { id: BigInt(id), token };
 }
 
 /** One connection's loop: each request a new tag; a reply of Code 100 acknowledges it. */
@@ -139,24 +156,30 @@ async function soak(target: Target): Promise<boolean> {
       // One courier reports from half the connections: the per-user bound would turn nearly all away.
       LOCATION_REPORTS_PER_USER: '1000000',
       LOCATION_REPORTS_PER_ADDRESS: '1000000',
+      // Every connection of the load comes from one address.
+      MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS),
       APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
       ...target.env,
     },
     base,
   );
   await server.start();
-  const courier = await login(api, 'courier@tolvar.test', 'courier-demo');
-  const operator = await login(api, 'operator@tolvar.test', 'operator-demo');
+  const courierSession = await signIn(api, 'courier@tolvar.test', 'courier-demo');
+  const operatorSession = await signIn(api, 'operator@tolvar.test', 'operator-demo');
+  const courier = courierSession.id;
+  const operator = operatorSession.id;
   const run = BigInt(Date.now());
-  let tag = 0n;
+  // Tags above any seeded position's QueryLocationMilliseconds.
+  let tag = run * 1000n;
   const next = () => ++tag;
   const positions: Outcome = { acknowledged: [], refused: 0, failed: 0 };
   const scans: Outcome = { acknowledged: [], refused: 0, failed: 0 };
   const savePosition = (t: bigint) =>
     post(
       `${api}/app/save_location`,
-      `{${DEMO_ENVELOPE_JSON},"UserID":${courier},"AppID":${run},"Longitude":"101.68685",` +
+      `{${DEMO_ENVELOPE_JSON},"UserID":${courier},"AppID":1,"Longitude":"101.68685",` +
         `"Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":${t}}`,
+      { authorization: `Bearer ${courierSession.token}` },
     );
   const receive = (t: bigint) =>
     post(
@@ -164,6 +187,7 @@ async function soak(target: Target): Promise<boolean> {
       `{${DEMO_ENVELOPE_JSON},"UserID":"${operator}","WarehouseCode":"KUL01","batchID":${t},` +
         `"ReceiveNo":"${PARCELS[Number(t % BigInt(PARCELS.length))]}","Weight":"1.25",` +
         `"WeightUnit":"KG","Length":"30","Width":"20","Height":"10","LengthUnit":"CM","Status":"0"}`,
+      { authorization: `Bearer ${operatorSession.token}` },
     );
 
   const started = Date.now();
@@ -194,7 +218,8 @@ async function soak(target: Target): Promise<boolean> {
         await db.kysely
           .selectFrom('positions')
           .select('query_milliseconds')
-          .where('app_id', '=', run)
+          .where('user_id', '=', courier)
+          .where('query_milliseconds', '>', run * 1000n)
           .execute()
       ).map((row) => BigInt(row.query_milliseconds)),
     );
@@ -239,6 +264,120 @@ async function soak(target: Target): Promise<boolean> {
     await target.drop();
   }
   return ok;
+}
+
+const PHOTO = readFileSync(join(ROOT, 'server/src/seed/fixtures/demo_photo.jpg')).toString(
+  'base64',
+);
+const SIGNATURE = readFileSync(join(ROOT, 'server/src/seed/fixtures/demo_signature.png')).toString(
+  'base64',
+);
+
+/**
+ * The save load: each connection saves one parcel after another, the parcels shared among all
+ * connections, so several saves of one parcel are always in flight. A save is acknowledged by Code
+ * 100; it is stored when its idempotency key is. A client waits as long as the app does (180 s).
+ */
+async function saveSoak(target: Target): Promise<boolean> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const api = `${base}/api/v1`;
+  const server = new ServerProcess(
+    {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      LOG_FORMAT: 'json',
+      MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + 10),
+      APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
+      ...target.env,
+    },
+    base,
+  );
+  await server.start();
+  const courier = await signIn(api, 'courier@tolvar.test', 'courier-demo');
+  let db = target.open();
+  const parcels = await db.kysely
+    .selectFrom('receptacle_details as rd')
+    .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
+    .innerJoin('receptacles as r', 'r.id', 'rd.receptacle_id')
+    .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
+    .select(['rd.id', 'w.tracking_number'])
+    .where('d.driver_id', '=', courier.id)
+    .orderBy('rd.id')
+    .execute();
+  await db.close();
+
+  let sent = 0;
+  const acknowledged = new Set<string>();
+  let refused = 0;
+  let failed = 0;
+  const until = Date.now() + SECONDS * 1000;
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, connection) => {
+      for (let n = 0; Date.now() < until; n++) {
+        const parcel = parcels[(connection + n) % parcels.length]!;
+        const key = `soak-${connection}-${n}`;
+        sent++;
+        try {
+          const text = await post(
+            `${api}/station/update_receptacle_detail_delivery_status`,
+            `{${DEMO_ENVELOPE_JSON},"UserID":${courier.id},"ReceptacleDetailID":${parcel.id},` +
+              `"TrackingNumber":"${parcel.tracking_number}","DeliveredTime":"2025-02-03 09:05:07",` +
+              `"DeliveredStatus":995,"DeliveredSubStatus":"","DeliveredDescription":"${key}",` +
+              `"RepeatRouterUnique":false,"NewDeliveryImages":[` +
+              `{"DeliveredImageName":"p.jpg","DeliveredImageBytesBase64":"${PHOTO}","DeliveredImageType":0},` +
+              `{"DeliveredImageName":"s.png","DeliveredImageBytesBase64":"${SIGNATURE}","DeliveredImageType":1}],` +
+              `"DeletedDeliveryImageUrls":[]}`,
+            { authorization: `Bearer ${courier.token}`, 'idempotency-key': key },
+            180_000,
+          );
+          if (text.startsWith('{"Code":"100"')) acknowledged.add(key);
+          else refused++;
+        } catch {
+          failed++;
+        }
+      }
+    }),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  await server.kill('SIGTERM');
+
+  db = target.open();
+  try {
+    const stored = new Set(
+      (
+        await db.kysely
+          .selectFrom('idempotency_keys')
+          .select('key')
+          .where('user_id', '=', courier.id)
+          .execute()
+      ).map((row) => row.key),
+    );
+    const signatures = await db.kysely
+      .selectFrom('delivery_images')
+      .select(['receptacle_detail_id', (eb) => eb.fn.countAll().as('count')])
+      .where('image_type', '=', 1)
+      .groupBy('receptacle_detail_id')
+      .execute();
+    const twice = signatures.filter((row) => Number(row.count) > 1).length;
+    const missing = [...acknowledged].filter((key) => !stored.has(key)).length;
+    const unacknowledged = [...stored].filter((key) => !acknowledged.has(key)).length;
+    console.log(
+      `${target.name} save load: ${CONNECTIONS} connections on ${parcels.length} parcels for ` +
+        `${SECONDS} s, ${sent} saves sent (${(sent / seconds).toFixed(0)}/s)`,
+    );
+    console.log(
+      `  ${acknowledged.size} acknowledged, ${stored.size} stored, ${missing} acknowledged but ` +
+        `missing, ${unacknowledged} stored without an acknowledgement, ${refused} refused, ` +
+        `${failed} failed; parcels with two signatures: ${twice}`,
+    );
+    return missing === 0 && unacknowledged === 0 && refused === 0 && failed === 0 && twice === 0;
+  } finally {
+    await db.close();
+    await target.drop();
+  }
 }
 
 function sqliteTarget(): Target {
@@ -293,10 +432,12 @@ async function postgresTarget(url: string): Promise<Target> {
 }
 
 let ok = await soak(sqliteTarget());
+ok = (await saveSoak(sqliteTarget())) && ok;
 const url = process.env.TEST_DATABASE_URL;
 if (url === undefined) {
   console.log('PostgreSQL soak skipped: set TEST_DATABASE_URL to run it');
 } else {
   ok = (await soak(await postgresTarget(url))) && ok;
+  ok = (await saveSoak(await postgresTarget(url))) && ok;
 }
 process.exit(ok ? 0 : 1);

@@ -24,6 +24,7 @@ import { helmetHeaders } from './helmet_headers.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import { addressKey } from './rate_keys.js';
 import { apiPlugin, closeUnreadBody } from './routes/api.js';
+import { isDiscardingBody } from './routes/body_reader.js';
 import { registerContractDoc } from './routes/contract_doc.js';
 import { sendReply } from './routes/send_reply.js';
 import { ReplyCode, replyBody, tooManyAttempts } from './wire/reply.js';
@@ -116,12 +117,15 @@ function clientErrorHandler(
   answerAndClose(socket, status, message);
 }
 
-type ServedSocket = Socket & { _httpMessage?: { headersSent?: boolean } | null };
+type ServedSocket = Socket & {
+  _httpMessage?: { headersSent?: boolean; req?: { complete: boolean } } | null;
+};
 
 /** Answers the request the socket is receiving with the reply envelope, if none has started, and closes it. */
 function answerAndClose(socket: ServedSocket, status: number, message: string): void {
   const sending = socket._httpMessage;
-  if (socket.writable && sending?.headersSent !== true) {
+  // A refused body still being read has had its answer.
+  if (socket.writable && sending?.headersSent !== true && !isDiscardingBody(socket)) {
     const body = stringifyWireJson(replyBody(ReplyCode.invalidRequest, message, 0));
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\n` +
@@ -141,6 +145,8 @@ function closeSilentConnection(socket: ServedSocket): void {
     socket.destroy();
     return;
   }
+  // The whole request is in and being worked on (a save waiting its turn): its reply is coming.
+  if (socket._httpMessage.req?.complete === true) return;
   answerAndClose(socket, 408, 'Invalid request: the request was not received in time');
 }
 

@@ -249,6 +249,19 @@ export interface RateLimitCountersTable {
 export interface StoredImagesTable {
   name: string;
   bytes: Buffer | Uint8Array;
+  /** When it was put, in milliseconds since the epoch; null for images put before it was kept. */
+  created_ms: OptionalInteger;
+}
+
+export interface IdempotencyKeysTable {
+  /** The session's user the key belongs to. */
+  user_id: Integer;
+  key: string;
+  /** SHA-256 of the first body sent with the key, hex. */
+  body_digest: string;
+  /** The first reply, as `StoredReply` JSON. */
+  reply: string;
+  created_ms: Integer;
 }
 
 export interface SessionsTable {
@@ -277,6 +290,7 @@ export interface Database {
   rate_limit_counters: RateLimitCountersTable;
   stored_images: StoredImagesTable;
   sessions: SessionsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -30,7 +30,15 @@ describe('imageFormatOf', () => {
     ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
     ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'png'],
     ['a PNG signature cut short', [0x89, 0x50, 0x4e, 0x47], undefined],
-    ['GIF', [...Buffer.from('GIF89a')], undefined],
+    ['GIF 89a', [...Buffer.from('GIF89a')], 'gif'],
+    ['GIF 87a', [...Buffer.from('GIF87a')], 'gif'],
+    ['WebP', [...Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1')], 'webp'],
+    [
+      'a RIFF file of another kind',
+      [...Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ', 'latin1')],
+      undefined,
+    ],
+    ['SVG', [...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], undefined],
     ['a PHP script', [...Buffer.from('<?php ')], undefined],
     ['nothing', [], undefined],
   ])('%s', (_label, bytes, format) => {

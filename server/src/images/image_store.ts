@@ -4,10 +4,18 @@ import path from 'node:path';
 import { dialectOf, type Executor } from '../db/database.js';
 import type { ImageFormat } from './image_bytes.js';
 
-const EXTENSIONS: Record<ImageFormat, string> = { jpeg: 'jpg', png: 'png' };
+const EXTENSIONS: Record<ImageFormat, string> = {
+  jpeg: 'jpg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+};
+const FORMATS = new Map(
+  Object.entries(EXTENSIONS).map(([format, ext]) => [ext, format as ImageFormat]),
+);
 // 128 random bits in hex; names of UUID form (122 bits) were given before and are still served.
 const STORED_NAME =
-  /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|png)$/;
+  /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|png|webp|gif)$/;
 
 const newStoredName = (format: ImageFormat) =>
   `${randomBytes(16).toString('hex')}.${EXTENSIONS[format]}`;
@@ -18,8 +26,14 @@ export function isStoredImageName(name: string): boolean {
 }
 
 export function formatOfStoredName(name: string): ImageFormat {
-  return name.endsWith('.png') ? 'png' : 'jpeg';
+  return FORMATS.get(name.slice(name.lastIndexOf('.') + 1)) ?? 'jpeg';
 }
+
+/**
+ * A stored image no row names this long after it was put was left by a crash between the put and
+ * the commit: no save takes nearly as long.
+ */
+const ORPHAN_AGE_MS = 60 * 60 * 1000;
 
 /** Where delivery images live; a store shared by several servers can take the file store's place. */
 export interface ImageStore {
@@ -29,6 +43,14 @@ export interface ImageStore {
   read(name: string): Promise<Buffer | undefined>;
   /** Removes the image; a name with nothing stored is no error. */
   delete(name: string): Promise<void>;
+  /** Removes what a crash left: images no row names, and half-written files. Answers how many. */
+  sweep(): Promise<number>;
+}
+
+/** The stored names the parcels' image rows hold. */
+async function namedImages(db: Executor): Promise<Set<string>> {
+  const rows = await db.selectFrom('delivery_images').select('storage_name').execute();
+  return new Set(rows.map((row) => row.storage_name));
 }
 
 function isMissing(error: unknown): boolean {
@@ -37,7 +59,10 @@ function isMissing(error: unknown): boolean {
 
 /** Images as files in one folder. */
 export class FileImageStore implements ImageStore {
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly db: Executor,
+  ) {}
 
   async put(bytes: Uint8Array, format: ImageFormat): Promise<string> {
     const name = newStoredName(format);
@@ -75,6 +100,23 @@ export class FileImageStore implements ImageStore {
     if (!isStoredImageName(name)) return;
     await fs.rm(path.join(this.dir, name), { force: true });
   }
+
+  /** Only at start-up: the files are this process's alone, so none is in the middle of a save. */
+  async sweep(): Promise<number> {
+    let files: string[];
+    try {
+      files = await fs.readdir(this.dir);
+    } catch (error) {
+      if (isMissing(error)) return 0;
+      throw error;
+    }
+    const named = await namedImages(this.db);
+    const left = files.filter(
+      (file) => file.endsWith('.part') || (isStoredImageName(file) && !named.has(file)),
+    );
+    for (const file of left) await fs.rm(path.join(this.dir, file), { force: true });
+    return left.length;
+  }
 }
 
 /** Images as rows of the database, so every server process over one database serves them all. */
@@ -85,7 +127,11 @@ export class DatabaseImageStore implements ImageStore {
     const name = newStoredName(format);
     await this.db
       .insertInto('stored_images')
-      .values({ name, bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) })
+      .values({
+        name,
+        bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        created_ms: Date.now(),
+      })
       .execute();
     return name;
   }
@@ -104,6 +150,24 @@ export class DatabaseImageStore implements ImageStore {
     if (!isStoredImageName(name)) return;
     await this.db.deleteFrom('stored_images').where('name', '=', name).execute();
   }
+
+  /** Other processes over the database may be saving now, so only images put long ago go. */
+  async sweep(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('stored_images')
+      .where('created_ms', '<', Date.now() - ORPHAN_AGE_MS)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('delivery_images')
+              .select('id')
+              .whereRef('delivery_images.storage_name', '=', 'stored_images.name'),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
 }
 
 export const DELIVERY_IMAGE_FOLDER = 'delivery_images';
@@ -115,5 +179,5 @@ export const DELIVERY_IMAGE_FOLDER = 'delivery_images';
 export function openImageStore(config: { dataDir: string }, db: Executor): ImageStore {
   return dialectOf(db) === 'postgres'
     ? new DatabaseImageStore(db)
-    : new FileImageStore(path.join(config.dataDir, DELIVERY_IMAGE_FOLDER));
+    : new FileImageStore(path.join(config.dataDir, DELIVERY_IMAGE_FOLDER), db);
 }

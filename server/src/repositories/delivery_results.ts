@@ -101,3 +101,65 @@ export async function deleteDeliveryImages(
     .where('id', 'in', imageIds)
     .execute();
 }
+
+/** The first reply to a save sent with an idempotency key, with what identifies that save. */
+export interface KeyedReply {
+  bodyDigest: string;
+  reply: string;
+}
+
+/** The key's reply while it has not expired (created at or after `since`, in epoch ms). */
+export async function findKeyedReply(
+  db: Executor,
+  userId: bigint,
+  key: string,
+  since: number,
+): Promise<KeyedReply | undefined> {
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select(['body_digest', 'reply'])
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('created_ms', '>=', since)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { bodyDigest: row.body_digest, reply: row.reply };
+}
+
+/**
+ * Keeps the reply under the key, in place of one of the same key created before `since`; a key
+ * still alive refuses it (a unique violation).
+ */
+export async function insertKeyedReply(
+  db: Executor,
+  userId: bigint,
+  key: string,
+  keyed: KeyedReply,
+  now: number,
+  since: number,
+): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('created_ms', '<', since)
+    .execute();
+  await db
+    .insertInto('idempotency_keys')
+    .values({
+      user_id: userId,
+      key,
+      body_digest: keyed.bodyDigest,
+      reply: keyed.reply,
+      created_ms: now,
+    })
+    .execute();
+}
+
+/** Removes every key created before `before` (epoch ms); answers how many. */
+export async function deleteExpiredKeys(db: Executor, before: number): Promise<number> {
+  const result = await db
+    .deleteFrom('idempotency_keys')
+    .where('created_ms', '<', before)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

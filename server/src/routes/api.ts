@@ -10,7 +10,7 @@ import { HashingBusyError } from '../auth/password_hash.js';
 import { OperationError, ReplyCode, busy } from '../wire/reply.js';
 import { getLocationList } from './app/get_location_list.js';
 import { saveLocation } from './app/save_location.js';
-import { registerBodyReader } from './body_reader.js';
+import { isDiscardingBody, registerBodyReader } from './body_reader.js';
 import { registerOperation, type AnyOperation, type AppServices } from './operation.js';
 import { sendReply } from './send_reply.js';
 import { changePrepackage } from './station/change_prepackage.js';
@@ -48,25 +48,16 @@ export const OPERATIONS: readonly AnyOperation[] = [
 ];
 
 function registerOperations(app: FastifyInstance, services: AppServices): void {
-  registerBodyReader(app, services.partner);
+  registerBodyReader(app, services.partner, services.config.bodyLimit);
   for (const operation of OPERATIONS) registerOperation(app, services, operation);
   registerDeliveryImageFiles(app, services);
 }
 
-// Fastify's own client errors, answered as a refused request with a plain explanation.
-function clientErrorMessage(error: FastifyError, bodyLimit: number): string | undefined {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `Invalid request: the body is larger than ${bodyLimit} bytes`;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Invalid request: the body must be sent as application/json';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'Invalid request: the content length does not match the body';
-    default:
-      return error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? 'Invalid request'
-        : undefined;
-  }
+// Fastify's own client errors (the body reader answers its own), as a refused request.
+function clientErrorMessage(error: FastifyError): string | undefined {
+  return error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+    ? 'Invalid request'
+    : undefined;
 }
 
 export function sendApiNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -82,11 +73,14 @@ function shortMessage(message: string): string {
 }
 
 /**
- * A refusal made before the body was read (too large, over a rate limit) closes the connection, so
- * the server never reads, or waits for, bytes nobody will look at.
+ * A refusal made before the body was read (over a rate limit, an unknown host) closes the
+ * connection, so the server never reads, or waits for, bytes nobody will look at. A body the body
+ * reader refused is being read to its end, so the connection stays open and the client, still
+ * sending, gets the reply rather than a reset.
  */
 export function closeUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
-  if (!request.raw.complete) reply.header('connection', 'close');
+  if (isDiscardingBody(request.raw.socket)) reply.removeHeader('connection');
+  else if (!request.raw.complete) reply.header('connection', 'close');
 }
 
 /** Only what helps find a fault; never bodies, SQL parameters or credentials. */
@@ -100,8 +94,6 @@ function loggable(error: unknown): Record<string, unknown> {
 export const apiPlugin: FastifyPluginAsync<{
   services: AppServices;
 }> = async (app, { services }) => {
-  const bodyLimit = services.config.bodyLimit;
-
   app.setErrorHandler((error, request, reply) => {
     closeUnreadBody(request, reply);
     if (error instanceof OperationError)
@@ -123,10 +115,7 @@ export const apiPlugin: FastifyPluginAsync<{
       return sendReply(reply, refusal.code, refusal.message);
     }
     const fastifyError = error as FastifyError;
-    const clientMessage = clientErrorMessage(
-      fastifyError,
-      request.routeOptions.bodyLimit ?? bodyLimit,
-    );
+    const clientMessage = clientErrorMessage(fastifyError);
     if (clientMessage !== undefined)
       return sendReply(reply, ReplyCode.invalidRequest, clientMessage);
     request.log.error({ err: loggable(error), url: request.url }, 'operation failed');

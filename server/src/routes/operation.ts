@@ -9,6 +9,7 @@ import type { ServerConfig } from '../config.js';
 import type { AppDatabase } from '../db/database.js';
 import { ReplyCode, type OperationResult } from '../wire/reply.js';
 import { requestSchema } from '../wire/schema.js';
+import type { BodyRules } from './body_reader.js';
 import { sendReply } from './send_reply.js';
 
 export interface AppServices {
@@ -37,8 +38,8 @@ export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
   summary?: string;
   /** Who may call it: a rule of the access table and where the body names its user. */
   access: Access<z.output<z.ZodObject<Shape>>>;
-  /** Largest body in bytes; without it, the server's default (BODY_LIMIT, 16 KiB), which fits every body without images. */
-  bodyLimit?: number;
+  /** How the body is read; without it, within the server's default limit (BODY_LIMIT, 16 KiB), which fits every body without images. */
+  body?: BodyRules;
   /** A per-address request limit of its own, in place of its access rule's. */
   rateLimit?: (config: ServerConfig) => {
     max: number;
@@ -94,8 +95,10 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
         tags: [area],
         ...(operation.summary === undefined ? {} : { summary: operation.summary }),
       },
-      bodyLimit: operation.bodyLimit ?? services.config.bodyLimit,
-      config: rateLimit === undefined ? {} : { rateLimit },
+      config: {
+        ...(rateLimit === undefined ? {} : { rateLimit }),
+        ...(operation.body === undefined ? {} : { body: operation.body }),
+      },
     },
     async (request, reply) => {
       const body = request.body as z.output<z.ZodObject<Shape>>;

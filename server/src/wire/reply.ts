@@ -31,6 +31,9 @@ export const ReplyCode = {
   unknownHost: '232',
   sessionMissing: '233',
   sessionExpired: '234',
+  bodyTooLarge: '235',
+  idempotencyKeyReused: '236',
+  tooManyImages: '237',
   notAllowed: '223',
   internalError: '500',
 } as const;

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stringifyWireJson } from '@tolvar/wire';
+import { buildApp } from '../../src/app.js';
 import { DELIVERY_IMAGE_FOLDER } from '../../src/images/image_store.js';
+import { DELIVERY_BODY_LIMIT } from '../../src/routes/station/update_receptacle_detail_delivery_status.js';
 import { listDeliveryImages } from '../../src/repositories/delivery_results.js';
 import {
   describeEachDatabase,
@@ -29,7 +32,9 @@ const IMAGES = `${PUBLIC_URL}/api/v1/station/delivery_images/`;
 const STORED_URL =
   /^https:\/\/courier\.example\.test\/api\/v1\/station\/delivery_images\/[0-9a-f]{32}\.(jpg|png)$/;
 const ABOVE_2_53 = 9007199254740993n;
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const EMPTY_GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>');
+const NOT_A_PICTURE = /is not a JPEG, PNG, WebP or GIF picture/;
 
 type Json = Record<string, unknown>;
 type ReplyImage = { DeliveredImageType: bigint; DeliveredImageUrl: string };
@@ -40,8 +45,20 @@ const image = (name: string, bytes: Buffer = JPEG, type = 0n) => ({
   DeliveredImageType: type,
 });
 
-/** A JPEG-signed blob of the given size: the server checks the leading bytes, not the picture. */
-const jpegOfSize = (size: number) => Buffer.concat([JPEG.subarray(0, 4), randomBytes(size - 4)]);
+/** The fixture JPEG grown to the given size with comment segments: still a picture that decodes. */
+function jpegOfSize(size: number): Buffer {
+  const segments: Buffer[] = [];
+  for (let left = size - JPEG.length; left > 0;) {
+    let length = Math.min(left, 65_537);
+    if (left - length > 0 && left - length < 4) length -= 4;
+    const segment = randomBytes(length);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(length - 2, 2);
+    segments.push(segment);
+    left -= length;
+  }
+  return Buffer.concat([JPEG.subarray(0, 2), ...segments, JPEG.subarray(2)]);
+}
 
 describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
   let backend: TestBackend;
@@ -326,8 +343,16 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
         '211',
         /Base64/,
       ],
-      ['a GIF', withImage(GIF), '212', /neither a JPEG nor a PNG/],
-      ['no bytes', withImage(''), '212', /neither/],
+      ['a GIF signature without a picture', withImage(EMPTY_GIF), '212', NOT_A_PICTURE],
+      [
+        'a JPEG signature followed by HTML',
+        withImage(Buffer.concat([JPEG.subarray(0, 3), Buffer.from('<html><script>')])),
+        '212',
+        NOT_A_PICTURE,
+      ],
+      ['a JPEG cut short', withImage(JPEG.subarray(0, JPEG.length >> 1)), '212', NOT_A_PICTURE],
+      ['an SVG document', withImage(SVG), '212', NOT_A_PICTURE],
+      ['no bytes', withImage(''), '212', NOT_A_PICTURE],
       ['an image one byte over the cap', withImage(jpegOfSize(1024 * 1024 + 1)), '213', /1048576/],
     ])('%s', async (_label, fields, code, message) => {
       const parcel = await newParcel();
@@ -387,18 +412,223 @@ describeEachDatabase('update_receptacle_detail_delivery_status', (kind) => {
     }
   });
 
-  it('takes three 512 KiB photos, an image at the cap and a signature in one body', async () => {
+  it('takes 20 photos of 512 KiB and a signature in one body', async () => {
     const parcel = await newParcel();
-    const photos = [1, 2, 3].map((n) => image(`p${n}.jpg`, jpegOfSize(512 * 1024)));
+    const photos = Array.from({ length: 20 }, (_, n) => image(`p${n}.jpg`, jpegOfSize(512 * 1024)));
     const reply = await update(parcel, {
-      NewDeliveryImages: [
-        ...photos,
-        image('cap.jpg', jpegOfSize(1024 * 1024)),
-        image('sig.png', PNG, 1n),
-      ],
+      NewDeliveryImages: [...photos, image('sig.png', PNG, 1n)],
     });
     expect(reply.json.Code).toBe('100');
-    expect(imagesOf(reply)).toHaveLength(5);
+    expect(imagesOf(reply)).toHaveLength(21);
+    expect((await get(urlsOf(reply)[19]!)).rawPayload.length).toBe(512 * 1024);
+  });
+
+  it('stores WebP and GIF pictures and serves each with its own type', async () => {
+    const sharp = (await import('sharp')).default;
+    const webp = await sharp(JPEG).webp().toBuffer();
+    const gif = await sharp(JPEG).gif().toBuffer();
+    const reply = await update(await newParcel(), {
+      NewDeliveryImages: [image('shot.webp', webp), image('anim.gif', gif)],
+    });
+    expect(reply.json.Code).toBe('100');
+    expect(urlsOf(reply).map((url) => path.extname(url))).toEqual(['.webp', '.gif']);
+    const served = await Promise.all(urlsOf(reply).map(get));
+    expect(served.map((r) => r.headers['content-type'])).toEqual(['image/webp', 'image/gif']);
+    expect(served.map((r) => r.rawPayload)).toEqual([webp, gif]);
+  });
+
+  describe('signatures and the bound on images', () => {
+    const signatureRows = async (id: bigint) =>
+      (await listDeliveryImages(backend.db.kysely, id)).filter((i) => i.imageType === 1n);
+
+    it('replaces the stored signature and its file with a new one', async () => {
+      const parcel = await newParcel();
+      const first = await update(parcel, {
+        NewDeliveryImages: [image('a.jpg'), image('sig.png', PNG, 1n)],
+      });
+      const [photoUrl, oldSignatureUrl] = urlsOf(first);
+      const second = await update(parcel, { NewDeliveryImages: [image('sig2.png', PNG, 1n)] });
+      expect(urlsOf(second)).toHaveLength(2);
+      expect(urlsOf(second)[0]).toBe(photoUrl);
+      expect(urlsOf(second)[1]).not.toBe(oldSignatureUrl);
+      expect((await get(oldSignatureUrl!)).statusCode).toBe(404);
+      expect(await storedFiles(dataDir, backend.db)).not.toContain(
+        oldSignatureUrl!.slice(IMAGES.length),
+      );
+    });
+
+    it('keeps one signature when two devices save the parcel at once', async () => {
+      const parcel = await newParcel();
+      const replies = await Promise.all(
+        [1, 2, 3].map((n) =>
+          update(parcel, { NewDeliveryImages: [image(`p${n}.jpg`), image(`s${n}.png`, PNG, 1n)] }),
+        ),
+      );
+      expect(replies.map((r) => r.json.Code)).toEqual(['100', '100', '100']);
+      expect(await signatureRows(parcel.id)).toHaveLength(1);
+      expect(await listDeliveryImages(backend.db.kysely, parcel.id)).toHaveLength(4);
+    });
+
+    it('refuses two signatures in one save', async () => {
+      const parcel = await newParcel();
+      const reply = await update(parcel, {
+        NewDeliveryImages: [image('s1.png', PNG, 1n), image('s2.png', PNG, 1n)],
+      });
+      expect(reply.json).toMatchObject({
+        Code: '201',
+        Message: expect.stringMatching(/2 signatures/),
+      });
+    });
+
+    it('refuses a save that would take a parcel over 60 images, storing nothing of it', async () => {
+      const parcel = await newParcel();
+      const photos = (n: number) => Array.from({ length: n }, (_, i) => image(`p${i}.jpg`));
+      for (const n of [20, 20, 19]) {
+        expect((await update(parcel, { NewDeliveryImages: photos(n) })).json.Code).toBe('100');
+      }
+      const files = await storedFiles(dataDir, backend.db);
+      const over = await update(parcel, { NewDeliveryImages: photos(2) });
+      expect(over.json).toMatchObject({
+        Code: '237',
+        Message: expect.stringMatching(/would hold 61 images; a parcel holds at most 60/),
+      });
+      expect(await storedFiles(dataDir, backend.db)).toEqual(files);
+      const last = await update(parcel, { NewDeliveryImages: [image('sig.png', PNG, 1n)] });
+      expect(imagesOf(last)).toHaveLength(60);
+    });
+  });
+
+  describe('Idempotency-Key', () => {
+    const keyed = (
+      parcel: { id: bigint; tn: string },
+      key: string,
+      fields: Json = {},
+      token = courierToken,
+    ) =>
+      post(
+        backend.app,
+        UPDATE,
+        {
+          ...envelope(),
+          UserID: 0n,
+          ReceptacleDetailID: parcel.id,
+          TrackingNumber: parcel.tn,
+          DeliveredTime: '2025-02-03 09:05:07',
+          DeliveredStatus: 995n,
+          DeliveredSubStatus: '',
+          DeliveredDescription: '',
+          RepeatRouterUnique: false,
+          NewDeliveryImages: [image('p.jpg'), image('sig.png', PNG, 1n)],
+          DeletedDeliveryImageUrls: [],
+          ...fields,
+        },
+        { 'content-type': 'application/json', 'idempotency-key': key },
+        token,
+      );
+    const stored = async (id: bigint) => (await listDeliveryImages(backend.db.kysely, id)).length;
+
+    it('answers a repeat with the first reply and stores nothing again, also while the first is written', async () => {
+      const parcel = await newParcel();
+      const key = 'd2b0c5c4-5f0e-4a43-9b6f-0c0f3b7f9a11';
+      const [first, during] = await Promise.all([keyed(parcel, key), keyed(parcel, key)]);
+      const after = await keyed(parcel, key);
+      expect(first.json.Code).toBe('100');
+      expect(during.json).toEqual({ ...first.json, ExecuteTime: during.json.ExecuteTime });
+      expect(after.json.DeliveryImages).toEqual(first.json.DeliveryImages);
+      expect(await stored(parcel.id)).toBe(2);
+      expect(
+        (await storedFiles(dataDir, backend.db)).filter((f) =>
+          urlsOf(first).some((u) => u.endsWith(f)),
+        ),
+      ).toHaveLength(2);
+    });
+
+    it('refuses a key sent again with another save, storing nothing of it', async () => {
+      const parcel = await newParcel();
+      await keyed(parcel, 'k-reused');
+      const files = await storedFiles(dataDir, backend.db);
+      const reply = await keyed(parcel, 'k-reused', { DeliveredDescription: 'changed' });
+      expect(reply.json).toMatchObject({
+        Code: '236',
+        Message: expect.stringMatching(/another save/),
+      });
+      expect(await storedFiles(dataDir, backend.db)).toEqual(files);
+      expect((await parcelRow(parcel.id)).delivery_description).toBe('');
+    });
+
+    it('keeps keys apart per user and stores again once a key has expired', async () => {
+      const parcel = await newParcel();
+      await keyed(parcel, 'k-shared');
+      const other = await insertCourier(backend.db.kysely, `other-${parcels}@example.test`);
+      const [otherParcel] = (
+        await insertDispatchWithParcels(backend.db.kysely, other, [
+          { waybill: { trackingNumber: `OTH-${parcels}` } },
+        ])
+      ).detailIds;
+      const theirs = await keyed(
+        { id: otherParcel!, tn: `OTH-${parcels}` },
+        'k-shared',
+        {},
+        await backend.tokenOf(other),
+      );
+      expect(theirs.json.Code).toBe('100');
+      expect(await stored(otherParcel!)).toBe(2);
+
+      await backend.db.kysely
+        .updateTable('idempotency_keys')
+        .set({ created_ms: Date.now() - 24 * 60 * 60 * 1000 - 1 })
+        .where('key', '=', 'k-shared')
+        .execute();
+      expect((await keyed(parcel, 'k-shared')).json.Code).toBe('100');
+      expect(await stored(parcel.id)).toBe(3);
+    });
+
+    it.each([
+      ['empty', ''],
+      ['longer than 128 characters', 'k'.repeat(129)],
+      ['not printable ASCII', 'clé'],
+    ])('refuses a key that is %s', async (_label, key) => {
+      const parcel = await newParcel();
+      const reply = await keyed(parcel, key);
+      expect(reply.json).toMatchObject({
+        Code: '201',
+        Message: expect.stringMatching(/Idempotency-Key/),
+      });
+      expect(await stored(parcel.id)).toBe(0);
+    });
+  });
+
+  it('removes at start-up the images a crash left without a row, and only those', async () => {
+    const kept = urlsOf(await update(await newParcel(), { NewDeliveryImages: [image('k.jpg')] }));
+    const dir = path.join(dataDir, DELIVERY_IMAGE_FOLDER);
+    const orphans = [
+      '0123456789abcdef0123456789abcdef.jpg',
+      'fedcba9876543210fedcba9876543210.png.part',
+    ];
+    if (kind.name === 'sqlite') {
+      for (const name of orphans) fs.writeFileSync(path.join(dir, name), JPEG);
+    } else {
+      await backend.db.kysely
+        .insertInto('stored_images')
+        .values([
+          { name: orphans[0]!, bytes: JPEG, created_ms: Date.now() - 2 * 60 * 60 * 1000 },
+          // Put a moment ago: perhaps another process's save in the middle of being written.
+          { name: '00000000000000000000000000000000.jpg', bytes: JPEG, created_ms: Date.now() },
+        ])
+        .execute();
+    }
+    const restarted = await buildApp({
+      config: backend.config,
+      db: backend.db,
+      passwords: backend.passwords,
+    });
+    await restarted.ready();
+    await restarted.close();
+    const files = await storedFiles(dataDir, backend.db);
+    for (const url of kept) expect(files).toContain(url.slice(IMAGES.length));
+    expect(files).not.toContain(orphans[0]);
+    expect(files).not.toContain(orphans[1]);
+    if (kind.name === 'postgres') expect(files).toContain('00000000000000000000000000000000.jpg');
   });
 });
 
@@ -417,9 +647,11 @@ describe('update_receptacle_detail_delivery_status over a real connection', () =
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('answers a body over the limit with Code 201 instead of dropping the connection', async () => {
-    const body = JSON.stringify({
-      NewDeliveryImages: [{ DeliveredImageBytesBase64: 'A'.repeat(5 * 1024 * 1024) }],
+  it('answers a save of 21 photos with the limit in photos over a connection that stays usable', async () => {
+    const photo = jpegOfSize(512 * 1024).toString('base64');
+    const body = stringifyWireJson({
+      ...envelope(),
+      NewDeliveryImages: Array.from({ length: 21 }, () => ({ DeliveredImageBytesBase64: photo })),
     });
     const response = await fetch(`${address}${UPDATE}`, {
       method: 'POST',
@@ -427,10 +659,11 @@ describe('update_receptacle_detail_delivery_status over a real connection', () =
       body,
     });
     expect(response.status).toBe(200);
-    expect(response.headers.get('connection')).toBe('close');
+    // Read to its end rather than cut off: HTTP/1.1 keeps the connection.
+    expect(response.headers.get('connection')).not.toBe('close');
     expect(JSON.parse(await response.text())).toMatchObject({
-      Code: '201',
-      Message: 'Invalid request: the body is larger than 4194304 bytes',
+      Code: '235',
+      Message: `Too many photos for one save: at most 20 photos of 512 KiB and a signature fit (${DELIVERY_BODY_LIMIT} bytes)`,
     });
     expect(await storedFiles(dataDir, backend.db)).toEqual([]);
   });

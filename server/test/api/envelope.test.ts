@@ -205,14 +205,14 @@ describeEachDatabase('request envelope and refusals', (kind) => {
       },
     );
 
-    it('refuses a body over the limit before reading it', async () => {
+    it('refuses a body over the limit with its own Code', async () => {
       const reply = await post(
         backend.app,
         SAVE,
         location({ LocationTime: 'x'.repeat(1024 * 1024) }),
       );
       expect(reply.json).toMatchObject({
-        Code: '201',
+        Code: '235',
         Message: 'Invalid request: the body is larger than 16384 bytes',
       });
     });

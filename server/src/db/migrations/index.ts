@@ -7,6 +7,7 @@ import { stationMigration } from './0004_station.js';
 import { sharedStateMigration } from './0005_shared_state.js';
 import { sessionsMigration } from './0006_sessions.js';
 import { parcelReturnsMigration } from './0007_parcel_returns.js';
+import { idempotencyKeysMigration } from './0008_idempotency_keys.js';
 
 /** Every migration in order. Only ever append: a deployed database has run the earlier ones. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -18,5 +19,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005_shared_state': sharedStateMigration(dialect),
     '0006_sessions': sessionsMigration(dialect),
     '0007_parcel_returns': parcelReturnsMigration(),
+    '0008_idempotency_keys': idempotencyKeysMigration(dialect),
   };
 }
