@@ -85,24 +85,34 @@ interface Outcome {
   failed: number;
 }
 
-async function post(url: string, body: string): Promise<string> {
+async function post(url: string, body: string, authorization?: string): Promise<string> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(authorization === undefined ? {} : { authorization }),
+    },
     body,
     signal: AbortSignal.timeout(10_000),
   });
   return response.text();
 }
 
-async function login(api: string, email: string, password: string): Promise<bigint> {
+/** Signs in as the app does: the user's ID and the bearer header of the session. */
+async function login(
+  api: string,
+  email: string,
+  password: string,
+): Promise<{ id: bigint; authorization: string }> {
   const text = await post(
     `${api}/user/loginUser`,
     `{${DEMO_ENVELOPE_JSON},"LoginWay":0,"UserName":"${email}","Password":"${password}"}`,
   );
   const id = /"UserID":(\d+)/.exec(text)?.[1];
-  if (id === undefined) throw new Error(`login of ${email}: ${text.slice(0, 200)}`);
-  return BigInt(id);
+  const token = /"SessionToken":"([^"]+)"/.exec(text)?.[1];
+  if (id === undefined || token === undefined)
+    throw new Error(`login of ${email}: ${text.slice(0, 200)}`);
+  return { id: BigInt(id), authorization: `Bearer ${token}` };
 }
 
 /** One connection's loop: each request a new tag; a reply of Code 100 acknowledges it. */
@@ -130,15 +140,22 @@ async function soak(target: Target): Promise<boolean> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const api = `${base}/api/v1`;
+  // This run's positions carry an app ID of their own, which the server is told to accept.
+  const run = BigInt(Date.now());
   const server = new ServerProcess(
     {
       HOST: '127.0.0.1',
       PORT: String(port),
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'json',
-      // One courier reports from half the connections: the per-user bound would turn nearly all away.
+      TOLVAR_APP_ID: String(run),
+      // One courier reports from half the connections and one operator scans from the other half,
+      // all from one address: the per-user and per-address bounds would turn nearly all away.
       LOCATION_REPORTS_PER_USER: '1000000',
       LOCATION_REPORTS_PER_ADDRESS: '1000000',
+      STATION_REQUESTS_PER_USER: '1000000',
+      STATION_REQUESTS_PER_ADDRESS: '1000000',
+      MAX_CONNECTIONS_PER_ADDRESS: String(4 * CONNECTIONS),
       APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
       ...target.env,
     },
@@ -147,7 +164,6 @@ async function soak(target: Target): Promise<boolean> {
   await server.start();
   const courier = await login(api, 'courier@tolvar.test', 'courier-demo');
   const operator = await login(api, 'operator@tolvar.test', 'operator-demo');
-  const run = BigInt(Date.now());
   let tag = 0n;
   const next = () => ++tag;
   const positions: Outcome = { acknowledged: [], refused: 0, failed: 0 };
@@ -155,15 +171,17 @@ async function soak(target: Target): Promise<boolean> {
   const savePosition = (t: bigint) =>
     post(
       `${api}/app/save_location`,
-      `{${DEMO_ENVELOPE_JSON},"UserID":${courier},"AppID":${run},"Longitude":"101.68685",` +
+      `{${DEMO_ENVELOPE_JSON},"UserID":${courier.id},"AppID":${run},"Longitude":"101.68685",` +
         `"Latitude":"3.139003","LocationTime":null,"QueryLocationMilliseconds":${t}}`,
+      courier.authorization,
     );
   const receive = (t: bigint) =>
     post(
       `${api}/station/receiving/scan`,
-      `{${DEMO_ENVELOPE_JSON},"UserID":"${operator}","WarehouseCode":"KUL01","batchID":${t},` +
+      `{${DEMO_ENVELOPE_JSON},"UserID":"${operator.id}","WarehouseCode":"KUL01","batchID":${t},` +
         `"ReceiveNo":"${PARCELS[Number(t % BigInt(PARCELS.length))]}","Weight":"1.25",` +
         `"WeightUnit":"KG","Length":"30","Width":"20","Height":"10","LengthUnit":"CM","Status":"0"}`,
+      operator.authorization,
     );
 
   const started = Date.now();
@@ -203,7 +221,7 @@ async function soak(target: Target): Promise<boolean> {
         await db.kysely
           .selectFrom('receiving_scans')
           .select('batch_id')
-          .where('user_id', '=', operator)
+          .where('user_id', '=', operator.id)
           .execute()
       ).map((row) => BigInt(row.batch_id)),
     );
