@@ -44,11 +44,16 @@ const IN_PAGE_SCANS = `async ({ scans, parcel }) => {
     setValue.call(field, parcel);
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await new Promise((r) => requestAnimationFrame(r));
-    const shown = new Promise((resolve) => {
+    const before = log.textContent;
+    const shown = new Promise((resolve, reject) => {
       const seen = new MutationObserver(() => {
         if (log.textContent.startsWith(\`\${parcel} \${word}\`)) {
           seen.disconnect();
           resolve(performance.now());
+        } else if (log.textContent !== before) {
+          // Another line: the scan was refused, and no success will follow.
+          seen.disconnect();
+          reject(new Error('scan ' + i + ' refused: ' + log.textContent.slice(0, 160)));
         }
       });
       seen.observe(log, { childList: true, characterData: true, subtree: true });
