@@ -184,7 +184,7 @@ describeEachDatabase('request limits of the operations', (kind) => {
 describe('connections per address', () => {
   const MAX = 4;
   // Silent connections are closed after this long.
-  const TIMEOUT_MS = 4_000;
+  const TIMEOUT_MS = 6_000;
   let backend: TestBackend;
   let port: number;
   beforeAll(async () => {
