@@ -24,13 +24,30 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const loginBody = (userName: string, password: string) =>
   `{${DEMO_ENVELOPE_JSON},"LoginWay":0,"UserName":"${userName}","Password":"${password}"}`;
 
-async function postJson(path: string, body: string): Promise<{ Code: string }> {
+interface Reply {
+  Code: string;
+  UserInfo?: { UserID: number };
+  SessionToken?: string;
+}
+
+async function postJson(path: string, body: string, authorization?: string): Promise<Reply> {
   const reply = await fetch(`${api}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(authorization === undefined ? {} : { authorization }),
+    },
     body,
   });
-  return (await reply.json()) as { Code: string };
+  return (await reply.json()) as Reply;
+}
+
+/** The demo courier signed in, as the app is before it reports positions. */
+async function signedInCourier(): Promise<{ id: number; authorization: string }> {
+  const reply = await postJson('/user/loginUser', loginBody('courier@tolvar.test', 'courier-demo'));
+  if (reply.Code !== '100' || reply.UserInfo === undefined || reply.SessionToken === undefined)
+    throw new Error(`the demo courier could not sign in: ${reply.Code}`);
+  return { id: reply.UserInfo.UserID, authorization: `Bearer ${reply.SessionToken}` };
 }
 
 /** Connections that announce a body and then stall: how many stay open, and the memory. */
@@ -57,7 +74,10 @@ async function slowUploads(count: number, path: string, waitMs: number): Promise
   for (const socket of sockets) socket.destroy();
 }
 
-async function hashingBurst(wrong: number): Promise<void> {
+async function hashingBurst(
+  wrong: number,
+  courier: { id: number; authorization: string },
+): Promise<void> {
   const good = timed(() =>
     postJson('/user/loginUser', loginBody('courier@tolvar.test', 'courier-demo')),
   );
@@ -66,24 +86,28 @@ async function hashingBurst(wrong: number): Promise<void> {
   );
   await new Promise((resolve) => setTimeout(resolve, 20));
   const page = await timed(() => fetch(`${base}/index.html`).then((r) => r.text()));
-  const location = await timed(() =>
-    postJson(
-      '/app/save_location',
-      `{${DEMO_ENVELOPE_JSON},"UserID":1,"AppID":1,"Longitude":"101.5","Latitude":"3.1","LocationTime":null,"QueryLocationMilliseconds":1}`,
-    ),
-  );
+  let saved = '';
+  const location = await timed(async () => {
+    saved = (
+      await postJson(
+        '/app/save_location',
+        `{${DEMO_ENVELOPE_JSON},"UserID":${courier.id},"AppID":1,"Longitude":"101.5","Latitude":"3.1","LocationTime":null,"QueryLocationMilliseconds":1}`,
+        courier.authorization,
+      )
+    ).Code;
+  });
   const codes = (await Promise.all(burst)).map((reply) => reply.Code);
   const count = (code: string) => codes.filter((c) => c === code).length;
   console.log(
     `  ${wrong} wrong logins at once: ${count('203')} judged (203), ${count('230')} busy (230), ` +
       `${count('204')} limited (204); meanwhile GET /index.html ${page.toFixed(0)} ms, ` +
-      `save_location ${location.toFixed(0)} ms, a good login ${(await good).toFixed(0)} ms`,
+      `save_location ${location.toFixed(0)} ms (Code ${saved}), a good login ${(await good).toFixed(0)} ms`,
   );
 }
 
 async function main(): Promise<void> {
   console.log(`probing ${base}, server ${rssMb()}`);
-  await hashingBurst(40);
+  await hashingBurst(40, await signedInCourier());
   await new Promise((resolve) => setTimeout(resolve, 2_000));
   const rebinding = await new Promise<string>((resolve) => {
     const socket = net.connect(Number(port), hostname);

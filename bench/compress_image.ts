@@ -11,6 +11,7 @@ import { seedDemoDeployment } from '../server/src/seed/index';
 import type { SaveTarget } from './compress_image_page';
 import { envelopeSettings, type Figure } from './figure';
 import { scratchDatabase } from './scratch_database';
+import { signedIn } from './sign_in';
 
 const TARGET_BYTES = 4 * 1024 * 1024;
 const ROUNDS = 5;
@@ -36,8 +37,13 @@ export async function benchCompressImage(): Promise<Figure[]> {
   const parcel = await db.kysely
     .selectFrom('receptacle_details as d')
     .innerJoin('waybills as w', 'w.id', 'd.waybill_id')
-    .select(['d.id', 'w.tracking_number'])
+    .innerJoin('receptacles as r', 'r.id', 'd.receptacle_id')
+    .innerJoin('dispatches as s', 's.id', 'r.dispatch_id')
+    .select(['d.id', 'w.tracking_number', 's.driver_id'])
+    .where('s.driver_id', 'is not', null)
     .executeTakeFirstOrThrow();
+  // The parcel's courier, signed in: the page's saves carry the session.
+  const courier = await signedIn(db.kysely, BigInt(parcel.driver_id!));
   const app = await buildApp({ config, db });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const p = config.partner;
@@ -69,6 +75,9 @@ export async function benchCompressImage(): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
     const page = await browser.newPage();
+    await page.route(`${origin}${config.apiPath}/**`, (route) =>
+      route.continue({ headers: { ...route.request().headers(), ...courier } }),
+    );
     await page.goto(`${origin}/.env`);
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     await page.evaluate((source) => benchCompress.useWorkers(source), worker.outputFiles[0]!.text);

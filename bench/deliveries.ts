@@ -18,27 +18,46 @@ import {
 import { demoWaybills } from '../server/src/seed/demo_dispatch';
 import type { Figure } from './figure';
 import { scratchDatabase } from './scratch_database';
+import { signedIn } from './sign_in';
 
 const PARCELS = 300;
 const PER_RECEPTACLE = 30;
 
-async function load(url: string, body: string, connections: number, duration = 3) {
+/** Fails unless every reply is Code 100. */
+async function load(
+  url: string,
+  body: string,
+  session: { authorization: string },
+  connections: number,
+  duration = 3,
+) {
+  let refused = 0;
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...session },
     body,
     connections,
     duration,
+    requests: [
+      {
+        onResponse: (_status, reply) => {
+          if (!reply.startsWith('{"Code":"100"')) refused++;
+        },
+      },
+    ],
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: failed requests`);
+  if (result.non2xx > 0 || result.errors > 0 || refused > 0)
+    throw new Error(
+      `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${refused} refused`,
+    );
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
 /** Under load (20 connections at once) and alone (one connection: the time to answer, no queue). */
-async function measure(url: string, body: string) {
-  const loaded = await load(url, body, 20);
-  const alone = await load(url, body, 1);
+async function measure(url: string, body: string, session: { authorization: string }) {
+  const loaded = await load(url, body, session, 20);
+  const alone = await load(url, body, session, 1);
   return { rps: loaded.rps, p99: loaded.p99, p99Alone: alone.p99 };
 }
 
@@ -68,7 +87,17 @@ function updateBody(envelope: string, detailId: bigint, trackingNumber: string):
 }
 
 export async function benchDeliveries(): Promise<Figure[]> {
-  const scratch = await scratchDatabase('dispatch');
+  // One courier asks and saves over and over: the per-user bounds would refuse it.
+  const scratch = await scratchDatabase('dispatch', (base) => ({
+    limits: {
+      ...base.limits,
+      operations: {
+        ...base.limits.operations,
+        dispatch: { perUser: 1e9, perAddress: 1e9 },
+        delivery: { perUser: 1e9, perAddress: 1e9 },
+      },
+    },
+  }));
   const { config, db } = scratch;
   const { id: courier } = await db.kysely
     .insertInto('users')
@@ -127,6 +156,7 @@ export async function benchDeliveries(): Promise<Figure[]> {
     }
   });
 
+  const session = await signedIn(db.kysely, BigInt(courier));
   const app = await buildApp({ config, db });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const d = config.partner;
@@ -136,7 +166,11 @@ export async function benchDeliveries(): Promise<Figure[]> {
   const body = `${envelope},"UserID":${courier},"DriverID":${courier}}`;
   const url = `${address}${config.apiPath}/station/query_dispatch_packages`;
   const sample = await (
-    await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } })
+    await fetch(url, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json', ...session },
+    })
   ).text();
   if (
     !sample.startsWith('{"Code":"100"') ||
@@ -152,8 +186,8 @@ export async function benchDeliveries(): Promise<Figure[]> {
   bare.post('/update', async () => ({ Code: '100', Message: '', ExecuteTime: '0' }));
   const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-  const measured = await measure(url, body);
-  const baseline = await measure(`${bareAddress}/query`, body);
+  const measured = await measure(url, body, session);
+  const baseline = await measure(`${bareAddress}/query`, body, session);
 
   // One parcel updated over and over, one request at a time: each adds four stored images.
   const update = updateBody(envelope, 2n ** 53n, waybills[0]!.trackingNumber);
@@ -162,12 +196,12 @@ export async function benchDeliveries(): Promise<Figure[]> {
     await fetch(updateUrl, {
       method: 'POST',
       body: update,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...session },
     })
   ).text();
   if (!check.startsWith('{"Code":"100"')) throw new Error(`update refused: ${check.slice(0, 200)}`);
-  const updated = await load(updateUrl, update, 1);
-  const updateBaseline = await load(`${bareAddress}/update`, update, 1);
+  const updated = await load(updateUrl, update, session, 1);
+  const updateBaseline = await load(`${bareAddress}/update`, update, session, 1);
   await app.close();
   await bare.close();
   await scratch.remove();

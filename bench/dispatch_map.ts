@@ -19,6 +19,7 @@ import { demoWaybills } from '../server/src/seed/demo_dispatch';
 import type { MapTarget } from './dispatch_map_page';
 import { envelopeSettings, type Figure } from './figure';
 import { scratchDatabase } from './scratch_database';
+import { signedIn } from './sign_in';
 
 const SIZES = [300, 3000];
 const ROUNDS = 3;
@@ -107,7 +108,14 @@ export async function benchDispatchMap(): Promise<Figure[]> {
   const scratch = await scratchDatabase('map');
   const { dir, config, db } = scratch;
   const couriers = new Map<number, string>();
-  for (const size of SIZES) couriers.set(size, await seedCourier(db, size));
+  const sessions = new Map<number, { authorization: string }>();
+  for (const size of SIZES) {
+    const courier = await seedCourier(db, size);
+    couriers.set(size, courier);
+    sessions.set(size, await signedIn(db.kysely, BigInt(courier)));
+  }
+  // The courier being drawn: the API calls of the screen and of the bare page carry its session.
+  let signedInAs: { authorization: string } | undefined;
   const app = await buildApp({ config, db });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const p = config.partner;
@@ -135,6 +143,8 @@ export async function benchDispatchMap(): Promise<Figure[]> {
       if (url.origin !== origin) return route.abort();
       if (url.pathname === '/bench')
         return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
+      if (url.pathname.startsWith(`${config.apiPath}/`) && signedInAs !== undefined)
+        return route.continue({ headers: { ...route.request().headers(), ...signedInAs } });
       if (url.pathname.startsWith('/map/') || url.pathname.startsWith('/assets/')) {
         return route.fulfill({
           contentType: TYPES[extname(url.pathname)] ?? 'application/octet-stream',
@@ -151,6 +161,7 @@ export async function benchDispatchMap(): Promise<Figure[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     for (const size of SIZES) {
+      signedInAs = sessions.get(size);
       const target: MapTarget = {
         apiPath: config.apiPath,
         settings,

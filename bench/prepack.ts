@@ -20,6 +20,7 @@ import {
   offerService,
 } from '../server/src/repositories/warehouses';
 import type { Figure } from './figure';
+import { signedIn } from './sign_in';
 
 const OPERATORS = 50;
 const DURATION = 5;
@@ -59,7 +60,13 @@ async function postgresStore(url: string): Promise<Store> {
   };
 }
 
-async function prepare(db: AppDatabase): Promise<bigint[]> {
+/** An operator and the bearer header of its session. */
+interface Operator {
+  id: bigint;
+  authorization: string;
+}
+
+async function prepare(db: AppDatabase): Promise<Operator[]> {
   await migrateToLatest(db);
   const none = { name: null, country: null, province: null, city: null, county: null };
   const warehouse = await insertWarehouse(db.kysely, {
@@ -91,7 +98,7 @@ async function prepare(db: AppDatabase): Promise<bigint[]> {
     restrictionDescription: null,
   });
   await offerService(db.kysely, warehouse, service, 0);
-  const operators: bigint[] = [];
+  const operators: Operator[] = [];
   for (let o = 0; o < OPERATORS; o++) {
     const user = await insertUser(db.kysely, {
       email: `bench-operator-${o}@example.test`,
@@ -100,7 +107,7 @@ async function prepare(db: AppDatabase): Promise<bigint[]> {
       passwordHash: 'x',
       belongToWarehouseCode: 'BENCH',
     });
-    operators.push(user!.id);
+    operators.push({ id: user!.id, ...(await signedIn(db.kysely, user!.id)) });
   }
   const now = db.dialect === 'postgres' ? new Date() : new Date().toISOString();
   const numbers = Array.from({ length: OPERATORS * POOL }, (_, i) => `BENCH-${i}`);
@@ -151,7 +158,7 @@ function scanBody(operator: bigint, parcel: string): string {
 }
 
 /** Each request a new parcel, the operators in turn; counts the replies that are not Code 100. */
-async function load(url: string, operators: bigint[]) {
+async function load(url: string, operators: Operator[]) {
   let next = 0;
   let refused = 0;
   const result = await autocannon({
@@ -161,13 +168,20 @@ async function load(url: string, operators: bigint[]) {
     requests: [
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
         setupRequest: (request) => {
           const i = next++;
           const operator = operators[i % OPERATORS]!;
           return {
             ...request,
-            body: scanBody(operator, `BENCH-${(i % OPERATORS) * POOL + Math.floor(i / OPERATORS)}`),
+            headers: {
+              ...request.headers,
+              'content-type': 'application/json',
+              authorization: operator.authorization,
+            },
+            body: scanBody(
+              operator.id,
+              `BENCH-${(i % OPERATORS) * POOL + Math.floor(i / OPERATORS)}`,
+            ),
           };
         },
         onResponse: (_status, body) => {
@@ -185,8 +199,14 @@ async function load(url: string, operators: bigint[]) {
 }
 
 async function benchOne(store: Store, baseline: { rps: number; p99: number }): Promise<Figure[]> {
+  const base = defaultConfig();
   const config = {
-    ...defaultConfig(),
+    ...base,
+    // Each operator scans far faster than a hand can: the per-user bound would refuse it.
+    limits: {
+      ...base.limits,
+      operations: { ...base.limits.operations, station: { perUser: 1e9, perAddress: 1e9 } },
+    },
     logLevel: 'silent' as const,
     dataDir: mkdtempSync(join(tmpdir(), 'tolvar-bench-prepack-data-')),
     appDir: join(tmpdir(), 'tolvar-no-app'),
@@ -247,7 +267,11 @@ export async function benchPrepack(): Promise<Figure[]> {
   const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
   const baseline = await load(
     `${bareAddress}/scan`,
-    Array.from({ length: OPERATORS }, (_, i) => BigInt(i + 1)),
+    // Headers of the same size as the real ones, which the bare route does not read.
+    Array.from({ length: OPERATORS }, (_, i) => ({
+      id: BigInt(i + 1),
+      authorization: `Bearer ${'x'.repeat(43)}`,
+    })),
   );
   await bare.close();
 

@@ -12,11 +12,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
-import { openPostgres, openSqlite, SQLITE_FILE } from '../server/src/db/database';
+import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { insertUser } from '../server/src/repositories/users';
 import type { Figure } from './figure';
 import type { Subject, SubjectMessage } from './save_location_server';
+import { signedIn } from './sign_in';
 
 const CONNECTIONS = 200;
 /** Seconds of load on a server measured alone. */
@@ -32,36 +33,44 @@ interface Load {
   p99: number;
 }
 
-const options = (url: string, body: string) => ({
+/** One courier's report and the bearer header of its session. */
+interface Report {
+  body: string;
+  authorization: string;
+}
+
+const options = (url: string, { body, authorization }: Report) => ({
   url,
   connections: CONNECTIONS,
   workers: 2,
   method: 'POST' as const,
-  headers: { 'content-type': 'application/json' },
+  headers: { 'content-type': 'application/json', authorization },
   body,
 });
 
 /** One accepted request, then a short run: warm code, and a cold start's connections, out of the figures. */
-async function warm(url: string, body: string): Promise<void> {
-  const probe = await fetch(url, { method: 'POST', headers: options(url, body).headers, body });
+async function warm(url: string, report: Report): Promise<void> {
+  const { headers, body } = options(url, report);
+  const probe = await fetch(url, { method: 'POST', headers, body });
   const text = await probe.text();
   if (!text.startsWith('{"Code":"100"'))
     throw new Error(`${url}: ${probe.status} ${text.slice(0, 200)}`);
-  await autocannon({ ...options(url, body), duration: 1 });
+  await autocannon({ ...options(url, report), duration: 1 });
 }
 
 /**
  * The load runs in worker threads, so the load generator's work is not on the event loop that sends
- * it. Workers take no callbacks, so the stored rows show that every request was a success.
+ * it. Workers take no callbacks, so the stored rows show that every request was a success (Code
+ * 100): a refusal stores nothing.
  */
 async function load(
   url: string,
-  body: string,
+  report: Report,
   duration: number,
   storedRows?: () => Promise<number>,
 ): Promise<Load> {
   const before = await storedRows?.();
-  const result = await autocannon({ ...options(url, body), duration });
+  const result = await autocannon({ ...options(url, report), duration });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   }
@@ -78,8 +87,8 @@ async function load(
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
 
-async function migratedDatabase(dir: string): Promise<bigint> {
-  const db = openSqlite(join(dir, SQLITE_FILE));
+/** The bench courier, signed in: its report and its session. */
+async function signedInCourier(db: AppDatabase): Promise<Report> {
   await migrateToLatest(db);
   const user = await insertUser(db.kysely, {
     email: 'bench-courier@example.test',
@@ -88,8 +97,16 @@ async function migratedDatabase(dir: string): Promise<bigint> {
     passwordHash: 'x',
     belongToWarehouseCode: null,
   });
-  await db.close();
-  return user!.id;
+  return { body: bodyFor(user!.id), ...(await signedIn(db.kysely, user!.id)) };
+}
+
+async function migratedDatabase(dir: string): Promise<Report> {
+  const db = openSqlite(join(dir, SQLITE_FILE));
+  try {
+    return await signedInCourier(db);
+  } finally {
+    await db.close();
+  }
 }
 
 /** A server of the benchmark started in a process of its own; see save_location_server.ts. */
@@ -136,11 +153,11 @@ async function startSubject(
 }
 
 /** The load of a server that stores, its stored rows checked against the acknowledged requests. */
-async function measure(subject: Subject, body: string): Promise<Load> {
+async function measure(subject: Subject, report: Report): Promise<Load> {
   const server = await startSubject(subject);
   try {
-    await warm(server.url, body);
-    return await load(server.url, body, DURATION, server.rows);
+    await warm(server.url, report);
+    return await load(server.url, report, DURATION, server.rows);
   } finally {
     await server.close();
   }
@@ -153,19 +170,19 @@ async function measure(subject: Subject, body: string): Promise<Load> {
 async function alternate(
   bare: Subject,
   ours: Subject,
-  body: string,
+  report: Report,
 ): Promise<{ bare: Load; ours: Load; p99s: number[] }> {
   const bareServer = await startSubject(bare);
   try {
     const ourServer = await startSubject(ours);
     try {
-      await warm(bareServer.url, body);
-      await warm(ourServer.url, body);
+      await warm(bareServer.url, report);
+      await warm(ourServer.url, report);
       const bareRounds: Load[] = [];
       const ourRounds: Load[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        bareRounds.push(await load(bareServer.url, body, ROUND_SECONDS));
-        ourRounds.push(await load(ourServer.url, body, ROUND_SECONDS, ourServer.rows));
+        bareRounds.push(await load(bareServer.url, report, ROUND_SECONDS));
+        ourRounds.push(await load(ourServer.url, report, ROUND_SECONDS, ourServer.rows));
       }
       const summary = (rounds: Load[]) => ({
         rps: median(rounds.map((r) => r.rps)),
@@ -196,20 +213,8 @@ async function onPostgres(url: string, bare: Load): Promise<Figure> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-save-pg-'));
   try {
     const db = openPostgres({ connectionString: url, options: `-c search_path=${schema}` });
-    const user = await (async () => {
-      await migrateToLatest(db);
-      return insertUser(db.kysely, {
-        email: 'bench-courier@example.test',
-        name: 'Bench Courier',
-        role: 2n,
-        passwordHash: 'x',
-        belongToWarehouseCode: null,
-      });
-    })().finally(() => db.close());
-    const ours = await measure(
-      { kind: 'route', dir: dataDir, postgres: { url, schema } },
-      bodyFor(user!.id),
-    );
+    const report = await signedInCourier(db).finally(() => db.close());
+    const ours = await measure({ kind: 'route', dir: dataDir, postgres: { url, schema } }, report);
     return {
       name: `server: save_location (checked, group commit) on PostgreSQL vs bare Fastify JSON route, c = ${CONNECTIONS} (p99 ${ours.p99} ms)`,
       value: ours.rps,
@@ -228,15 +233,14 @@ export async function benchSaveLocation(): Promise<Figure[]> {
   const ourDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-save-'));
   const baseDir = mkdtempSync(join(tmpdir(), 'tolvar-bench-save-base-'));
   try {
-    const userId = await migratedDatabase(ourDir);
+    const report = await migratedDatabase(ourDir);
     await migratedDatabase(baseDir);
-    const body = bodyFor(userId);
 
-    const perRequest = await measure({ kind: 'per-request', dir: baseDir }, body);
+    const perRequest = await measure({ kind: 'per-request', dir: baseDir }, report);
     const paired = await alternate(
       { kind: 'bare', dir: baseDir },
       { kind: 'route', dir: ourDir },
-      body,
+      report,
     );
     const bareLoad = paired.bare;
     const ours = paired.ours;

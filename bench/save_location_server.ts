@@ -87,6 +87,8 @@ async function route(subject: Subject): Promise<Running> {
     ...base,
     // One courier reports from every connection: the per-user bound would turn nearly all away.
     limits: { ...base.limits, locationReportsPerUser: 1e9, locationReportsPerAddress: 1e9 },
+    // The load generator is one address holding every connection.
+    connections: { ...base.connections, maxConnectionsPerAddress: base.connections.maxConnections },
     logLevel: 'silent' as const,
     dataDir: subject.dir,
     appDir: join(subject.dir, 'no-app'),

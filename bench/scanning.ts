@@ -10,18 +10,20 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { barcodeLuma } from '../e2e/support/barcode_video';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
+import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import type { Figure } from './figure';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SCANS = 200;
 
-const IN_PAGE_POSTS = `async ({ url, bodies }) => {
+const IN_PAGE_POSTS = `async ({ url, bodies, authorization }) => {
   const times = [];
   for (const body of bodies) {
     const start = performance.now();
-    const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-    await reply.text();
+    const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body });
+    const text = await reply.text();
     times.push(performance.now() - start);
+    if (!text.startsWith('{"Code":"100"')) throw new Error('raw scan refused: ' + text.slice(0, 200));
   }
   return times;
 }`;
@@ -42,11 +44,16 @@ const IN_PAGE_SCANS = `async ({ scans, parcel }) => {
     setValue.call(field, parcel);
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await new Promise((r) => requestAnimationFrame(r));
-    const shown = new Promise((resolve) => {
+    const before = log.textContent;
+    const shown = new Promise((resolve, reject) => {
       const seen = new MutationObserver(() => {
         if (log.textContent.startsWith(\`\${parcel} \${word}\`)) {
           seen.disconnect();
           resolve(performance.now());
+        } else if (log.textContent !== before) {
+          // Another line: the scan was refused, and no success will follow.
+          seen.disconnect();
+          reject(new Error('scan ' + i + ' refused: ' + log.textContent.slice(0, 160)));
         }
       });
       seen.observe(log, { childList: true, characterData: true, subtree: true });
@@ -61,6 +68,19 @@ const IN_PAGE_SCANS = `async ({ scans, parcel }) => {
 }`;
 
 const PARCEL = 'TLV000990001JP';
+const OPERATOR = { email: 'operator@tolvar.test', password: 'operator-demo' };
+
+/** Signs the demo operator in as the app does; the bearer header of that session. */
+async function signIn(url: string): Promise<string> {
+  const reply = await fetch(`${url}/api/v1/user/loginUser`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: `{${DEMO_ENVELOPE_JSON},"LoginWay":0,"UserName":"${OPERATOR.email}","Password":"${OPERATOR.password}"}`,
+  });
+  const token = /"SessionToken":"([^"]+)"/.exec(await reply.text())?.[1];
+  if (token === undefined) throw new Error('the demo operator could not sign in');
+  return `Bearer ${token}`;
+}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -72,14 +92,16 @@ async function roundTrips(): Promise<Figure[]> {
   if (!existsSync(join(repoRoot, 'mobile/dist/index.html'))) {
     execSync('npm run build -w mobile', { cwd: repoRoot, stdio: 'ignore' });
   }
-  const server = await startServer();
+  // The screen's scans and their raw copies, sent as fast as they go, are past one operator's
+  // shipped bound of a minute.
+  const server = await startServer({ STATION_REQUESTS_PER_USER: String(4 * SCANS) });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${server.url}/`);
     await page.getByRole('tab', { name: 'Account' }).click();
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('operator@tolvar.test');
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('operator-demo');
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(OPERATOR.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(OPERATOR.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText('Welcome back').waitFor();
     await page.goto(`${server.url}/#/dispatch-scanning`);
@@ -96,8 +118,9 @@ async function roundTrips(): Promise<Figure[]> {
       `(${IN_PAGE_SCANS})(${JSON.stringify({ scans: SCANS, parcel: PARCEL })})`,
     )) as number[];
     const url = `${server.url}/api/v1/station/pack/doPackageReceptacle`;
+    const authorization = await signIn(server.url);
     const raw = (await page.evaluate(
-      `(${IN_PAGE_POSTS})(${JSON.stringify({ url, bodies })})`,
+      `(${IN_PAGE_POSTS})(${JSON.stringify({ url, bodies, authorization })})`,
     )) as number[];
     const figure = (p: number): Figure => ({
       name: `scan round trip p${p}: typed entry, Enter to the log line, vs raw POST of the same body`,

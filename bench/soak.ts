@@ -153,11 +153,14 @@ async function soak(target: Target): Promise<boolean> {
       PORT: String(port),
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'json',
-      // One courier reports from half the connections: the per-user bound would turn nearly all away.
+      // One courier reports from half the connections and one operator scans from the other half,
+      // all from one address: the per-user and per-address bounds would turn nearly all away.
       LOCATION_REPORTS_PER_USER: '1000000',
       LOCATION_REPORTS_PER_ADDRESS: '1000000',
+      STATION_REQUESTS_PER_USER: '1000000',
+      STATION_REQUESTS_PER_ADDRESS: '1000000',
       // Every connection of the load comes from one address.
-      MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS),
+      MAX_CONNECTIONS_PER_ADDRESS: String(4 * CONNECTIONS),
       APP_DIR: join(tmpdir(), 'tolvar-soak-no-app'),
       ...target.env,
     },

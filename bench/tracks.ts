@@ -7,26 +7,49 @@ import { listPositions } from '../server/src/repositories/positions';
 import { insertUser } from '../server/src/repositories/users';
 import type { Figure } from './figure';
 import { scratchDatabase } from './scratch_database';
+import { signedIn } from './sign_in';
 
 const COURIERS = 50;
 const DAY_POSITIONS = 720;
 const REPORT_PERIOD_S = 120;
 const CONNECTIONS = 64;
 
-async function load(url: string, bodies: readonly string[]) {
+/** Each courier's report with the bearer header of its own session. */
+interface Report {
+  body: string;
+  authorization: string;
+}
+
+/** The reports in turn; fails unless every reply is Code 100. */
+async function load(url: string, reports: readonly Report[]) {
   let next = 0;
-  return autocannon({
+  let refused = 0;
+  const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
     connections: CONNECTIONS,
     duration: 5,
     requests: [
       {
-        setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
+        setupRequest: (request) => {
+          const { body, authorization } = reports[next++ % reports.length]!;
+          return {
+            ...request,
+            body,
+            headers: { ...request.headers, 'content-type': 'application/json', authorization },
+          };
+        },
+        onResponse: (_status, body) => {
+          if (!body.startsWith('{"Code":"100"')) refused++;
+        },
       },
     ],
   });
+  if (result.non2xx > 0 || result.errors > 0 || refused > 0)
+    throw new Error(
+      `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${refused} refused`,
+    );
+  return result;
 }
 
 /** Median milliseconds per call of `fn` over `rounds` calls in turn. */
@@ -43,10 +66,15 @@ async function medianMs(fn: () => Promise<unknown>, rounds: number): Promise<num
 }
 
 export async function benchTracks(): Promise<Figure[]> {
-  // The load stands for many couriers from few addresses: the per-user and per-address report
-  // bounds would refuse it.
+  // The load stands for many couriers from few addresses, and the queries for a supervisor asking
+  // over and over: the per-user and per-address bounds would refuse them.
   const scratch = await scratchDatabase('tracks', (base) => ({
-    limits: { ...base.limits, locationReportsPerUser: 1e9, locationReportsPerAddress: 1e9 },
+    limits: {
+      ...base.limits,
+      locationReportsPerUser: 1e9,
+      locationReportsPerAddress: 1e9,
+      operations: { ...base.limits.operations, lists: { perUser: 1e9, perAddress: 1e9 } },
+    },
   }));
   const { config, db } = scratch;
   const lead = (await insertUser(db.kysely, {
@@ -94,16 +122,19 @@ export async function benchTracks(): Promise<Figure[]> {
   bare.post('/save', async () => ({ Code: '100', Message: '', ExecuteTime: '0' }));
   const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
 
+  const supervisor = await signedIn(db.kysely, lead);
   const list = (ids: readonly bigint[]) =>
     app.inject({
       method: 'POST',
       url: `${config.apiPath}/app/get_location_list`,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...supervisor },
       payload:
         `{${DEMO_ENVELOPE_JSON},"UserID":${lead},"AppID":1,"QueryUserIDs":[${ids.join(',')}],` +
         `"RoleCharacter":4,"StartTime":null,"EndTime":null}`,
     });
   const check = await list(couriers.slice(0, 1));
+  if (!check.body.startsWith('{"Code":"100"'))
+    throw new Error(`track query refused: ${check.body.slice(0, 200)}`);
   const day = Object.values(JSON.parse(check.body).UserLocations as Record<string, unknown[]>)[0]!;
   if (day.length !== DAY_POSITIONS)
     throw new Error(`expected a day of ${DAY_POSITIONS}, got ${day.length}`);
@@ -122,11 +153,15 @@ export async function benchTracks(): Promise<Figure[]> {
   };
 
   // The load after the queries: it adds reports to the couriers' day.
-  const reports = couriers.map(
-    (id, i) =>
-      `{${DEMO_ENVELOPE_JSON},"UserID":${id},"AppID":1,"Longitude":"135.3${i}","Latitude":"34.4${i}",` +
-      `"LocationTime":null,"QueryLocationMilliseconds":900}`,
-  );
+  const reports: Report[] = [];
+  for (const [i, id] of couriers.entries()) {
+    reports.push({
+      body:
+        `{${DEMO_ENVELOPE_JSON},"UserID":${id},"AppID":1,"Longitude":"135.3${i}","Latitude":"34.4${i}",` +
+        `"LocationTime":null,"QueryLocationMilliseconds":900}`,
+      ...(await signedIn(db.kysely, id)),
+    });
+  }
   const saved = await load(`${address}${config.apiPath}/app/save_location`, reports);
   const bareSaved = await load(`${bareAddress}/save`, reports);
   const perSecond = saved.requests.average;

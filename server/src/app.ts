@@ -39,6 +39,8 @@ export interface AppOptions {
    * process over it shares, so the limits hold across them; on SQLite this process's memory.
    */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Where the log lines go instead of standard output; tests read them there. */
+  logDestination?: NodeJS.WritableStream;
 }
 
 /** Host header values whose answer is kept at once. */
@@ -328,7 +330,7 @@ export const tolvarApp = fp(tolvarPlugin, { fastify: '5.x', name: 'tolvar-app' }
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { connections, apiPath } = options.config;
   const app = Fastify({
-    logger: loggerOptions(options.config),
+    logger: loggerOptions(options.config, options.logDestination),
     logController: new RequestLog(apiPath),
     // A request's own logger only adds its ID to the lines; a silent server writes none.
     ...(options.config.logLevel === 'silent'
@@ -361,5 +363,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, connections.maxConnectionsPerAddress);
   app.server.on('timeout', closeSilentConnection);
   await app.register(tolvarApp, options);
+  if (!options.config.requireSession) {
+    app.log.warn(
+      'REQUIRE_SESSION is off: requests without a session token are served trusting the IDs in their bodies',
+    );
+  }
   return app;
 }

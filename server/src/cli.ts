@@ -71,11 +71,6 @@ async function serve(config: ServerConfig): Promise<void> {
     );
     printDemoLogins(config, server.seeded);
   }
-  if (!config.requireSession) {
-    server.app.log.warn(
-      'REQUIRE_SESSION is off: requests without a session token are served trusting the IDs in their bodies',
-    );
-  }
 
   const stop = (signal: string) => {
     server.app.log.info(`${signal}: closing`);

@@ -66,6 +66,8 @@ describe('settings', () => {
       LOGIN_FAILURES_PER_ADDRESS: '20',
       LOCATION_REPORTS_PER_USER: '4',
       LOCATION_REPORTS_PER_ADDRESS: '100',
+      STATION_REQUESTS_PER_USER: '300',
+      SIGN_OUT_REQUESTS_PER_ADDRESS: '60',
       TOLVAR_APP_ID: '42',
       TIME_ZONE: 'Asia/Tokyo',
     });
@@ -101,6 +103,11 @@ describe('settings', () => {
         loginFailuresPerAddress: 20,
         locationReportsPerUser: 4,
         locationReportsPerAddress: 100,
+        operations: {
+          ...defaultConfig().limits.operations,
+          station: { perUser: 300, perAddress: 2_400 },
+          signOut: { perUser: 30, perAddress: 60 },
+        },
       },
       appId: 42n,
       timeZone: 'Asia/Tokyo',

@@ -308,6 +308,28 @@ function origins(raw: string | undefined): string[] {
     });
 }
 
+/** The settings' names of each kind of operation's limits: `<NAME>_REQUESTS_PER_USER`, `…_PER_ADDRESS`. */
+const OPERATION_LIMIT_NAMES: Readonly<Record<OperationLimitKind, string>> = {
+  dispatch: 'DISPATCH',
+  delivery: 'DELIVERY',
+  station: 'STATION',
+  lists: 'LISTS',
+  signOut: 'SIGN_OUT',
+};
+
+function operationLimits(env: Env, base: LimitConfig['operations']): LimitConfig['operations'] {
+  const limits = { ...base };
+  for (const kind of Object.keys(base) as OperationLimitKind[]) {
+    const name = OPERATION_LIMIT_NAMES[kind];
+    limits[kind] = {
+      perUser: integer(env, `${name}_REQUESTS_PER_USER`, 1, 1_000_000) ?? base[kind].perUser,
+      perAddress:
+        integer(env, `${name}_REQUESTS_PER_ADDRESS`, 1, 1_000_000) ?? base[kind].perAddress,
+    };
+  }
+  return limits;
+}
+
 function demoUser(env: Env, key: string, base: DemoUserConfig): DemoUserConfig {
   const password = text(env, key);
   return password === undefined ? base : { ...base, password, passwordFromEnvironment: true };
@@ -402,6 +424,7 @@ export function loadConfig(
       locationReportsPerAddress:
         integer(env, 'LOCATION_REPORTS_PER_ADDRESS', 1, 1_000_000) ??
         base.limits.locationReportsPerAddress,
+      operations: operationLimits(env, base.limits.operations),
     },
     requireSession: truth(env, 'REQUIRE_SESSION') ?? base.requireSession,
     sessions: {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { stringifyWireJson } from '@tolvar/wire';
 import { demoEnvelope } from '@tolvar/wire/testing';
 import type { FastifyInstance } from 'fastify';
@@ -142,9 +143,27 @@ async function migrateBesideOtherSuites(db: AppDatabase): Promise<void> {
   }
 }
 
+/** Log lines written to memory, for tests that read what the server logs. */
+export function capturedLog(): { destination: Writable; lines(): Array<Record<string, unknown>> } {
+  let text = '';
+  const destination = new Writable({
+    write(chunk, _encoding, callback) {
+      text += String(chunk);
+      callback();
+    },
+  });
+  const lines = () =>
+    text
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  return { destination, lines };
+}
+
 export async function startBackend(
   kind: DatabaseKind,
   overrides: Partial<ServerConfig> = {},
+  logDestination?: Writable,
 ): Promise<TestBackend> {
   const config = testConfig(overrides);
   const { db, drop } = await kind.open();
@@ -152,7 +171,7 @@ export async function startBackend(
   let app: FastifyInstance;
   try {
     await migrateBesideOtherSuites(db);
-    app = await buildApp({ config, db, passwords });
+    app = await buildApp({ config, db, passwords, ...(logDestination ? { logDestination } : {}) });
     await app.ready();
   } catch (error) {
     await db.close();

@@ -155,6 +155,31 @@ describe('slow and oversized uploads', () => {
   });
 });
 
+describe('a body that stalls well inside the request timeout', () => {
+  let backend: TestBackend;
+  let port: number;
+  beforeAll(async () => {
+    backend = await startBackend(sqliteKind, {
+      connections: { ...testConfig().connections, idleTimeoutMs: 400, requestTimeoutMs: 60_000 },
+    });
+    await backend.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (backend.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => backend.close());
+
+  it('is answered 408 with the envelope once the connection is silent too long, and closed', async () => {
+    const { text, closedAfterMs } = await rawExchange(port, [
+      `POST ${DELIVERY} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+        'content-length: 5000\r\n\r\n{"BaseInformation":{"Zone":"8",',
+    ]);
+    expect(closedAfterMs).toBeGreaterThanOrEqual(400);
+    expect(closedAfterMs).toBeLessThan(5_000);
+    const reply = replyOf(text);
+    expect(reply.status).toBe(408);
+    expect(reply.json).toMatchObject({ Code: '201', Message: expect.stringMatching(/in time/) });
+  });
+});
+
 describeEachDatabase('expensive and unstorable bodies', (kind) => {
   let backend: TestBackend;
   let userId: bigint;
