@@ -83,6 +83,8 @@ describe('DateRangePickerWidget', () => {
     expect(dayCell(before)?.querySelector('button')?.disabled ?? true).toBe(true);
 
     dayCell(earliest)!.querySelector('button')!.click();
+    // The second tap comes once the first has drawn, as a person's would.
+    await expect.poll(() => dayCell(earliest)?.classList.contains('rdp-selected')).toBe(true);
     for (let i = 0; i < 2 && !dayCell(now); i++)
       await page.getByRole('button', { name: /next/i }).click();
     expect(dayCell(tomorrow)?.querySelector('button')?.disabled ?? true).toBe(true);
