@@ -59,8 +59,9 @@ export class WebOutbox extends OutboxBase {
 
   async entries(userId: bigint): Promise<PendingDelivery[]> {
     const db = await this._open();
-    const all = (await request(db.transaction(ENTRIES).objectStore(ENTRIES).getAll())) as
-      StoredEntry[];
+    const all = (await request(
+      db.transaction(ENTRIES).objectStore(ENTRIES).getAll(),
+    )) as StoredEntry[];
     return all
       .filter((stored) => stored.entry.userId === userId)
       .sort((a, b) => a.serial - b.serial)

@@ -68,7 +68,10 @@ export function deliveryKit() {
   const toasts = createFakeToasts(marked);
   const overlay = new FakeLoadingOverlay();
   const outbox = new FakeOutbox();
-  const session = { user: DELIVERY_COURIER as User | undefined, readUser: async () => session.user };
+  const session = {
+    user: DELIVERY_COURIER as User | undefined,
+    readUser: async () => session.user,
+  };
   const log = new FakeLogger();
   const services: ModifyDeliveryStatusServices = {
     api: {
@@ -110,6 +113,11 @@ export function deliveryKit() {
 /** The facilities of the dispatch list, all fakes. */
 export function dispatchListKit(user: User | undefined) {
   const queries = pendingCalls<QueryDispatchPackagesRequest, QueryDispatchPackagesResponse>();
+  const updates = pendingCalls<
+    UpdateReceptacleDetailDeliveryStatusRequest,
+    UpdateReceptacleDetailDeliveryStatusResponse
+  >();
+  const outbox = new FakeOutbox();
   const snackBar = new FakeSnackBar();
   const openings: Array<{ role: bigint; parcel: unknown; onSaved: () => void }> = [];
   const fired: object[] = [];
@@ -118,10 +126,17 @@ export function dispatchListKit(user: User | undefined) {
   const toasts = createFakeToasts(marked);
   const services: DispatchListServices = {
     api: {
-      api: (call) => call({ queryDispatchPackages: queries.call, envelope: demoEnvelope() }),
+      api: (call) =>
+        call({
+          queryDispatchPackages: queries.call,
+          updateReceptacleDetailDeliveryStatus: updates.call,
+          envelope: demoEnvelope(),
+        }),
     },
     toasts,
     session: { readUser: async () => user },
+    outbox,
+    log: new FakeLogger(),
     clipboard,
     snackBar,
     openModifyDeliveryStatus: (role, parcel, onSaved) =>
@@ -133,6 +148,8 @@ export function dispatchListKit(user: User | undefined) {
     services,
     toasts,
     queries: queries.calls,
+    updates: updates.calls,
+    outbox,
     snackBars: snackBar.shown,
     openings,
     fired,

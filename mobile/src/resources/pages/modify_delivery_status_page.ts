@@ -123,7 +123,8 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   /** Counts the courier's edits; the signature is compared by its bytes instead. */
   private _edits = 0;
   /** The last save tried, sent again as it stands (same key) while nothing has been edited. */
-  private _tried: { edits: number; signature: Uint8Array | undefined; save: DeliverySave } | undefined;
+  private _tried:
+    { edits: number; signature: Uint8Array | undefined; save: DeliverySave } | undefined;
 
   constructor(
     readonly role: bigint,
@@ -366,7 +367,9 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       deliveredStatus: BigInt(status),
       deliveredSubStatus: subStatus,
       deliveredDescription:
-        selectedResult === OTHER_RESULT ? otherReason : this._labelOf(selectedResult, toasts.translate),
+        selectedResult === OTHER_RESULT
+          ? otherReason
+          : this._labelOf(selectedResult, toasts.translate),
       newImages,
       deletedImageUrls: this.state.deletedImages,
     };

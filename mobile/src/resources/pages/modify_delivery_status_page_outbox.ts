@@ -9,11 +9,9 @@ import {
   type ReceptacleDetailResult,
 } from '../../client/models/response/query_dispatch_package';
 import type { UpdateReceptacleDetailDeliveryStatusResponse } from '../../client/models/response/update_receptacle_detail_delivery_status';
-import type {
-  CallOptions,
-  TolvarAppNetworkManager,
-} from '../../client/networking/network_manager';
+import type { CallOptions, TolvarAppNetworkManager } from '../../client/networking/network_manager';
 import { SessionEndedError } from '../../client/networking/session_ended_error';
+import type { Logger } from '../../platform/logger/types';
 import type { Outbox, PendingDelivery } from '../../platform/outbox/types';
 
 export type DeliverySaveClient = Pick<
@@ -124,4 +122,41 @@ export function sendPendingDeliveries(services: PendingDeliveryServices): Promis
     }
     return sent;
   });
+}
+
+/** What a screen showing the marks hears. */
+export interface PendingWatch {
+  marks(marks: ReadonlyMap<bigint, 'waiting' | 'refused'>): void;
+  /** A kept result the back end has now stored. */
+  sent(delivery: SentDelivery): void;
+}
+
+/**
+ * For a screen that marks kept results: reads the marks now and after every change, and sends
+ * now and whenever the device comes back online. Returns the stop, for the screen's dispose.
+ */
+export function watchPendingDeliveries(
+  services: PendingDeliveryServices & { readonly log: Pick<Logger, 'error'> },
+  watch: PendingWatch,
+): () => void {
+  let stopped = false;
+  const read = () =>
+    pendingMarks(services).then(
+      (marks) => stopped || watch.marks(marks),
+      (error: unknown) => services.log.error('kept results could not be read', error),
+    );
+  const send = () =>
+    sendPendingDeliveries(services).then(
+      (sent) => sent.forEach((delivery) => stopped || watch.sent(delivery)),
+      (error: unknown) => services.log.error('kept results could not be sent', error),
+    );
+  const unsubscribe = services.outbox.subscribe(() => void read());
+  const offline = services.outbox.onOnline(() => void send());
+  void read();
+  void send();
+  return () => {
+    stopped = true;
+    unsubscribe();
+    offline();
+  };
 }
