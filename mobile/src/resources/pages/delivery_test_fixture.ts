@@ -107,6 +107,7 @@ export function deliveryKit() {
     photos,
     encoder,
     context,
+    clock,
   };
 }
 

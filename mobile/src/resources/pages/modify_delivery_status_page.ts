@@ -267,12 +267,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   }
 
   private async _saveOnce(): Promise<void> {
-    const {
-      toasts,
-      loadingOverlay: overlay,
-      photoPicker: photos,
-      imageEncoder: encoder,
-    } = this._services;
+    const { toasts, loadingOverlay: overlay } = this._services;
     const parcel = this.receptacleDetail;
     // The screen stays usable while saving: its back control leaves it.
     await overlay.show(toasts.translate('Saving...'), { blocking: false });
@@ -308,13 +303,15 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
    * user, and the screen closes; the list and the map mark the parcel until it is stored.
    */
   async sendWhenOnline(): Promise<void> {
-    const tried = this._tried;
-    if (this.viewOnly || !tried || !this.state.offerSendWhenOnline) return;
+    if (this.viewOnly || !this.state.offerSendWhenOnline) return;
     const { toasts, outbox, session } = this._services;
+    const { selectedResult, otherReason, images } = this.state;
     try {
+      // The pad may have more strokes than the failed save had: then a new save is kept.
+      const save = await this._prepareSave(selectedResult, otherReason, images);
       const user = await session.readUser();
       if (user?.UserID === undefined) throw new Error('no signed-in user to keep the result for');
-      await outbox.put({ ...tried.save, userId: user.UserID });
+      await outbox.put({ ...save, userId: user.UserID });
     } catch (error) {
       showError(error, this._context, toasts);
       return;
