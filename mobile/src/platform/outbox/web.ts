@@ -39,6 +39,8 @@ export class WebOutbox extends OutboxBase {
   private readonly _idb: IDBFactory;
   private readonly _events: WebOutboxDeps['events'];
   private _db: Promise<IDBDatabase> | undefined;
+  /** The last serial given: the clock's milliseconds, never the same twice. */
+  private _serial = 0;
 
   constructor(deps: WebOutboxDeps = {}) {
     super();
@@ -52,7 +54,8 @@ export class WebOutbox extends OutboxBase {
     const store = tx.objectStore(ENTRIES);
     const key = entryKey(entry.userId, entry.receptacleDetailId);
     const before = (await request(store.get(key))) as StoredEntry | undefined;
-    store.put({ entry, serial: before?.serial ?? Date.now() } satisfies StoredEntry, key);
+    this._serial = Math.max(Date.now(), this._serial + 1);
+    store.put({ entry, serial: before?.serial ?? this._serial } satisfies StoredEntry, key);
     await done(tx);
     this.changed();
   }
