@@ -30,13 +30,16 @@ interface Photo {
 
 /** A camera-like JPEG just under the photo limit, sent as it stands, made of the page's canvas. */
 async function nearLimitJpeg(page: Page): Promise<Buffer> {
-  let best: Buffer | undefined;
-  for (let quality = 0.6; quality <= 0.99; quality += 0.01) {
-    const bytes = await cameraLikeJpeg(page, 1000, 750, quality, 5);
-    if (bytes.length > PHOTO_LIMIT) break;
+  let quality = 0.6;
+  while ((await cameraLikeJpeg(page, 1000, 750, quality + 0.01, 5)).length <= PHOTO_LIMIT)
+    quality += 0.01;
+  // JPEG quality comes in whole percents: the last stretch is made up by the height.
+  let best = await cameraLikeJpeg(page, 1000, 750, quality, 5);
+  for (let height = 750; ; height += 6) {
+    const bytes = await cameraLikeJpeg(page, 1000, height, quality, 5);
+    if (bytes.length > PHOTO_LIMIT) return best;
     best = bytes;
   }
-  return best!;
 }
 
 /** A small WebP picture, as a screenshot in the gallery would be. */
