@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwrig
 import { COURIER, dismissToasts, openHome, signIn, toasts, top } from '../support/app';
 import { byAddress, Finger, openDispatchList, userIdOf, type Parcel } from '../support/deliveries';
 import { envelopeFrom } from '../support/envelope';
-import { test as base, expect } from '../support/fixtures';
+import { test as base, expect, shotInThemes } from '../support/fixtures';
 import { cameraLikeJpeg } from '../support/photos';
 import { startServer, type RunningServer } from '../support/server';
 
@@ -281,14 +281,18 @@ test('offline: "Send when online" keeps the result, marks the parcel, and sends 
   await context.setOffline(true);
   await screen.getByRole('button', { name: 'Save' }).click();
   await expect(toasts(page)).toContainText('The device is offline');
+  await dismissToasts(page);
+  await shotInThemes(page, 'delivery-send-when-online');
   await screen.getByRole('button', { name: 'Send when online' }).click();
 
   const list = top(page);
   await expect(list).toHaveAttribute('data-route', '/dispatch-list');
   const entry = list.getByRole('button', { name: new RegExp(`^${target}`) });
   await expect(entry.locator('.dispatch-list-mark')).toHaveText('Waiting to send');
+  await shotInThemes(page, 'dispatch-list-waiting');
   await list.getByRole('button', { name: 'Back' }).click();
   await expect(top(page).locator('.dispatch-map-waiting')).toHaveText('Waiting to send: 1');
+  await shotInThemes(page, 'dispatch-map-waiting');
   // Kept on the device, not in localStorage.
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(target);
   expect(await storedImagesOf(saves, target)).toEqual([]);
