@@ -304,6 +304,11 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
    */
   async sendWhenOnline(): Promise<void> {
     if (this.viewOnly || !this.state.offerSendWhenOnline) return;
+    // Under the save's lock: keeping and saving never run side by side.
+    await this.locks.withLock(SAVE_LOCK, () => this._keepForLater());
+  }
+
+  private async _keepForLater(): Promise<void> {
     const { toasts, outbox, session } = this._services;
     const { selectedResult, otherReason, images } = this.state;
     try {
