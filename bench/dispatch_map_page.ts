@@ -12,6 +12,7 @@ import { withAbsoluteAddresses } from '../mobile/src/platform/map/style_urls';
 import type { LayerDefinition } from '../mobile/src/platform/map/types';
 import { MapboxMapService } from '../mobile/src/platform/map/web';
 import { FakeNavContext } from '../mobile/src/platform/navigation/fake';
+import { FakeOutbox } from '../mobile/src/platform/outbox/fake';
 import { createFakeToasts } from '../mobile/src/platform/toast/fake';
 import {
   DELIVERED_ICON,
@@ -134,6 +135,9 @@ Object.assign(window, {
         api,
         toasts: createFakeToasts(),
         session: { readUser: async () => new User({ UserID: BigInt(target.userId), Role: 2n }) },
+        // Nothing is kept on the device here: the screen finds no result to send.
+        outbox: new FakeOutbox(),
+        log: console,
         map: maps,
         location: new FakeLocationService(),
         assetBytes: documentAssetBytes(),

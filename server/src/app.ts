@@ -272,7 +272,8 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     // The "null" origin (sandboxed frames, file pages) is never in the set.
     origin: (origin, callback) => callback(null, origin !== undefined && originsNow().has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    // The app's own origin on Android is another origin: a save's key must pass the preflight.
+    allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
     maxAge: 600,
   });
 

@@ -38,6 +38,7 @@ describe('CORS', () => {
     const reply = await preflight(origin);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
     expect(String(reply.headers['access-control-allow-headers'])).toMatch(/content-type/i);
+    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/idempotency-key/i);
   });
 
   it.each([

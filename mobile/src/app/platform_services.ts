@@ -24,6 +24,8 @@ import { createMapService, type MapService } from '../platform/map';
 import { NativeOrientationService } from '../platform/orientation/native';
 import type { OrientationService } from '../platform/orientation/types';
 import { WebOrientationService } from '../platform/orientation/web';
+import type { Outbox } from '../platform/outbox/types';
+import { WebOutbox } from '../platform/outbox/web';
 import { NativePhotoPicker } from '../platform/photo_picker/native';
 import type { PhotoPicker } from '../platform/photo_picker/types';
 import { WebPhotoPicker } from '../platform/photo_picker/web';
@@ -85,6 +87,8 @@ export interface PlatformServices {
   readonly systemBars: SystemBars;
   /** Makes the scanning screen's camera scanner. */
   readonly cameraScanner: CameraScanner;
+  /** Delivery results waiting for the network, the one thing kept besides the user. */
+  readonly outbox: Outbox;
 }
 
 /** One device service's registration, run before start-up; a failure is printed, not fatal. */
@@ -233,6 +237,7 @@ export function choosePlatformServices({
         () => pageAsksForCamera,
       ),
     ),
+    outbox: new WebOutbox(),
   };
   return { services, registrations };
 }

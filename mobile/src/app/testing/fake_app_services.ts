@@ -18,6 +18,7 @@ import { FakeMapService } from '../../platform/map/fake';
 import { NavigatorKey } from '../../platform/navigation/navigator';
 import type { PageRoute } from '../../platform/navigation/types';
 import { FakeOrientationService } from '../../platform/orientation/fake';
+import { FakeOutbox } from '../../platform/outbox/fake';
 import { FakePhotoPicker } from '../../platform/photo_picker/fake';
 import { FakeScanFeedback } from '../../platform/scan_feedback/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
@@ -68,6 +69,7 @@ export function fakePlatformServices(translate: (text: string) => string = (text
     // A browser's bars do nothing, which is all a test needs of them.
     systemBars: new WebSystemBars(),
     cameraScanner: new FakeCameraScanner(),
+    outbox: new FakeOutbox(),
   } satisfies PlatformServices;
   return { ...platform, assets };
 }

@@ -16,6 +16,7 @@ import {
 import { FixtureServer } from '../testing/fixture_server';
 import { TolvarAPI } from '../tolvar_api';
 import { CallFormatError } from './call_format_error';
+import type { CallOptions } from './network_manager';
 
 let server: FixtureServer;
 let api: TolvarAPI;
@@ -36,7 +37,11 @@ const query = () =>
     ),
   );
 
-const update = (id: bigint, images: UpdateReceptacleDetailDeliveryImage[] = []) =>
+const update = (
+  id: bigint,
+  images: UpdateReceptacleDetailDeliveryImage[] = [],
+  options?: CallOptions,
+) =>
   api.api((client) =>
     client.updateReceptacleDetailDeliveryStatus(
       new UpdateReceptacleDetailDeliveryStatusRequest(client.envelope, {
@@ -49,6 +54,7 @@ const update = (id: bigint, images: UpdateReceptacleDetailDeliveryImage[] = []) 
         NewDeliveryImages: images,
         DeletedDeliveryImageUrls: [],
       }),
+      options,
     ),
   );
 
@@ -97,6 +103,16 @@ describe('the delivery operations', () => {
     server.answer('{"Code":"301","Message":"Parcel not found","ExecuteTime":"t"}');
     await expect(query()).rejects.toThrow(new CustomException('301', 'Parcel not found'));
     await expect(update(1n)).rejects.toThrow(new CustomException('301', 'Parcel not found'));
+  });
+
+  it('sends the Idempotency-Key header only with the call that gives one', async () => {
+    server.answer('{"Code":"100","Message":"OK","ExecuteTime":"t"}');
+    await update(1n, [], { idempotencyKey: '0f1e2d3c' });
+    await update(1n);
+    expect(server.received.map((r) => r.headers['idempotency-key'])).toEqual([
+      '0f1e2d3c',
+      undefined,
+    ]);
   });
 
   it('refuses a success reply without ExecuteTime as a format failure', async () => {

@@ -139,6 +139,12 @@ export interface NetworkManagerDeps {
   readonly credentials?: () => SessionCredentials | undefined;
 }
 
+/** What one call carries besides its body. */
+export interface CallOptions {
+  /** Sent as the `Idempotency-Key` header: a repeat with the same key is stored once. */
+  readonly idempotencyKey?: string;
+}
+
 /** The token the back end issued beside a sign-in's reply; an empty text is none. */
 function signedIn<R>(read: ReplyReader<R>): ReplyReader<SignedIn<R>> {
   return (json) => ({
@@ -230,11 +236,13 @@ export class TolvarAppNetworkManager {
 
   updateReceptacleDetailDeliveryStatus(
     request: UpdateReceptacleDetailDeliveryStatusRequest,
+    options?: CallOptions,
   ): Promise<UpdateReceptacleDetailDeliveryStatusResponse> {
     return this._call(
       'updateReceptacleDetailDeliveryStatus',
       request,
       UpdateReceptacleDetailDeliveryStatusResponse.fromJson,
+      options,
     );
   }
 
@@ -301,6 +309,7 @@ export class TolvarAppNetworkManager {
     operation: Operation,
     request: BaseRequest,
     read: ReplyReader<T>,
+    options: CallOptions = {},
   ): Promise<T> {
     const endpoint: Endpoint = ENDPOINTS[operation];
     const address = this.deps.baseApi() + endpoint.path;
@@ -309,7 +318,14 @@ export class TolvarAppNetworkManager {
     try {
       const body = request.toJson();
       token = await credentials?.token();
-      const reply = await this._http(body, address, operation, endpoint.timeLimitMs, token);
+      const reply = await this._http(
+        body,
+        address,
+        operation,
+        endpoint.timeLimitMs,
+        token,
+        options,
+      );
       return this._readReply(reply, endpoint, read, `${operation} reply`);
     } catch (error) {
       if (error instanceof FormatError) {
@@ -350,6 +366,7 @@ export class TolvarAppNetworkManager {
     operation: string,
     timeLimitMs = CALL_TIME_LIMIT_MS,
     token?: string,
+    options: CallOptions = {},
   ): Promise<unknown> {
     const text = stringifyWireJson(body);
     const abort = new AbortController();
@@ -366,7 +383,7 @@ export class TolvarAppNetworkManager {
     });
     try {
       return await Promise.race([
-        this._exchange(text, address, operation, abort.signal, token),
+        this._exchange(text, address, operation, abort.signal, token, options),
         timedOut,
       ]);
     } finally {
@@ -380,11 +397,13 @@ export class TolvarAppNetworkManager {
     operation: string,
     signal: AbortSignal,
     token: string | undefined,
+    options: CallOptions,
   ): Promise<unknown> {
     const fetchFn: FetchFn = this.deps.fetch ?? ((input, init) => fetch(input, init));
     // A back end that issued no session gets the contract's single header.
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+    if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
     let response: Response;
     try {
       response = await fetchFn(address, {

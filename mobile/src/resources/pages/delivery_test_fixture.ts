@@ -1,9 +1,10 @@
-import type { User } from '../../app/models/user';
+import { User } from '../../app/models/user';
 import type { QueryDispatchPackagesRequest } from '../../client/models/request/query_dispatch_package';
 import type { UpdateReceptacleDetailDeliveryStatusRequest } from '../../client/models/request/update_receptacle_detail_delivery_status';
 import type { QueryDispatchPackagesResponse } from '../../client/models/response/query_dispatch_package';
 import { UpdateReceptacleDetailDeliveryStatusResponse } from '../../client/models/response/update_receptacle_detail_delivery_status';
 import { demoEnvelope } from '../../client/testing/demo_env';
+import type { CallOptions } from '../../client/networking/network_manager';
 import { parseWireJson, WireObject } from '../../client/wire';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { FakeClock } from '../../platform/clock/fake';
@@ -11,7 +12,9 @@ import { FakeDialogs } from '../../platform/dialogs/fake';
 import { FakeExternalLinks } from '../../platform/external_links/fake';
 import { FakeImageEncoder } from '../../platform/image_encoder/fake';
 import { FakeLoadingOverlay } from '../../platform/loading_overlay/fake';
+import { FakeLogger } from '../../platform/logger/fake';
 import { FakeNavContext } from '../../platform/navigation/fake';
+import { FakeOutbox } from '../../platform/outbox/fake';
 import { FakePhotoPicker } from '../../platform/photo_picker/fake';
 import { FakeSnackBar } from '../../platform/snack_bar/fake';
 import { createFakeToasts } from '../../platform/toast/fake';
@@ -27,10 +30,14 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Calls that wait until the test answers them, with what they were given. */
 function pendingCalls<Request, Reply>() {
-  const calls: Array<{ request: Request; reply: ReturnType<typeof deferred<Reply>> }> = [];
-  const call = (request: Request) => {
+  const calls: Array<{
+    request: Request;
+    options: CallOptions | undefined;
+    reply: ReturnType<typeof deferred<Reply>>;
+  }> = [];
+  const call = (request: Request, options?: CallOptions) => {
     const reply = deferred<Reply>();
-    calls.push({ request, reply });
+    calls.push({ request, options, reply });
     return reply.promise;
   };
   return { calls, call };
@@ -41,6 +48,9 @@ export function updateReply(json: string): UpdateReceptacleDetailDeliveryStatusR
     WireObject.from(parseWireJson(json), 'reply'),
   );
 }
+
+/** The signed-in courier of the delivery tests. */
+export const DELIVERY_COURIER = new User({ UserID: 9007199254740993n, Role: 2n });
 
 /** The facilities of the delivery screen, all fakes; dialog and sheet answers are queued by the test. */
 export function deliveryKit() {
@@ -57,6 +67,12 @@ export function deliveryKit() {
   const clock = new FakeClock(new Date(2025, 1, 3, 9, 5, 7).getTime());
   const toasts = createFakeToasts(marked);
   const overlay = new FakeLoadingOverlay();
+  const outbox = new FakeOutbox();
+  const session = {
+    user: DELIVERY_COURIER as User | undefined,
+    readUser: async () => session.user,
+  };
+  const log = new FakeLogger();
   const services: ModifyDeliveryStatusServices = {
     api: {
       api: (call) =>
@@ -70,11 +86,17 @@ export function deliveryKit() {
     externalLinks: links,
     clock,
     context,
+    outbox,
+    session,
+    log,
   };
   return {
     services,
     toasts,
     overlay,
+    outbox,
+    session,
+    log,
     updates: updates.calls,
     confirmAnswers: dialogs.confirmAnswers,
     dialogs: dialogs.confirms,
@@ -85,12 +107,18 @@ export function deliveryKit() {
     photos,
     encoder,
     context,
+    clock,
   };
 }
 
 /** The facilities of the dispatch list, all fakes. */
 export function dispatchListKit(user: User | undefined) {
   const queries = pendingCalls<QueryDispatchPackagesRequest, QueryDispatchPackagesResponse>();
+  const updates = pendingCalls<
+    UpdateReceptacleDetailDeliveryStatusRequest,
+    UpdateReceptacleDetailDeliveryStatusResponse
+  >();
+  const outbox = new FakeOutbox();
   const snackBar = new FakeSnackBar();
   const openings: Array<{ role: bigint; parcel: unknown; onSaved: () => void }> = [];
   const fired: object[] = [];
@@ -99,10 +127,17 @@ export function dispatchListKit(user: User | undefined) {
   const toasts = createFakeToasts(marked);
   const services: DispatchListServices = {
     api: {
-      api: (call) => call({ queryDispatchPackages: queries.call, envelope: demoEnvelope() }),
+      api: (call) =>
+        call({
+          queryDispatchPackages: queries.call,
+          updateReceptacleDetailDeliveryStatus: updates.call,
+          envelope: demoEnvelope(),
+        }),
     },
     toasts,
     session: { readUser: async () => user },
+    outbox,
+    log: new FakeLogger(),
     clipboard,
     snackBar,
     openModifyDeliveryStatus: (role, parcel, onSaved) =>
@@ -114,6 +149,8 @@ export function dispatchListKit(user: User | undefined) {
     services,
     toasts,
     queries: queries.calls,
+    updates: updates.calls,
+    outbox,
     snackBars: snackBar.shown,
     openings,
     fired,

@@ -12,7 +12,7 @@ import {
   type JsonOverrides,
 } from '../../client/testing/dispatch_fixture';
 import { parseWireJson, WireObject } from '../../client/wire';
-import { dispatchListKit, marked, settle } from './delivery_test_fixture';
+import { dispatchListKit, marked, settle, updateReply } from './delivery_test_fixture';
 import {
   compareByAddress,
   DispatchListPage,
@@ -198,6 +198,51 @@ describe('DispatchListPage save callback', () => {
     openings[1]!.onSaved();
     expect(numbers(page.state.deliveredList)).toEqual(['9', '1']);
     expect(fired).toHaveLength(2);
+  });
+});
+
+describe('DispatchListPage kept results', () => {
+  it('marks waiting and refused parcels; one sent when back online moves as a save would', async () => {
+    const first = detailRecord(at('1', ['A', '', '', ''], { ReceptacleDetailID: '11' }));
+    const second = detailRecord(at('2', ['B', '', '', ''], { ReceptacleDetailID: '12' }));
+    const kit = setUp(COURIER, 1, 0, [first, second], []);
+    const keep = (id: bigint, refusal?: string) =>
+      kit.outbox.put({
+        userId: COURIER.UserID!,
+        receptacleDetailId: id,
+        trackingNumber: String(id),
+        idempotencyKey: `k${id}`,
+        deliveredTime: '2025-02-03 09:05:07',
+        deliveredStatus: 995n,
+        deliveredSubStatus: '2',
+        deliveredDescription: 'Leave At Door',
+        newImages: [],
+        deletedImageUrls: [],
+        ...(refusal === undefined ? {} : { refusal }),
+      });
+    await keep(12n, '301: Parcel not found');
+    kit.page.start();
+    await settle();
+    expect(kit.page.pendingMark(second)).toBe('refused');
+    expect(kit.page.pendingMark(first)).toBeUndefined();
+
+    await keep(11n);
+    await settle();
+    expect(kit.page.pendingMark(first)).toBe('waiting');
+    kit.outbox.goOnline();
+    await settle();
+    expect(kit.updates.map((u) => u.options?.idempotencyKey)).toEqual(['k11']);
+    kit.updates[0]!.reply.resolve(
+      updateReply(
+        '{"DeliveryImages":[{"DeliveredImageType":0,"DeliveredImageUrl":"https://i/1"}]}',
+      ),
+    );
+    await settle();
+    expect(kit.page.pendingMark(first)).toBeUndefined();
+    expect(numbers(kit.page.state.deliveredList)).toEqual(['1']);
+    expect(first).toMatchObject({ DeliveryStatus: 995n, DeliverySubStatus: '2' });
+    expect(first.DeliveryImages.map((i) => i.ImageUrl)).toEqual(['https://i/1']);
+    expect(kit.fired).toHaveLength(1);
   });
 });
 

@@ -7,13 +7,20 @@ import type { ReceptacleDetailResult } from '../../client/models/response/query_
 import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
 import type { Session } from '../../bootstrap/auth';
 import type { Clipboard } from '../../platform/clipboard/types';
+import type { Logger } from '../../platform/logger/types';
 import type { NavContext } from '../../platform/navigation/types';
+import type { Outbox } from '../../platform/outbox/types';
 import type { SnackBar } from '../../platform/snack_bar/types';
 import type { Toasts } from '../../platform/toast/types';
+import {
+  applyDeliverySave,
+  watchPendingDeliveries,
+  type SentDelivery,
+} from './modify_delivery_status_page_outbox';
 
 export type DispatchListClient = Pick<
   TolvarAppNetworkManager,
-  'queryDispatchPackages' | 'envelope'
+  'queryDispatchPackages' | 'updateReceptacleDetailDeliveryStatus' | 'envelope'
 >;
 
 /** `TolvarAPI` as this screen uses it. */
@@ -31,6 +38,9 @@ export interface DispatchListServices {
   readonly api: DispatchListApi;
   readonly toasts: Toasts;
   readonly session: Pick<Session, 'readUser'>;
+  /** Results kept on the device: marked in the list, sent when the network is back. */
+  readonly outbox: Outbox;
+  readonly log: Pick<Logger, 'error'>;
   readonly clipboard: Clipboard;
   readonly snackBar: SnackBar;
   /** Pushes the delivery screen for `parcel` as a full-screen page; does not wait for it. */
@@ -48,6 +58,8 @@ export interface DispatchListState {
   readonly deliveredList: ReceptacleDetailResult[];
   /** The stored user's role, 0 when the user has none. */
   readonly role: bigint;
+  /** Parcels whose result waits on the device, by ID: still to send, or refused on sending. */
+  readonly pending: ReadonlyMap<bigint, 'waiting' | 'refused'>;
 }
 
 /** The four address parts joined with nothing between them, as the list and the clipboard show it. */
@@ -80,13 +92,31 @@ export class DispatchListPage extends Screen<DispatchListState> {
     private readonly _givenDelivered: ReceptacleDetailResult[],
     private readonly _services: DispatchListServices,
   ) {
-    super({ selectedTab: initialTab, deliveringList: [], deliveredList: [], role: 0n });
+    super({
+      selectedTab: initialTab,
+      deliveringList: [],
+      deliveredList: [],
+      role: 0n,
+      pending: new Map(),
+    });
     this._context = this.contextIn(_services.context);
   }
 
   override start(): void {
     super.start();
-    void this._loadPackageList();
+    void this._loadPackageList().then(() => {
+      this.own(
+        watchPendingDeliveries(this._services, {
+          marks: (pending) => this.setState({ pending }),
+          sent: (delivery) => this._pendingSent(delivery),
+        }),
+      );
+    });
+  }
+
+  /** The waiting mark of a parcel, if its result is kept on the device. */
+  pendingMark(parcel: ReceptacleDetailResult): 'waiting' | 'refused' | undefined {
+    return this.state.pending.get(parcel.ReceptacleDetailID);
   }
 
   selectTab(tab: DispatchListTab): void {
@@ -133,6 +163,17 @@ export class DispatchListPage extends Screen<DispatchListState> {
     } catch (error) {
       showError(error, this._context, this._services.toasts);
     }
+  }
+
+  /** A kept result now stored moves its parcel as a save from here would. */
+  _pendingSent({ save, reply }: SentDelivery): void {
+    const { deliveringList, deliveredList } = this.state;
+    const parcel = [...deliveringList, ...deliveredList].find(
+      (entry) => entry.ReceptacleDetailID === save.receptacleDetailId,
+    );
+    if (!parcel) return;
+    applyDeliverySave(parcel, save, reply);
+    this._onSaved(parcel);
   }
 
   /** Long press: the address on the clipboard, then "Address Copied". */

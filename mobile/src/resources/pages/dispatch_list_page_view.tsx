@@ -147,6 +147,7 @@ export function DispatchListView({
                 <ParcelItem
                   key={String(parcel.ReceptacleDetailID)}
                   parcel={parcel}
+                  mark={page.pendingMark(parcel)}
                   onTap={() => page._showDialog(parcel)}
                   onLongPress={() => void page._copyAddress(parcel)}
                 />
@@ -161,13 +162,16 @@ export function DispatchListView({
 
 interface ParcelItemProps {
   readonly parcel: ReceptacleDetailResult;
+  /** Its result waits on the device: to be sent, or refused when it was. */
+  readonly mark: 'waiting' | 'refused' | undefined;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
 }
 
 /** Tracking number, then receiver and phone, then the address parts run together. */
-function ParcelItem({ parcel, onTap, onLongPress }: ParcelItemProps) {
+function ParcelItem({ parcel, mark, onTap, onLongPress }: ParcelItemProps) {
   const press = useLongPress(onTap, onLongPress);
+  const t = useAppServices().translate;
   return (
     <li className="dispatch-list-entry">
       <button type="button" className="dispatch-list-item ion-activatable" {...press}>
@@ -176,6 +180,11 @@ function ParcelItem({ parcel, onTap, onLongPress }: ParcelItemProps) {
           {`${parcel.ReceiverName} ${parcel.ReceiverPhone}`}
         </span>
         <span className="dispatch-list-subtitle app-text-body-medium">{listAddress(parcel)}</span>
+        {mark && (
+          <span className={`dispatch-list-mark dispatch-list-mark-${mark} app-text-body-medium`}>
+            {t(mark === 'waiting' ? 'Waiting to send' : 'Not sent: open to see why')}
+          </span>
+        )}
       </button>
     </li>
   );

@@ -74,6 +74,7 @@ describe('DispatchMapPage start-up', () => {
       notDeliveredCount: 1,
       deliveredCount: 0,
       showLocationHistory: false,
+      waitingCount: 0,
     });
 
     expect(map.calls.slice(0, before)).toEqual([

@@ -36,10 +36,13 @@ import type {
   Position,
   ScreenCoordinate,
 } from '../../platform/map/types';
+import type { Logger } from '../../platform/logger/types';
 import type { NavContext } from '../../platform/navigation/types';
+import type { Outbox } from '../../platform/outbox/types';
 import type { Toasts } from '../../platform/toast/types';
 import type { DispatchListMode, DispatchListTab } from './dispatch_list_page';
 import type { FilterLocationHistoryCondition } from './filter_location_history_page';
+import { applyDeliverySave, watchPendingDeliveries } from './modify_delivery_status_page_outbox';
 import {
   DELIVERED_LAYERS,
   DELIVERED_SOURCE,
@@ -57,7 +60,11 @@ export type { DispatchPointFeature } from './dispatch_map_layers';
 
 export type DispatchMapClient = Pick<
   TolvarAppNetworkManager,
-  'queryDispatchPackages' | 'saveLocation' | 'getLocationList' | 'envelope'
+  | 'queryDispatchPackages'
+  | 'saveLocation'
+  | 'getLocationList'
+  | 'updateReceptacleDetailDeliveryStatus'
+  | 'envelope'
 >;
 
 /** `TolvarAPI` as this screen uses it. */
@@ -69,6 +76,9 @@ export interface DispatchMapServices {
   readonly api: DispatchMapApi;
   readonly toasts: Toasts;
   readonly session: Pick<Session, 'readUser'>;
+  /** Results kept on the device: counted on the card, sent when the network is back. */
+  readonly outbox: Outbox;
+  readonly log: Pick<Logger, 'error'>;
   readonly map: MapViewFactory;
   readonly location: Pick<
     LocationService,
@@ -121,6 +131,8 @@ export interface DispatchMapState {
   readonly notDeliveredCount: number;
   readonly deliveredCount: number;
   readonly showLocationHistory: boolean;
+  /** Parcels whose result waits on the device. */
+  readonly waitingCount: number;
 }
 
 export const STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
@@ -206,7 +218,12 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   private _permissionRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly _services: DispatchMapServices) {
-    super({ notDeliveredCount: 0, deliveredCount: 0, showLocationHistory: false });
+    super({
+      notDeliveredCount: 0,
+      deliveredCount: 0,
+      showLocationHistory: false,
+      waitingCount: 0,
+    });
     this._context = this.contextIn(_services.context);
   }
 
@@ -219,6 +236,17 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     );
     this.deliveryStatusSubscription = subscription;
     this.own(subscription);
+    this.own(
+      watchPendingDeliveries(this._services, {
+        marks: (marks) => this.setState({ waitingCount: marks.size }),
+        sent: ({ save, reply }) => {
+          const id = save.receptacleDetailId.toString();
+          const record = this.detailsById.get(id);
+          if (record) applyDeliverySave(record, save, reply);
+          void this._afterDeliveryStatusChange(id);
+        },
+      }),
+    );
     this.own(() => {
       this.puckTimer?.();
       this.saveLocationTimer?.();

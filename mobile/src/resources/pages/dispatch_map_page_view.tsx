@@ -63,6 +63,11 @@ export function DispatchMapView() {
           <span className="dispatch-map-count-label">{t('Delivered')}</span>
         </button>
       </section>
+      {state.waitingCount > 0 && (
+        <p className="dispatch-map-waiting app-text-body-medium" role="status">
+          {`${t('Waiting to send')}: ${state.waitingCount}`}
+        </p>
+      )}
       <div className="dispatch-map-buttons">
         <RoundButton icon={qrCodeOutline} label={t('Scan')} onPress={() => page.scan()} />
         {state.showLocationHistory && (

@@ -20,8 +20,10 @@ import { demoEnvelope } from '../../client/testing/demo_env';
 import { parseWireJson, WireObject } from '../../client/wire';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeLocationService } from '../../platform/location/fake';
+import { FakeLogger } from '../../platform/logger/fake';
 import { FakeMapService } from '../../platform/map/fake';
 import { FakeNavContext } from '../../platform/navigation/fake';
+import { FakeOutbox } from '../../platform/outbox/fake';
 import { createFakeToasts } from '../../platform/toast/fake';
 import { deferred } from '../../testing/deferred';
 import { marked, settle } from './delivery_test_fixture';
@@ -118,9 +120,13 @@ export function mapKit(user: User | undefined) {
             trackQueries.push({ request, reply });
             return reply.promise;
           },
+          updateReceptacleDetailDeliveryStatus: () =>
+            Promise.reject(new Error('the map tests keep no results')),
           envelope: demoEnvelope(),
         }),
     },
+    outbox: new FakeOutbox(),
+    log: new FakeLogger(),
     clock,
     config: { appID: 1n },
     random: () => randoms.shift() ?? 0.5,

@@ -6,7 +6,14 @@ import { detailRecord } from '../../client/testing/dispatch_fixture';
 import { NoConnectionError, TransportError } from '../../client/networking/transport_error';
 import { FakeSignaturePad } from '../../platform/signature_pad/fake';
 import { geoLink, webMapsLink } from './delivery_contact_links';
-import { deliveryKit, marked, settle, updateReply } from './delivery_test_fixture';
+import { stringifyWireJson, type JsonObject } from '../../client/wire';
+import {
+  DELIVERY_COURIER,
+  deliveryKit,
+  marked,
+  settle,
+  updateReply,
+} from './delivery_test_fixture';
 import {
   DELIVERY_RESULT_ITEMS,
   ModifyDeliveryStatusPage,
@@ -432,5 +439,159 @@ describe('ModifyDeliveryStatusPage address and phone rows', () => {
     const { page, sheets } = setUp(2n, { ReceiverPhone: '"-"' });
     await page.offerCall();
     expect(sheets).toEqual([]);
+  });
+});
+
+describe('ModifyDeliveryStatusPage idempotency key and "Send when online"', () => {
+  const offline = () =>
+    new NoConnectionError('updateReceptacleDetailDeliveryStatus', 'no connection');
+  const body = (request: { toJson(): JsonObject }) => stringifyWireJson(request.toJson());
+
+  /** A screen with a result, a picked photo and a signature, and one save that found no network. */
+  async function afterOneFailure() {
+    const kit = setUp();
+    kit.photos.files.set('/cache/a.jpg', new Uint8Array(1000).fill(3));
+    kit.photos.cameraAnswers.push({ kind: 'picked', value: '/cache/a.jpg' });
+    await kit.page._pickImage();
+    const pad = Object.assign(new FakeSignaturePad(), { png: new Uint8Array([1, 2, 3]) });
+    kit.page.setSignaturePad(pad);
+    kit.page.selectResult('995|');
+    await saveAnswering(kit.page, kit.updates, (r) => r.reject(offline()));
+    const first = kit.updates.splice(0)[0]!;
+    return { ...kit, pad, firstKey: first.options?.idempotencyKey, firstBody: body(first.request) };
+  }
+
+  /** Starts a save and hands back its request, unanswered. */
+  async function nextSave(kit: ReturnType<typeof setUp>) {
+    const done = kit.page._save();
+    await settle();
+    const call = kit.updates.splice(0)[0]!;
+    return { call, done, key: call.options?.idempotencyKey, body: body(call.request) };
+  }
+
+  it('a retry with nothing edited sends the very same body with the same key, a minute later too', async () => {
+    const kit = await afterOneFailure();
+    expect(kit.firstKey).toMatch(/^[0-9a-f]{32}$/);
+    kit.clock.advance(60_000);
+    const retry = await nextSave(kit);
+    expect(retry.key).toBe(kit.firstKey);
+    expect(retry.body).toBe(kit.firstBody);
+    retry.call.reply.resolve(SAVED_REPLY);
+    await retry.done;
+    expect(kit.saved()).toBe(1);
+  });
+
+  it.each<[string, (kit: Awaited<ReturnType<typeof afterOneFailure>>) => Promise<void> | void]>([
+    ['another result', ({ page }) => page.selectResult('990|10')],
+    ['a typed reason', ({ page }) => page.setOtherReason('x')],
+    [
+      'a photo added',
+      async ({ page, photos }) => {
+        photos.files.set('/cache/b.jpg', new Uint8Array(10));
+        photos.cameraAnswers.push({ kind: 'picked', value: '/cache/b.jpg' });
+        await page._pickImage();
+      },
+    ],
+    [
+      'a photo removed',
+      async ({ page, confirmAnswers }) => {
+        confirmAnswers.push(true);
+        await page._removeImage(0);
+      },
+    ],
+    ['more strokes on the signature', ({ pad }) => void (pad.png = new Uint8Array([1, 2, 3, 4]))],
+  ])('after %s the next save has a new key', async (_edit, edit) => {
+    const kit = await afterOneFailure();
+    await edit(kit);
+    const save = await nextSave(kit);
+    expect(save.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(save.key).not.toBe(kit.firstKey);
+    save.call.reply.resolve(SAVED_REPLY);
+    await save.done;
+  });
+
+  it('only a save that found no network offers "Send when online"', async () => {
+    const { page, updates } = setUp();
+    page.selectResult('995|');
+    const refusal = new CustomException('301', 'Parcel not found');
+    await saveAnswering(page, updates, (r) => r.reject(refusal));
+    expect(page.state.offerSendWhenOnline).toBe(false);
+    updates.length = 0;
+    await saveAnswering(page, updates, (r) =>
+      r.reject(new TransportError('updateReceptacleDetailDeliveryStatus', 'no answer within 90 s')),
+    );
+    expect(page.state.offerSendWhenOnline).toBe(false);
+    updates.length = 0;
+    await saveAnswering(page, updates, (r) => r.reject(offline()));
+    expect(page.state.offerSendWhenOnline).toBe(true);
+  });
+
+  it('"Send when online" keeps the failed save, key and photos included, for the user, and closes', async () => {
+    const kit = await afterOneFailure();
+    await kit.page.sendWhenOnline();
+    const kept = await kit.outbox.entries(DELIVERY_COURIER.UserID!);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      userId: DELIVERY_COURIER.UserID,
+      receptacleDetailId: 501n,
+      idempotencyKey: kit.firstKey,
+      deliveredStatus: 995n,
+      deletedImageUrls: [SIGNATURE],
+    });
+    expect(kept[0]!.newImages.map((image) => [image.name, image.type])).toEqual([
+      ['a.jpg', 0n],
+      ['TN0001_signature.png', 1n],
+    ]);
+    expect(kit.context.navigator.pops).toBe(1);
+    expect(kit.saved()).toBe(0);
+  });
+
+  it('any edit withdraws "Send when online"; more strokes make the kept save a new one', async () => {
+    const edited = await afterOneFailure();
+    edited.page.selectResult('990|10');
+    expect(edited.page.state.offerSendWhenOnline).toBe(false);
+    await edited.page.sendWhenOnline();
+    expect(edited.outbox.stored.size).toBe(0);
+
+    const signed = await afterOneFailure();
+    signed.pad.png = new Uint8Array([1, 2, 3, 4]);
+    await signed.page.sendWhenOnline();
+    const [kept] = await signed.outbox.entries(DELIVERY_COURIER.UserID!);
+    expect(kept!.idempotencyKey).not.toBe(signed.firstKey);
+    expect(kept!.newImages.at(-1)!.bytesBase64).toBe('AQIDBA==');
+  });
+
+  it('a kept result the back end refused is told when its parcel opens, then let go', async () => {
+    const kit = deliveryKit();
+    const parcel = detailRecord({ DeliveryImages: STORED });
+    await kit.outbox.put({
+      userId: DELIVERY_COURIER.UserID!,
+      receptacleDetailId: parcel.ReceptacleDetailID,
+      trackingNumber: 'TN0001',
+      idempotencyKey: 'k',
+      deliveredTime: '2025-02-03 09:05:07',
+      deliveredStatus: 995n,
+      deliveredSubStatus: '',
+      deliveredDescription: 'Self Signed',
+      newImages: [],
+      deletedImageUrls: [],
+      refusal: '237: Receptacle detail 501 would hold 61 images',
+    });
+    new ModifyDeliveryStatusPage(2n, parcel, () => {}, kit.services).start();
+    await settle();
+    expect(kit.toasts.shown.map((t) => t.description)).toEqual([
+      '237: Receptacle detail 501 would hold 61 images',
+    ]);
+    expect(kit.outbox.stored.size).toBe(0);
+  });
+
+  it('a save that succeeds lets go of a result kept earlier for the parcel', async () => {
+    const kit = await afterOneFailure();
+    await kit.page.sendWhenOnline();
+    const page = new ModifyDeliveryStatusPage(2n, kit.parcel, () => {}, kit.services);
+    page.start();
+    page.selectResult('990|10');
+    await saveAnswering(page, kit.updates, (r) => r.resolve(SAVED_REPLY));
+    expect(kit.outbox.stored.size).toBe(0);
   });
 });

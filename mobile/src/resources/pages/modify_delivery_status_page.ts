@@ -3,27 +3,29 @@ import { Screen } from '../../app/screen';
 import { ScreenLocks } from '../../app/screen_locks';
 import { showError } from '../../app/show_error';
 import { compressImages, isWebURL } from '../../bootstrap/helpers';
-import {
-  deliveredTimeText,
-  UpdateReceptacleDetailDeliveryImage,
-  UpdateReceptacleDetailDeliveryStatusRequest,
-} from '../../client/models/request/update_receptacle_detail_delivery_status';
-import {
-  ReceptacleDetailDeliveryImage,
-  type ReceptacleDetailResult,
-} from '../../client/models/response/query_dispatch_package';
-import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
+import type { Session } from '../../bootstrap/auth';
+import { deliveredTimeText } from '../../client/models/request/update_receptacle_detail_delivery_status';
+import type { ReceptacleDetailResult } from '../../client/models/response/query_dispatch_package';
 import { isNoConnection } from '../../client/networking/transport_error';
 import type { Clock } from '../../platform/clock/types';
 import type { Dialogs } from '../../platform/dialogs/types';
 import type { ExternalLinks } from '../../platform/external_links/types';
 import type { ImageEncoder } from '../../platform/image_encoder/types';
 import type { LoadingOverlay } from '../../platform/loading_overlay/types';
+import type { Logger } from '../../platform/logger/types';
 import type { NavContext } from '../../platform/navigation/types';
+import type { Outbox, PendingImage } from '../../platform/outbox/types';
 import type { PhotoPicker, PickResult } from '../../platform/photo_picker/types';
 import type { SignaturePad } from '../../platform/signature_pad/types';
 import type { Toasts } from '../../platform/toast/types';
 import { geoLink, telLink, webMapsLink } from './delivery_contact_links';
+import {
+  applyDeliverySave,
+  newIdempotencyKey,
+  sendDeliverySave,
+  type DeliverySave,
+  type DeliverySaveApi,
+} from './modify_delivery_status_page_outbox';
 
 /** The entries of the result drop-down: a translation key and "status|sub-status". */
 export const DELIVERY_RESULT_ITEMS = [
@@ -50,19 +52,13 @@ export const VIEW_ONLY_ROLE = 1n;
 
 export const SAVE_LOCK = 'modify_delivery_status_save';
 
-export type DeliveryStatusClient = Pick<
-  TolvarAppNetworkManager,
-  'updateReceptacleDetailDeliveryStatus' | 'envelope'
->;
-
-/** `TolvarAPI` as this screen uses it. */
-export interface DeliveryStatusApi {
-  api<T>(call: (client: DeliveryStatusClient) => Promise<T>): Promise<T>;
-}
-
 export interface ModifyDeliveryStatusServices {
-  readonly api: DeliveryStatusApi;
+  readonly api: DeliverySaveApi;
   readonly toasts: Toasts;
+  /** Where a save that found no network is kept, for the signed-in user. */
+  readonly outbox: Outbox;
+  readonly session: Pick<Session, 'readUser'>;
+  readonly log: Pick<Logger, 'error'>;
   readonly loadingOverlay: LoadingOverlay;
   readonly photoPicker: Pick<
     PhotoPicker,
@@ -87,6 +83,8 @@ export interface ModifyDeliveryStatusState {
   readonly images: readonly string[];
   /** True while a save runs (the lock `SAVE_LOCK` is held). */
   readonly saving: boolean;
+  /** The last save found no network: "Send when online" is offered beside "Save". */
+  readonly offerSendWhenOnline: boolean;
 }
 
 /** A read-only row: its label as a translation key, and its value. */
@@ -122,6 +120,11 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   private _signaturePad: Pick<SignaturePad, 'exportPng'> | undefined;
   /** Photos picked on this screen, let go when it closes. */
   private readonly _picked = new Set<string>();
+  /** Counts the courier's edits; the signature is compared by its bytes instead. */
+  private _edits = 0;
+  /** The last save tried, sent again as it stands (same key) while nothing has been edited. */
+  private _tried:
+    { edits: number; signature: Uint8Array | undefined; save: DeliverySave } | undefined;
 
   constructor(
     readonly role: bigint,
@@ -134,6 +137,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       deletedImages: [],
       images: receptacleDetail.DeliveryImages.map((image) => image.ImageUrl),
       saving: false,
+      offerSendWhenOnline: false,
     });
     this._context = this.contextIn(_services.context);
   }
@@ -146,6 +150,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       // A save still running goes on unseen: its overlay is not left over the screen beneath.
       if (this.state.saving) void this._services.loadingOverlay.hide();
     });
+    void this._showKeptRefusal();
   }
 
   /** Role 1 sees the result but has no add, remove, signature, save or cancel. */
@@ -173,10 +178,12 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
 
   /** Choosing an entry empties the reason. */
   selectResult(value: string): void {
+    this._edited();
     this.setState({ selectedResult: value, otherReason: '' });
   }
 
   setOtherReason(text: string): void {
+    this._edited();
     this.setState({ otherReason: text });
   }
 
@@ -221,6 +228,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
     // The list may have grown while the dialog was open; the tapped entry is the one removed.
     const at = this.state.images.indexOf(entry);
     if (!confirmed || at < 0) return;
+    this._edited();
     this.setState({
       deletedImages: [...this.state.deletedImages, entry],
       images: this.state.images.filter((_, i) => i !== at),
@@ -259,12 +267,7 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
   }
 
   private async _saveOnce(): Promise<void> {
-    const {
-      toasts,
-      loadingOverlay: overlay,
-      photoPicker: photos,
-      imageEncoder: encoder,
-    } = this._services;
+    const { toasts, loadingOverlay: overlay } = this._services;
     const parcel = this.receptacleDetail;
     // The screen stays usable while saving: its back control leaves it.
     await overlay.show(toasts.translate('Saving...'), { blocking: false });
@@ -275,70 +278,17 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
           void toasts.danger('Oops!', toasts.translate('Please Select Delivery Result'));
         return;
       }
-      const [status = '', subStatus = ''] = selectedResult.split('|');
-      const deliveredStatus = BigInt(status);
-      const description =
-        selectedResult === OTHER_RESULT
-          ? otherReason
-          : this._labelOf(selectedResult, toasts.translate);
-
-      const localPaths = images.filter((path) => !isWebURL(path));
-      const compressed = await compressImages(localPaths, {
-        readFile: (p) => photos.readFile(p),
-        encoder,
-      });
-      const newImages = localPaths.map(
-        (path, i) =>
-          new UpdateReceptacleDetailDeliveryImage(
-            photos.fileName(path),
-            fromByteArray(compressed[i]!),
-            0n,
-          ),
-      );
-
-      const signature = await this._signaturePad?.exportPng();
-      if (signature) {
-        newImages.push(
-          new UpdateReceptacleDetailDeliveryImage(
-            `${parcel.TrackingNumber}_signature.png`,
-            fromByteArray(signature),
-            1n,
-          ),
-        );
-        // The new signature replaces the one stored, as received with the parcel.
-        const old = parcel.DeliveryImages.find((image) => image.ImageType === 1n);
-        if (old) this.setState({ deletedImages: [...this.state.deletedImages, old.ImageUrl] });
-      }
-
-      const deleted = this.state.deletedImages;
-      const deliveredTime = deliveredTimeText(new Date(this._services.clock.now()));
-      const reply = await this._services.api.api((client) =>
-        client.updateReceptacleDetailDeliveryStatus(
-          new UpdateReceptacleDetailDeliveryStatusRequest(client.envelope, {
-            ReceptacleDetailID: parcel.ReceptacleDetailID,
-            TrackingNumber: parcel.TrackingNumber,
-            DeliveredTime: deliveredTime,
-            DeliveredStatus: deliveredStatus,
-            DeliveredSubStatus: subStatus,
-            DeliveredDescription: description,
-            NewDeliveryImages: newImages,
-            DeletedDeliveryImageUrls: deleted,
-          }),
-        ),
-      );
-
+      const save = await this._prepareSave(selectedResult, otherReason, images);
+      const reply = await sendDeliverySave(this._services.api, save);
       // Saved on the back end: the record follows even if the screen has gone meanwhile.
-      parcel.DeliveryStatus = deliveredStatus;
-      parcel.DeliverySubStatus = subStatus;
-      parcel.DeliveryDescription = description;
-      parcel.DeliveryImages = reply.DeliveryImages.map(
-        (image) =>
-          new ReceptacleDetailDeliveryImage(image.DeliveredImageType, image.DeliveredImageUrl),
-      );
+      applyDeliverySave(parcel, save, reply);
+      // A result kept earlier for this parcel is older than this one: it must not follow it.
+      await this._dropKept();
       this._onSaved();
       if (this._context.mounted) this._context.navigator.pop();
     } catch (error) {
       if (isNoConnection(error) && this._context.mounted) {
+        this.setState({ offerSendWhenOnline: true });
         void toasts.danger('Oops!', toasts.translate('The device is offline'));
       } else {
         showError(error, this._context, toasts);
@@ -346,6 +296,124 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
     } finally {
       if (this.mounted) await overlay.hide();
     }
+  }
+
+  /**
+   * "Send when online": the save that found no network is kept, key and all, for the signed-in
+   * user, and the screen closes; the list and the map mark the parcel until it is stored.
+   */
+  async sendWhenOnline(): Promise<void> {
+    if (this.viewOnly || !this.state.offerSendWhenOnline) return;
+    // Under the save's lock: keeping and saving never run side by side.
+    await this.locks.withLock(SAVE_LOCK, () => this._keepForLater());
+  }
+
+  private async _keepForLater(): Promise<void> {
+    const { toasts, outbox, session } = this._services;
+    const { selectedResult, otherReason, images } = this.state;
+    try {
+      // The pad may have more strokes than the failed save had: then a new save is kept.
+      const save = await this._prepareSave(selectedResult, otherReason, images);
+      const user = await session.readUser();
+      if (user?.UserID === undefined) throw new Error('no signed-in user to keep the result for');
+      await outbox.put({ ...save, userId: user.UserID });
+    } catch (error) {
+      showError(error, this._context, toasts);
+      return;
+    }
+    if (this._context.mounted) this._context.navigator.pop();
+  }
+
+  /** The save to send: the one tried before while nothing changed, else a new one with a new key. */
+  private async _prepareSave(
+    selectedResult: string,
+    otherReason: string,
+    images: readonly string[],
+  ): Promise<DeliverySave> {
+    const { toasts, photoPicker: photos, imageEncoder: encoder } = this._services;
+    const parcel = this.receptacleDetail;
+    const signature = await this._signaturePad?.exportPng();
+    if (signature) {
+      // The new signature replaces the one stored, as received with the parcel.
+      const old = parcel.DeliveryImages.find((image) => image.ImageType === 1n);
+      if (old) this.setState({ deletedImages: [...this.state.deletedImages, old.ImageUrl] });
+    }
+    const tried = this._tried;
+    if (tried && tried.edits === this._edits && sameBytes(tried.signature, signature)) {
+      return tried.save;
+    }
+
+    const [status = '', subStatus = ''] = selectedResult.split('|');
+    const localPaths = images.filter((path) => !isWebURL(path));
+    const compressed = await compressImages(localPaths, {
+      readFile: (p) => photos.readFile(p),
+      encoder,
+    });
+    const newImages: PendingImage[] = localPaths.map((path, i) => ({
+      name: photos.fileName(path),
+      bytesBase64: fromByteArray(compressed[i]!),
+      type: 0n,
+    }));
+    if (signature) {
+      newImages.push({
+        name: `${parcel.TrackingNumber}_signature.png`,
+        bytesBase64: fromByteArray(signature),
+        type: 1n,
+      });
+    }
+    const save: DeliverySave = {
+      receptacleDetailId: parcel.ReceptacleDetailID,
+      trackingNumber: parcel.TrackingNumber,
+      idempotencyKey: newIdempotencyKey(),
+      deliveredTime: deliveredTimeText(new Date(this._services.clock.now())),
+      deliveredStatus: BigInt(status),
+      deliveredSubStatus: subStatus,
+      deliveredDescription:
+        selectedResult === OTHER_RESULT
+          ? otherReason
+          : this._labelOf(selectedResult, toasts.translate),
+      newImages,
+      deletedImageUrls: this.state.deletedImages,
+    };
+    this._tried = { edits: this._edits, signature, save };
+    return save;
+  }
+
+  /** A kept result the back end refused is told once when its parcel is opened, then let go. */
+  private async _showKeptRefusal(): Promise<void> {
+    const { outbox, session, toasts, log } = this._services;
+    try {
+      const user = await session.readUser();
+      if (user?.UserID === undefined) return;
+      const kept = (await outbox.entries(user.UserID)).find(
+        (entry) => entry.receptacleDetailId === this.receptacleDetail.ReceptacleDetailID,
+      );
+      if (kept?.refusal === undefined || !this._context.mounted) return;
+      await outbox.remove(kept.userId, kept.receptacleDetailId);
+      void toasts.danger('Oops!', kept.refusal);
+    } catch (error) {
+      log.error('the kept results could not be read', error);
+    }
+  }
+
+  /** Lets go of a result kept for this parcel, after any send of it now running. */
+  private async _dropKept(): Promise<void> {
+    const { outbox, session, log } = this._services;
+    try {
+      await outbox.exclusive(async () => {
+        const user = await session.readUser();
+        if (user?.UserID !== undefined)
+          await outbox.remove(user.UserID, this.receptacleDetail.ReceptacleDetailID);
+      });
+    } catch (error) {
+      log.error('a kept result could not be let go', error);
+    }
+  }
+
+  /** Any edit makes the next save a new one, with a new key. */
+  private _edited(): void {
+    this._edits += 1;
+    if (this.state.offerSendWhenOnline) this.setState({ offerSendWhenOnline: false });
   }
 
   /** The translated label of a drop-down value; the value itself when it is none of them. */
@@ -380,6 +448,12 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       return;
     }
     for (const path of paths) this._picked.add(path);
+    this._edited();
     this.setState({ images: [...this.state.images, ...paths] });
   }
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }

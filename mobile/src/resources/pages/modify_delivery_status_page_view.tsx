@@ -151,6 +151,15 @@ export function ModifyDeliveryStatusView({
                   className="delivery-cancel-button"
                 />
               </div>
+              {state.offerSendWhenOnline && (
+                <div className="delivery-actions">
+                  <AccentButton
+                    title={t('Send when online')}
+                    action={() => page.sendWhenOnline()}
+                    className="delivery-cancel-button"
+                  />
+                </div>
+              )}
             </>
           )}
         </SafeAreaWidget>
