@@ -4,8 +4,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
-import * as tables from '../src/dispatch_records.js';
+import * as dispatchTables from '../src/dispatch_records.js';
+import * as userTables from '../src/user_records.js';
 import type { Field, RecordTable } from '../src/record_table.js';
+
+const tables = { ...dispatchTables, ...userTables };
 
 interface RecordSpec {
   /** The table's export in the wire package. */
@@ -16,7 +19,7 @@ interface RecordSpec {
   readonly cursor: boolean;
 }
 
-const APP_RECORDS: readonly RecordSpec[] = [
+const DISPATCH_RECORDS: readonly RecordSpec[] = [
   { table: 'DELIVERY_IMAGE_FIELDS', name: 'DeliveryImage', cursor: true },
   { table: 'RECEPTACLE_DETAIL_FIELDS', name: 'ReceptacleDetail', cursor: true },
   { table: 'RECEPTACLE_FIELDS', name: 'Receptacle', cursor: true },
@@ -24,7 +27,14 @@ const APP_RECORDS: readonly RecordSpec[] = [
   { table: 'DISPATCH_PACKAGES_REPLY_FIELDS', name: 'DispatchPackagesReply', cursor: false },
 ];
 
-const APP_FILE = '../../mobile/src/client/models/response/dispatch_records.generated.ts';
+/** Each generated file of the app, and the records it holds. */
+const APP_FILES: ReadonlyArray<readonly [string, readonly RecordSpec[]]> = [
+  ['../../mobile/src/client/models/response/dispatch_records.generated.ts', DISPATCH_RECORDS],
+  [
+    '../../mobile/src/client/models/response/user_records.generated.ts',
+    [{ table: 'USER_INFO_FIELDS', name: 'UserInfo', cursor: false }],
+  ],
+];
 
 const itemType = (key: string) => `${key}Item`;
 
@@ -48,8 +58,9 @@ function jsonValue(key: string, field: Field): string {
   const k = JSON.stringify(key);
   switch (field.type) {
     case 'integer':
-      return `json.integer(${k})`;
+      return field.optional ? `json.nullableInteger(${k}) ?? undefined` : `json.integer(${k})`;
     case 'string':
+      if (field.optional) return `json.nullableString(${k}) ?? undefined`;
       return field.nullable ? `json.nullableString(${k}) ?? ''` : `json.string(${k})`;
     case 'decimal':
       return `json.decimalText(${k})`;
@@ -93,6 +104,11 @@ function recordSource({ table: tableName, name, cursor }: RecordSpec): string {
   const getters = [...decimals].map(
     (key) => `get ${key}(): Decimal {\n return (this.#${key} = decimalOf(this.#${key}));\n}`,
   );
+  const optional = keys.filter((key) => table[key]!.optional);
+  if (optional.length > 0 && (cursor || optional.length !== keys.length)) {
+    throw new Error(`${tableName}: optional fields only in a table of them, read from the tree`);
+  }
+  if (optional.length > 0) return optionalSource(tableName, name, table);
   const params = keys.map((key) => `${key}: ${memberType(key, table[key]!)}`).join(', ');
   const stores = keys.map((key) => `this.${decimals.has(key) ? '#' : ''}${key} = ${key};`);
   const out = [
@@ -132,32 +148,67 @@ function recordSource({ table: tableName, name, cursor }: RecordSpec): string {
   return out.join('\n');
 }
 
-function appSource(): string {
+/**
+ * A table whose every field may be absent: the fields as an object with a key for each, the absent
+ * ones undefined, and a base class holding them.
+ */
+function optionalSource(tableName: string, name: string, table: RecordTable): string {
+  const keys = Object.keys(table);
+  const type = (key: string) => memberType(key, table[key]!);
+  return [
+    `/** The fields of \`${tableName}\`, in its order; a missing or null one is absent. */`,
+    `export interface ${name}Values {`,
+    ...keys.map((key) => `${key}?: ${type(key)};`),
+    '}',
+    '',
+    `export class ${name}Record implements ${name}Values {`,
+    ...keys.map((key) => `readonly ${key}?: ${type(key)};`),
+    `constructor(fields: ${name}Values) {`,
+    ...keys.map((key) => `this.${key} = fields.${key};`),
+    '}',
+    '}',
+    '',
+    `/** Reads the keys in the table's order; a missing or null one is absent, types are checked. */`,
+    `export function read${name}Values(json: WireObject): ${name}Values {`,
+    `return { ${keys.map((key) => `${key}: ${jsonValue(key, table[key]!)}`).join(', ')} };`,
+    '}',
+  ].join('\n');
+}
+
+/** The helpers a file's code uses, of those the app's wire module gives the generated readers. */
+const HELPERS = [
+  'coordinate',
+  'cursorCoordinate',
+  'cursorItems',
+  'decimalOf',
+  'jsonItems',
+  'nextKey',
+  'offShape',
+];
+
+function appSource(records: readonly RecordSpec[]): string {
+  const body = records.map(recordSource).join('\n\n');
+  const used = (word: string) => new RegExp(`\\b${word}\\b`).test(body);
   return [
     '// Made by wire/scripts/generate_records.ts from the field tables: `npm run generate:records`.',
-    "import type Decimal from 'decimal.js';",
-    "import type { WireCursor } from '@tolvar/wire';",
-    'import {',
-    '  coordinate,',
-    '  cursorCoordinate,',
-    '  cursorItems,',
-    '  decimalOf,',
-    '  jsonItems,',
-    '  nextKey,',
-    '  offShape,',
-    '  type WireObject,',
-    "} from '../../wire';",
+    ...(used('Decimal') ? ["import type Decimal from 'decimal.js';"] : []),
+    ...(used('WireCursor') ? ["import type { WireCursor } from '@tolvar/wire';"] : []),
+    `import { ${[...HELPERS.filter(used), 'type WireObject'].join(', ')} } from '../../wire';`,
     '',
-    ...APP_RECORDS.map(recordSource).join('\n\n').split('\n'),
+    body,
     '',
   ].join('\n');
 }
 
 /** Each generated file's path and its text as the generator makes it now. */
 export async function generatedFiles(): Promise<ReadonlyArray<{ path: string; text: string }>> {
-  const path = fileURLToPath(new URL(APP_FILE, import.meta.url));
-  const config = await resolveConfig(path);
-  return [{ path, text: await format(appSource(), { ...config, filepath: path }) }];
+  return Promise.all(
+    APP_FILES.map(async ([file, records]) => {
+      const path = fileURLToPath(new URL(file, import.meta.url));
+      const config = await resolveConfig(path);
+      return { path, text: await format(appSource(records), { ...config, filepath: path }) };
+    }),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

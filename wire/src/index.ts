@@ -30,3 +30,4 @@ export {
   RECEPTACLE_DETAIL_FIELDS,
   RECEPTACLE_FIELDS,
 } from './dispatch_records.js';
+export { USER_INFO_FIELDS } from './user_records.js';

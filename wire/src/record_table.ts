@@ -19,6 +19,8 @@ export interface Field {
   readonly type: FieldType;
   /** Absent or null reads as the type's empty value ("" or []), and null is written as it. */
   readonly nullable: boolean;
+  /** Absent or null reads as absent, and absent is written as null. */
+  readonly optional?: boolean;
   readonly items?: RecordTable;
 }
 
@@ -46,13 +48,18 @@ export const field = {
   nullable: <F extends { readonly type: 'string' | 'list' }>(
     of: F,
   ): Omit<F, 'nullable'> & { readonly nullable: true } => ({ ...of, nullable: true }),
+  /** The field, read as absent when absent or null. */
+  optional: <F extends { readonly type: 'string' | 'integer' }>(
+    of: F,
+  ): F & { readonly optional: true } => ({ ...of, optional: true }),
 };
 
 /** What a field holds on the wire: decimals as their text; a nullable one may be null. */
 export type WireValueOf<F> = F extends { type: 'list'; items: infer Items; nullable: infer N }
   ? WireValues<Items>[] | (N extends true ? null : never)
   : | (F extends { type: 'integer' } ? bigint : string)
-    | (F extends { nullable: true } ? null : never);
+    | (F extends { nullable: true } ? null : never)
+    | (F extends { optional: true } ? null : never);
 
 export type WireValues<T> = { [K in keyof T]: WireValueOf<T[K]> };
 
