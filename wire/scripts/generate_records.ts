@@ -38,6 +38,10 @@ const APP_FILES: ReadonlyArray<readonly [string, readonly RecordSpec[]]> = [
 
 const itemType = (key: string) => `${key}Item`;
 
+function notGenerated(key: string): never {
+  throw new Error(`${key}: a record inside a record is not generated`);
+}
+
 /** The field's type as the record holds it; a decimal stays checked text until first read. */
 function memberType(key: string, { type }: Field): string {
   switch (type) {
@@ -51,6 +55,8 @@ function memberType(key: string, { type }: Field): string {
       return 'number';
     case 'list':
       return `${itemType(key)}[]`;
+    case 'object':
+      return notGenerated(key);
   }
 }
 
@@ -68,6 +74,8 @@ function jsonValue(key: string, field: Field): string {
       return `coordinate(json, ${k})`;
     case 'list':
       return `jsonItems(${field.nullable ? `json.nullableArray(${k}) ?? []` : `json.array(${k})`}, read${key})`;
+    case 'object':
+      return notGenerated(key);
   }
 }
 
@@ -83,6 +91,8 @@ function cursorValue(key: string, field: Field): string {
       return 'cursorCoordinate(at)';
     case 'list':
       return `${field.nullable ? 'at.null() ? [] : ' : ''}cursorItems(at, read${key})`;
+    case 'object':
+      return notGenerated(key);
   }
 }
 

@@ -31,3 +31,10 @@ export {
   RECEPTACLE_FIELDS,
 } from './dispatch_records.js';
 export { USER_INFO_FIELDS } from './user_records.js';
+export {
+  SERVICE_COUNTRY_FIELDS,
+  SERVICE_EXTENSION_FIELDS,
+  SERVICE_NATURE_FIELDS,
+  WAREHOUSE_FIELDS,
+  WAREHOUSE_SERVICE_FIELDS,
+} from './warehouse_records.js';

@@ -13,7 +13,9 @@ export type FieldType =
   /** A string holding a decimal number; a bare number is refused. */
   | 'decimalString'
   /** A list of records of the field's `items` table. */
-  | 'list';
+  | 'list'
+  /** One record of the field's `items` table. */
+  | 'object';
 
 export interface Field {
   readonly type: FieldType;
@@ -28,7 +30,7 @@ export interface RecordTable {
   readonly [key: string]: Field;
 }
 
-const scalar = <T extends Exclude<FieldType, 'list'>>(type: T) => ({
+const scalar = <T extends Exclude<FieldType, 'list' | 'object'>>(type: T) => ({
   type,
   nullable: false as const,
 });
@@ -44,12 +46,17 @@ export const field = {
     nullable: false as const,
     items,
   }),
+  object: <Items extends RecordTable>(items: Items) => ({
+    type: 'object' as const,
+    nullable: false as const,
+    items,
+  }),
   /** The field, read as its empty value when absent or null. */
   nullable: <F extends { readonly type: 'string' | 'list' }>(
     of: F,
   ): Omit<F, 'nullable'> & { readonly nullable: true } => ({ ...of, nullable: true }),
   /** The field, read as absent when absent or null. */
-  optional: <F extends { readonly type: 'string' | 'integer' }>(
+  optional: <F extends { readonly type: 'string' | 'integer' | 'object' }>(
     of: F,
   ): F & { readonly optional: true } => ({ ...of, optional: true }),
 };
@@ -57,9 +64,11 @@ export const field = {
 /** What a field holds on the wire: decimals as their text; a nullable one may be null. */
 export type WireValueOf<F> = F extends { type: 'list'; items: infer Items; nullable: infer N }
   ? WireValues<Items>[] | (N extends true ? null : never)
-  : | (F extends { type: 'integer' } ? bigint : string)
-    | (F extends { nullable: true } ? null : never)
-    | (F extends { optional: true } ? null : never);
+  : F extends { type: 'object'; items: infer Items }
+    ? WireValues<Items> | (F extends { optional: true } ? null : never)
+    : | (F extends { type: 'integer' } ? bigint : string)
+      | (F extends { nullable: true } ? null : never)
+      | (F extends { optional: true } ? null : never);
 
 export type WireValues<T> = { [K in keyof T]: WireValueOf<T[K]> };
 

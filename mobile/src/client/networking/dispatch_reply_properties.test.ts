@@ -36,6 +36,8 @@ function ruleOf({ type, nullable, items }: Field): Rule {
       return nullable ? 'nullableString' : 'string';
     case 'decimalString':
       return 'coordinate';
+    case 'object':
+      throw new Error('the dispatch reply has no record inside a record');
     default:
       return type;
   }
