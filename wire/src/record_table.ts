@@ -56,7 +56,7 @@ export const field = {
     of: F,
   ): Omit<F, 'nullable'> & { readonly nullable: true } => ({ ...of, nullable: true }),
   /** The field, read as absent when absent or null. */
-  optional: <F extends { readonly type: 'string' | 'integer' | 'object' }>(
+  optional: <F extends { readonly type: Exclude<FieldType, 'decimal' | 'list'> }>(
     of: F,
   ): F & { readonly optional: true } => ({ ...of, optional: true }),
 };

@@ -10,4 +10,5 @@ export {
   jsonItems,
   nextKey,
   offShape,
+  recordJson,
 } from './record_fields';

@@ -1,5 +1,7 @@
 import Decimal from 'decimal.js';
-import { isExactDecimalText, OffShape, type WireCursor } from '@tolvar/wire';
+import { isExactDecimalText, OffShape, type RecordTable, type WireCursor } from '@tolvar/wire';
+import { plainDecimalText } from './decimal';
+import type { JsonObject, JsonValue } from './json';
 import { FormatError } from './format_error';
 import type { WireObject, WireValue } from './readers';
 
@@ -50,6 +52,26 @@ export function cursorItems<T>(at: WireCursor, read: (at: WireCursor) => T): T[]
   if (at.openArray()) {
     do out.push(read(at));
     while (at.nextElement());
+  }
+  return out;
+}
+
+/** A value the app writes: a decimal string's field holds a Decimal, written as its plain text. */
+type AppWritten<F> = F extends { type: 'decimalString' } ? Decimal : JsonValue;
+
+export type WrittenFields<T> = {
+  readonly [K in keyof T]: AppWritten<T[K]> | (T[K] extends { optional: true } ? null : never);
+};
+
+/** The record's JSON: the table's keys in its order, decimals as their plain text. */
+export function recordJson<T extends RecordTable>(table: T, record: WrittenFields<T>): JsonObject {
+  const out: JsonObject = {};
+  for (const key in table) {
+    const value = record[key] as JsonValue | Decimal;
+    out[key] =
+      value !== null && table[key]!.type === 'decimalString'
+        ? plainDecimalText(value as Decimal)
+        : (value as JsonValue);
   }
   return out;
 }
