@@ -38,4 +38,8 @@ export {
   WAREHOUSE_FIELDS,
   WAREHOUSE_SERVICE_FIELDS,
 } from './warehouse_records.js';
-export { CHANGE_WAYBILL_FIELDS, DO_PACKAGE_FIELDS } from './request_records.js';
+export {
+  CHANGE_WAYBILL_FIELDS,
+  DO_PACKAGE_FIELDS,
+  WAREHOUSE_RECEIVING_FIELDS,
+} from './request_records.js';

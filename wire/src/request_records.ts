@@ -40,3 +40,18 @@ export const DO_PACKAGE_FIELDS = {
   AppointedDeliveryStartTime: optional(string()),
   AppointedDeliveryEndTime: optional(string()),
 };
+
+export const WAREHOUSE_RECEIVING_FIELDS = {
+  /** The user's id in decimal digits: this operation takes it as a string. */
+  UserID: optional(string()),
+  WarehouseCode: optional(string()),
+  batchID: integer(),
+  ReceiveNo: string(),
+  Weight: decimalString(),
+  WeightUnit: string(),
+  Length: decimalString(),
+  Width: decimalString(),
+  Height: decimalString(),
+  LengthUnit: string(),
+  Status: string(),
+};
