@@ -1,5 +1,8 @@
 // Benchmarks: each figure is printed with a baseline measured in the same run, and their ratio.
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 import { parseWireJson, stringifyWireJson } from '@tolvar/wire';
+import { chromiumPath } from '../e2e/support/chromium';
 import {
   decodeReplyBody,
   ENDPOINTS,
@@ -52,7 +55,41 @@ function dispatchReplyText(parcels: number): string {
   return dispatchReplyJson([dispatchJson(receptacles)]);
 }
 
-function benchDispatchRecords(): Figure[] {
+/** The same read in Chromium, where the app runs: the reader bundled as the app's build does. */
+async function dispatchRecordsInChromium(text: string, size: string): Promise<Figure> {
+  const bundle = await build({
+    entryPoints: [new URL('./dispatch_records_page.ts', import.meta.url).pathname],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    const times = await page.evaluate(
+      ([reply, rounds]) =>
+        (
+          globalThis as unknown as {
+            benchDispatchRecords(t: string, r: number): { value: number; baseline: number };
+          }
+        ).benchDispatchRecords(reply, rounds),
+      [text, 300] as const,
+    );
+    return {
+      name: `app: read a 1,000-parcel dispatch reply (${size}) into the records in Chromium vs JSON.parse`,
+      ...times,
+      unit: 'µs/call',
+      higherIsBetter: false,
+      maxCostRatio: 1.3,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function benchDispatchRecords(): Promise<Figure[]> {
   const dispatch = dispatchReplyText(1000);
   const client = new TolvarAppNetworkManager({
     baseApi: () => 'http://bench',
@@ -89,6 +126,7 @@ function benchDispatchRecords(): Figure[] {
       unit: 'µs/call',
       higherIsBetter: false,
     },
+    await dispatchRecordsInChromium(dispatch, size),
   ];
 }
 

@@ -30,3 +30,16 @@ export {
   RECEPTACLE_DETAIL_FIELDS,
   RECEPTACLE_FIELDS,
 } from './dispatch_records.js';
+export { USER_INFO_FIELDS } from './user_records.js';
+export {
+  SERVICE_COUNTRY_FIELDS,
+  SERVICE_EXTENSION_FIELDS,
+  SERVICE_NATURE_FIELDS,
+  WAREHOUSE_FIELDS,
+  WAREHOUSE_SERVICE_FIELDS,
+} from './warehouse_records.js';
+export {
+  CHANGE_WAYBILL_FIELDS,
+  DO_PACKAGE_FIELDS,
+  WAREHOUSE_RECEIVING_FIELDS,
+} from './request_records.js';

@@ -13,12 +13,16 @@ export type FieldType =
   /** A string holding a decimal number; a bare number is refused. */
   | 'decimalString'
   /** A list of records of the field's `items` table. */
-  | 'list';
+  | 'list'
+  /** One record of the field's `items` table. */
+  | 'object';
 
 export interface Field {
   readonly type: FieldType;
   /** Absent or null reads as the type's empty value ("" or []), and null is written as it. */
   readonly nullable: boolean;
+  /** Absent or null reads as absent, and absent is written as null. */
+  readonly optional?: boolean;
   readonly items?: RecordTable;
 }
 
@@ -26,7 +30,7 @@ export interface RecordTable {
   readonly [key: string]: Field;
 }
 
-const scalar = <T extends Exclude<FieldType, 'list'>>(type: T) => ({
+const scalar = <T extends Exclude<FieldType, 'list' | 'object'>>(type: T) => ({
   type,
   nullable: false as const,
 });
@@ -42,17 +46,29 @@ export const field = {
     nullable: false as const,
     items,
   }),
+  object: <Items extends RecordTable>(items: Items) => ({
+    type: 'object' as const,
+    nullable: false as const,
+    items,
+  }),
   /** The field, read as its empty value when absent or null. */
   nullable: <F extends { readonly type: 'string' | 'list' }>(
     of: F,
   ): Omit<F, 'nullable'> & { readonly nullable: true } => ({ ...of, nullable: true }),
+  /** The field, read as absent when absent or null. */
+  optional: <F extends { readonly type: Exclude<FieldType, 'decimal' | 'list'> }>(
+    of: F,
+  ): F & { readonly optional: true } => ({ ...of, optional: true }),
 };
 
 /** What a field holds on the wire: decimals as their text; a nullable one may be null. */
 export type WireValueOf<F> = F extends { type: 'list'; items: infer Items; nullable: infer N }
   ? WireValues<Items>[] | (N extends true ? null : never)
-  : | (F extends { type: 'integer' } ? bigint : string)
-    | (F extends { nullable: true } ? null : never);
+  : F extends { type: 'object'; items: infer Items }
+    ? WireValues<Items> | (F extends { optional: true } ? null : never)
+    : | (F extends { type: 'integer' } ? bigint : string)
+      | (F extends { nullable: true } ? null : never)
+      | (F extends { optional: true } ? null : never);
 
 export type WireValues<T> = { [K in keyof T]: WireValueOf<T[K]> };
 

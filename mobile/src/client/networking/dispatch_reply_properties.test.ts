@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { DISPATCH_PACKAGES_REPLY_FIELDS, type Field, type RecordTable } from '@tolvar/wire';
 import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
@@ -16,67 +17,40 @@ import { decodeReplyBody, ENDPOINTS, TolvarAppNetworkManager } from './network_m
 import { TransportError } from './transport_error';
 
 /*
- * An oracle written from the reply table alone: a declarative rule per key, checked
+ * An oracle written from the field tables alone: a declarative rule per key, checked
  * independently of the reader, so the property can say which mutated replies must parse.
  */
 type Rule =
   | 'integer'
   | 'string'
+  | 'nullableString'
   | 'decimal'
   | 'coordinate'
-  | 'time'
-  | { readonly list: Readonly<Record<string, Rule>> };
+  | { readonly list: Readonly<Record<string, Rule>>; readonly nullable: boolean };
 
-const IMAGE: Record<string, Rule> = { ImageType: 'integer', ImageUrl: 'string' };
-const DETAIL: Record<string, Rule> = {
-  ReceptacleDetailID: 'integer',
-  TrackingNumber: 'string',
-  SystemOrderNumber: 'string',
-  OrderNumber: 'string',
-  CustomerOrderNumber: 'string',
-  ThirdPartyNumber: 'string',
-  Weight: 'decimal',
-  WeightUnit: 'string',
-  Length: 'decimal',
-  Width: 'decimal',
-  Height: 'decimal',
-  LengthUnit: 'string',
-  ReceiverName: 'string',
-  ReceiverPhone: 'string',
-  ReceiverZipCode: 'string',
-  ReceiverCountryCode: 'string',
-  ReceiverProvince: 'string',
-  ReceiverCity: 'string',
-  ReceiverDistrict: 'string',
-  ReceiverAddress: 'string',
-  ReceiverLongitude: 'coordinate',
-  ReceiverLatitude: 'coordinate',
-  AppointedDeliveryStartTime: 'time',
-  AppointedDeliveryEndTime: 'time',
-  DeliveryTime: 'time',
-  DeliveredTime: 'time',
-  DeliveryStatus: 'integer',
-  DeliverySubStatus: 'string',
-  DeliveryDescription: 'string',
-  DeliveryImages: { list: IMAGE },
-};
-const RECEPTACLE: Record<string, Rule> = {
-  ReceptacleID: 'integer',
-  ReceptacleNo: 'string',
-  Alias: 'string',
-  ReceptacleDetailResults: { list: DETAIL },
-};
-const DISPATCH: Record<string, Rule> = {
-  DispatchID: 'integer',
-  DispatchNo: 'string',
-  Alias: 'string',
-  ReceptacleResults: { list: RECEPTACLE },
-};
+function ruleOf({ type, nullable, items }: Field): Rule {
+  switch (type) {
+    case 'list':
+      return { list: rulesOf(items!), nullable };
+    case 'string':
+      return nullable ? 'nullableString' : 'string';
+    case 'decimalString':
+      return 'coordinate';
+    case 'object':
+      throw new Error('the dispatch reply has no record inside a record');
+    default:
+      return type;
+  }
+}
+
+const rulesOf = (table: RecordTable): Record<string, Rule> =>
+  Object.fromEntries(Object.entries(table).map(([key, field]) => [key, ruleOf(field)]));
+
 const REPLY: Record<string, Rule> = {
   Code: 'string',
   Message: 'string',
   ExecuteTime: 'string',
-  DispatchResults: { list: DISPATCH },
+  ...rulesOf(DISPATCH_PACKAGES_REPLY_FIELDS),
 };
 
 type Tree = Record<string, unknown>;
@@ -98,10 +72,10 @@ const isObject = (v: unknown): v is Tree =>
 
 function holds(rule: Rule, present: boolean, value: unknown): boolean {
   if (typeof rule === 'object') {
-    if (!present || value === null) return true;
+    if (!present || value === null) return rule.nullable;
     return Array.isArray(value) && value.every((item) => isObject(item) && fits(rule.list, item));
   }
-  if (rule === 'time') return !present || value === null || typeof value === 'string';
+  if (rule === 'nullableString') return !present || value === null || typeof value === 'string';
   if (!present) return false;
   switch (rule) {
     case 'integer':

@@ -38,6 +38,7 @@ const PLAIN_VALUE: Readonly<Record<FieldType, string>> = {
   decimal: '0',
   decimalString: '"0"',
   list: '[]',
+  object: '{}',
 };
 
 /** A parcel's keys as JSON text, in the order the back end writes them. */

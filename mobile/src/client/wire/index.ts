@@ -3,12 +3,12 @@ export { parseWireJson, stringifyWireJson, type JsonObject, type JsonValue } fro
 export { decimalFromDouble, decimalFromText, plainDecimalText } from './decimal';
 export { WireObject, WireValue } from './readers';
 export {
+  coordinate,
+  cursorCoordinate,
   cursorItems,
-  fieldsReader,
-  recordType,
-  type FieldsOf,
-  type FieldsReader,
-  type RecordReader,
-  type RecordType,
-  type ValuesOf,
+  decimalOf,
+  jsonItems,
+  nextKey,
+  offShape,
+  recordJson,
 } from './record_fields';

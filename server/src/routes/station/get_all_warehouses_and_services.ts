@@ -1,3 +1,10 @@
+import {
+  SERVICE_COUNTRY_FIELDS,
+  SERVICE_EXTENSION_FIELDS,
+  SERVICE_NATURE_FIELDS,
+  WAREHOUSE_FIELDS,
+  WAREHOUSE_SERVICE_FIELDS,
+} from '@tolvar/wire';
 import { ACCESS } from '../../auth/access_rules.js';
 import { findUserById } from '../../repositories/users.js';
 import {
@@ -5,54 +12,40 @@ import {
   listWarehouses,
   type Warehouse,
 } from '../../repositories/warehouses.js';
+import { recordWriter } from '../../wire/record_writer.js';
 import { OperationError, ReplyCode } from '../../wire/reply.js';
 import { int64, literalText, text } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
 
+const writeWarehouse = recordWriter(WAREHOUSE_FIELDS);
+const writeService = recordWriter(WAREHOUSE_SERVICE_FIELDS);
+const writeCountry = recordWriter(SERVICE_COUNTRY_FIELDS);
+const writeExtension = recordWriter(SERVICE_EXTENSION_FIELDS);
+const writeNature = recordWriter(SERVICE_NATURE_FIELDS);
+
 function warehouseJson(warehouse: Warehouse) {
-  return {
+  return writeWarehouse(warehouse, {
     ID: warehouse.id,
-    Code: warehouse.code,
-    Name: warehouse.name,
-    Country: warehouse.country,
-    Province: warehouse.province,
-    City: warehouse.city,
-    County: warehouse.county,
-    Address: warehouse.address,
-    ZipCode: warehouse.zipCode,
-    Contacts: warehouse.contacts,
-    ContactNumber: warehouse.contactNumber,
-    Email: warehouse.email,
-    Description: warehouse.description,
-    ThirdPartyIdentification: warehouse.thirdPartyIdentification,
-    Services: warehouse.services.map((service) => ({
-      Code: service.code,
-      Name: service.name,
-      ShortDescription: service.shortDescription,
-      Description: service.description,
-      ShippingTimeDescription: service.shippingTimeDescription,
-      PriceDescription: service.priceDescription,
-      TransportType: service.transportType,
-      ImExType: service.imExType,
-      BusinessType: service.businessType,
-      OriginalCountry: {
-        CountryCode: service.originalCountryCode,
-        CountryName: service.originalCountryName,
-      },
-      DestinationCountry: {
-        CountryCode: service.destinationCountryCode,
-        CountryName: service.destinationCountryName,
-      },
-      ServiceExtension: {
-        ServiceIntroduction: service.serviceIntroduction,
-        RestrictionDescription: service.restrictionDescription,
-      },
-    })),
-    ServiceNatures: warehouse.natures.map((nature) => ({
-      NatureCode: nature.code,
-      NatureName: nature.name,
-    })),
-  };
+    Services: warehouse.services.map((service) =>
+      writeService(service, {
+        OriginalCountry: writeCountry(
+          { countryCode: service.originalCountryCode, countryName: service.originalCountryName },
+          {},
+        ),
+        DestinationCountry: writeCountry(
+          {
+            countryCode: service.destinationCountryCode,
+            countryName: service.destinationCountryName,
+          },
+          {},
+        ),
+        ServiceExtension: writeExtension(service, {}),
+      }),
+    ),
+    ServiceNatures: warehouse.natures.map((nature) =>
+      writeNature({ natureCode: nature.code, natureName: nature.name }, {}),
+    ),
+  });
 }
 
 export const getAllWarehousesAndServices = defineOperation({

@@ -1,16 +1,10 @@
+import { USER_INFO_FIELDS } from '@tolvar/wire';
 import type { User } from '../../repositories/users.js';
+import { recordWriter } from '../../wire/record_writer.js';
 
-/** The user as the client reads it: the nine keys in this order, nulls written. */
+const writeUser = recordWriter(USER_INFO_FIELDS);
+
+/** The user as the client reads it: the table's nine keys in its order, nulls written. */
 export function userInfo(user: User): Record<string, unknown> {
-  return {
-    UserID: user.id,
-    UserName: user.userName,
-    Code: user.code,
-    Name: user.name,
-    Birthday: user.birthday,
-    Gender: user.gender,
-    Email: user.email,
-    Role: user.role,
-    BelongToWarehouseCode: user.belongToWarehouseCode,
-  };
+  return writeUser(user, { UserID: user.id });
 }

@@ -1,5 +1,6 @@
 import type Decimal from 'decimal.js';
-import { plainDecimalText, type JsonObject } from '../../wire';
+import { CHANGE_WAYBILL_FIELDS } from '@tolvar/wire';
+import { recordJson, type JsonObject } from '../../wire';
 import { BaseRequest } from './base';
 import type { EnvelopeSource } from './envelope_source';
 
@@ -45,20 +46,6 @@ export class ChangeWaybillRequest extends BaseRequest implements ChangeWaybillFi
   }
 
   protected ownJson(): JsonObject {
-    return {
-      UserID: this.UserID,
-      BatchID: this.BatchID,
-      OriginalTrackingNumber: this.OriginalTrackingNumber,
-      ChangedTrackingNumber: this.ChangedTrackingNumber,
-      ChangeWarehouseCode: this.ChangeWarehouseCode,
-      ChangeServiceCode: this.ChangeServiceCode,
-      ChangeWeight: plainDecimalText(this.ChangeWeight),
-      ChangeWeightUnit: this.ChangeWeightUnit,
-      ChangeLength: plainDecimalText(this.ChangeLength),
-      ChangeWidth: plainDecimalText(this.ChangeWidth),
-      ChangeHeight: plainDecimalText(this.ChangeHeight),
-      ChangeLengthUnit: this.ChangeLengthUnit,
-      ChangeDate: this.ChangeDate,
-    };
+    return recordJson(CHANGE_WAYBILL_FIELDS, this);
   }
 }

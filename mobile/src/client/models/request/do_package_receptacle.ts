@@ -1,5 +1,6 @@
 import type Decimal from 'decimal.js';
-import { plainDecimalText, type JsonObject } from '../../wire';
+import { DO_PACKAGE_FIELDS } from '@tolvar/wire';
+import { recordJson, type JsonObject } from '../../wire';
 import { BaseRequest } from './base';
 import type { EnvelopeSource } from './envelope_source';
 
@@ -59,26 +60,7 @@ export class DoPackage implements DoPackageFields {
   }
 
   toJson(): JsonObject {
-    const decimal = (value: Decimal | null) => (value === null ? null : plainDecimalText(value));
-    return {
-      UserID: this.UserID,
-      WarehouseCode: this.WarehouseCode,
-      Type: this.Type,
-      PackingListID: this.PackingListID,
-      ScannedNumber: this.ScannedNumber,
-      ScannedWeight: this.ScannedWeight,
-      TrackNumber: this.TrackNumber,
-      WeightUnit: this.WeightUnit,
-      Weight: decimal(this.Weight),
-      Length: plainDecimalText(this.Length),
-      Width: plainDecimalText(this.Width),
-      Height: plainDecimalText(this.Height),
-      LengthUnit: this.LengthUnit,
-      ReceiverLongitude: decimal(this.ReceiverLongitude),
-      ReceiverLatitude: decimal(this.ReceiverLatitude),
-      AppointedDeliveryStartTime: this.AppointedDeliveryStartTime,
-      AppointedDeliveryEndTime: this.AppointedDeliveryEndTime,
-    };
+    return recordJson(DO_PACKAGE_FIELDS, this);
   }
 }
 

@@ -1,5 +1,6 @@
 import type Decimal from 'decimal.js';
-import { plainDecimalText, type JsonObject } from '../../wire';
+import { WAREHOUSE_RECEIVING_FIELDS } from '@tolvar/wire';
+import { recordJson, type JsonObject } from '../../wire';
 import { BaseRequest } from './base';
 import type { EnvelopeSource } from './envelope_source';
 
@@ -40,18 +41,6 @@ export class WarehouseReceivingRequest extends BaseRequest implements WarehouseR
   }
 
   protected ownJson(): JsonObject {
-    return {
-      UserID: this.UserID,
-      WarehouseCode: this.WarehouseCode,
-      batchID: this.batchID,
-      ReceiveNo: this.ReceiveNo,
-      Weight: plainDecimalText(this.Weight),
-      WeightUnit: this.WeightUnit,
-      Length: plainDecimalText(this.Length),
-      Width: plainDecimalText(this.Width),
-      Height: plainDecimalText(this.Height),
-      LengthUnit: this.LengthUnit,
-      Status: this.Status,
-    };
+    return recordJson(WAREHOUSE_RECEIVING_FIELDS, this);
   }
 }

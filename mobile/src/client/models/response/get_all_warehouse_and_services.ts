@@ -1,4 +1,11 @@
+import { WAREHOUSE_FIELDS, WAREHOUSE_SERVICE_FIELDS, type RecordTable } from '@tolvar/wire';
 import type { WireObject, WireValue } from '../../wire';
+
+type TextKeys<T> = { [K in keyof T]: T[K] extends { type: 'string' } ? K : never }[keyof T];
+
+/** A table's text fields, in its order. */
+const textKeys = <T extends RecordTable>(table: T) =>
+  Object.keys(table).filter((key) => table[key]!.type === 'string') as Array<TextKeys<T>>;
 
 /** Absent and null both read as null: every member of these records may be either. */
 const text = (json: WireObject, key: string): string | null => json.nullableString(key) ?? null;
@@ -34,19 +41,8 @@ export class ServiceCountry {
   }
 }
 
-const SERVICE_TEXTS = [
-  'Code',
-  'Name',
-  'ShortDescription',
-  'Description',
-  'ShippingTimeDescription',
-  'PriceDescription',
-  'TransportType',
-  'ImExType',
-  'BusinessType',
-] as const;
-
-type ServiceTexts = Record<(typeof SERVICE_TEXTS)[number], string | null>;
+type ServiceTexts = Record<TextKeys<typeof WAREHOUSE_SERVICE_FIELDS>, string | null>;
+const SERVICE_TEXTS = textKeys(WAREHOUSE_SERVICE_FIELDS);
 
 export interface WarehouseServiceFields extends ServiceTexts {
   OriginalCountry: ServiceCountry;
@@ -109,23 +105,8 @@ export class WarehouseService implements WarehouseServiceFields {
   }
 }
 
-const WAREHOUSE_TEXTS = [
-  'Code',
-  'Name',
-  'Country',
-  'Province',
-  'City',
-  'County',
-  'Address',
-  'ZipCode',
-  'Contacts',
-  'ContactNumber',
-  'Email',
-  'Description',
-  'ThirdPartyIdentification',
-] as const;
-
-type WarehouseTexts = Record<(typeof WAREHOUSE_TEXTS)[number], string | null>;
+type WarehouseTexts = Record<TextKeys<typeof WAREHOUSE_FIELDS>, string | null>;
+const WAREHOUSE_TEXTS = textKeys(WAREHOUSE_FIELDS);
 
 export interface WarehouseFields extends WarehouseTexts {
   ID: bigint | null;

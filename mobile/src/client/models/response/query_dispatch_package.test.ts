@@ -60,8 +60,7 @@ describe('QueryDispatchPackagesResponse.fromJson', () => {
       '20.5',
       '10',
     ]);
-    // The named members only: the decimals' texts ride along under a symbol.
-    expect(Object.fromEntries(Object.entries(rest))).toEqual({
+    expect(rest).toEqual({
       ReceptacleDetailID: 1n,
       TrackingNumber: 'A',
       SystemOrderNumber: 'SO1',

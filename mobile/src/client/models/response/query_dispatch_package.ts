@@ -1,58 +1,61 @@
+import { OffShape, WireCursor } from '@tolvar/wire';
+import { cursorItems, type WireObject } from '../../wire';
 import {
-  DELIVERY_IMAGE_FIELDS,
-  DISPATCH_FIELDS,
-  DISPATCH_PACKAGES_REPLY_FIELDS,
-  OffShape,
-  RECEPTACLE_DETAIL_FIELDS,
-  RECEPTACLE_FIELDS,
-  WireCursor,
-} from '@tolvar/wire';
-import { cursorItems, fieldsReader, recordType, type WireObject } from '../../wire';
+  DeliveryImageRecord,
+  DispatchPackagesReplyRecord,
+  DispatchRecord,
+  readDeliveryImageCursor,
+  readDeliveryImageJson,
+  readDispatchCursor,
+  readDispatchJson,
+  readDispatchPackagesReplyJson,
+  readReceptacleCursor,
+  readReceptacleDetailCursor,
+  readReceptacleDetailJson,
+  readReceptacleJson,
+  ReceptacleDetailRecord,
+  ReceptacleRecord,
+} from './dispatch_records.generated';
 import { ReadAhead } from './read_ahead';
 
-const imageFields = fieldsReader(DELIVERY_IMAGE_FIELDS, {});
-
-/** One stored image of a delivery result. */
-export class ReceptacleDetailDeliveryImage {
-  constructor(
-    /** 0 photo, 1 the receiver's signature. */
-    readonly ImageType: bigint,
-    /** An http(s) address the image is loaded from. */
-    readonly ImageUrl: string,
-  ) {}
-
+/** One stored image of a delivery result: its type (0 photo, 1 the receiver's signature) and URL. */
+export class ReceptacleDetailDeliveryImage extends DeliveryImageRecord {
   static fromJson(json: WireObject): ReceptacleDetailDeliveryImage {
-    const { ImageType, ImageUrl } = imageFields.fromJson(json);
-    return new ReceptacleDetailDeliveryImage(ImageType, ImageUrl);
+    return readDeliveryImageJson(json, ReceptacleDetailDeliveryImage);
   }
 
   static fromCursor(at: WireCursor): ReceptacleDetailDeliveryImage {
-    const { ImageType, ImageUrl } = imageFields.fromCursor(at);
-    return new ReceptacleDetailDeliveryImage(ImageType, ImageUrl);
+    return readDeliveryImageCursor(at, ReceptacleDetailDeliveryImage);
   }
 }
 
-const detail = recordType(RECEPTACLE_DETAIL_FIELDS, {
-  DeliveryImages: ReceptacleDetailDeliveryImage,
-});
-
 /**
- * One parcel to deliver, with a field for each of the table's keys. Screens share these records by
- * reference; only the four result fields change after parsing, in place, so every holder sees a
- * saved result.
+ * One parcel to deliver. Screens share these records by reference; only the four result fields
+ * change after parsing, in place, so every holder sees a saved result. Weights and sizes are built
+ * from their text when first read: a whole dispatch is read at once, and most of its parcels' sizes
+ * are never looked at.
  */
-export class ReceptacleDetailResult extends detail.Record {
+export class ReceptacleDetailResult extends ReceptacleDetailRecord<ReceptacleDetailDeliveryImage> {
+  /** 0 no result yet, 995 delivered, 990 attempt failed. */
   declare DeliveryStatus: bigint;
   declare DeliverySubStatus: string;
   declare DeliveryDescription: string;
   declare DeliveryImages: ReceptacleDetailDeliveryImage[];
 
   static fromJson(json: WireObject): ReceptacleDetailResult {
-    return detail.fromJson(json, ReceptacleDetailResult);
+    return readReceptacleDetailJson(
+      json,
+      ReceptacleDetailResult,
+      ReceptacleDetailDeliveryImage.fromJson,
+    );
   }
 
   static fromCursor(at: WireCursor): ReceptacleDetailResult {
-    return detail.fromCursor(at, ReceptacleDetailResult);
+    return readReceptacleDetailCursor(
+      at,
+      ReceptacleDetailResult,
+      ReceptacleDetailDeliveryImage.fromCursor,
+    );
   }
 
   /** Province, then each non-empty part of city, district and street after one blank; trimmed. */
@@ -65,66 +68,34 @@ export class ReceptacleDetailResult extends detail.Record {
   }
 }
 
-const receptacleFields = fieldsReader(RECEPTACLE_FIELDS, {
-  ReceptacleDetailResults: ReceptacleDetailResult,
-});
-
-export class ReceptacleResult {
-  constructor(
-    readonly ReceptacleID: bigint,
-    readonly ReceptacleNo: string,
-    readonly Alias: string,
-    readonly ReceptacleDetailResults: ReceptacleDetailResult[],
-  ) {}
-
+export class ReceptacleResult extends ReceptacleRecord<ReceptacleDetailResult> {
   static fromJson(json: WireObject): ReceptacleResult {
-    return ReceptacleResult.#of(receptacleFields.fromJson(json));
+    return readReceptacleJson(json, ReceptacleResult, ReceptacleDetailResult.fromJson);
   }
 
   static fromCursor(at: WireCursor): ReceptacleResult {
-    return ReceptacleResult.#of(receptacleFields.fromCursor(at));
-  }
-
-  static #of(fields: ReturnType<typeof receptacleFields.fromJson>): ReceptacleResult {
-    const { ReceptacleID, ReceptacleNo, Alias, ReceptacleDetailResults } = fields;
-    return new ReceptacleResult(ReceptacleID, ReceptacleNo, Alias, ReceptacleDetailResults);
+    return readReceptacleCursor(at, ReceptacleResult, ReceptacleDetailResult.fromCursor);
   }
 }
 
-const dispatchFields = fieldsReader(DISPATCH_FIELDS, { ReceptacleResults: ReceptacleResult });
-
-export class DispatchResult {
-  constructor(
-    readonly DispatchID: bigint,
-    readonly DispatchNo: string,
-    readonly Alias: string,
-    readonly ReceptacleResults: ReceptacleResult[],
-  ) {}
-
+export class DispatchResult extends DispatchRecord<ReceptacleResult> {
   static fromJson(json: WireObject): DispatchResult {
-    return DispatchResult.#of(dispatchFields.fromJson(json));
+    return readDispatchJson(json, DispatchResult, ReceptacleResult.fromJson);
   }
 
   static fromCursor(at: WireCursor): DispatchResult {
-    return DispatchResult.#of(dispatchFields.fromCursor(at));
-  }
-
-  static #of(fields: ReturnType<typeof dispatchFields.fromJson>): DispatchResult {
-    const { DispatchID, DispatchNo, Alias, ReceptacleResults } = fields;
-    return new DispatchResult(DispatchID, DispatchNo, Alias, ReceptacleResults);
+    return readDispatchCursor(at, DispatchResult, ReceptacleResult.fromCursor);
   }
 }
 
-const replyFields = fieldsReader(DISPATCH_PACKAGES_REPLY_FIELDS, {
-  DispatchResults: DispatchResult,
-});
-
 /** The courier's dispatches as a tree, every list in reply order. */
-export class QueryDispatchPackagesResponse {
-  constructor(readonly DispatchResults: DispatchResult[]) {}
-
+export class QueryDispatchPackagesResponse extends DispatchPackagesReplyRecord<DispatchResult> {
   static fromJson(json: WireObject): QueryDispatchPackagesResponse {
-    return new QueryDispatchPackagesResponse(replyFields.fromJson(json).DispatchResults);
+    return readDispatchPackagesReplyJson(
+      json,
+      QueryDispatchPackagesResponse,
+      DispatchResult.fromJson,
+    );
   }
 
   /**

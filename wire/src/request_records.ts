@@ -1,0 +1,57 @@
+import { field } from './record_table.js';
+
+const { decimalString, integer, optional, string } = field;
+
+// The requests of more than a handful of keys, as the app writes them and the back end reads them.
+
+export const CHANGE_WAYBILL_FIELDS = {
+  UserID: optional(integer()),
+  BatchID: integer(),
+  OriginalTrackingNumber: string(),
+  ChangedTrackingNumber: string(),
+  ChangeWarehouseCode: optional(string()),
+  ChangeServiceCode: optional(string()),
+  ChangeWeight: decimalString(),
+  ChangeWeightUnit: string(),
+  ChangeLength: decimalString(),
+  ChangeWidth: decimalString(),
+  ChangeHeight: decimalString(),
+  ChangeLengthUnit: string(),
+  ChangeDate: optional(string()),
+};
+
+/** One parcel to pack, in the `PackageList` of a package receptacle request. */
+export const DO_PACKAGE_FIELDS = {
+  UserID: optional(integer()),
+  WarehouseCode: optional(string()),
+  Type: string(),
+  PackingListID: string(),
+  ScannedNumber: string(),
+  ScannedWeight: string(),
+  TrackNumber: optional(string()),
+  WeightUnit: optional(string()),
+  Weight: optional(decimalString()),
+  Length: decimalString(),
+  Width: decimalString(),
+  Height: decimalString(),
+  LengthUnit: string(),
+  ReceiverLongitude: optional(decimalString()),
+  ReceiverLatitude: optional(decimalString()),
+  AppointedDeliveryStartTime: optional(string()),
+  AppointedDeliveryEndTime: optional(string()),
+};
+
+export const WAREHOUSE_RECEIVING_FIELDS = {
+  /** The user's id in decimal digits: this operation takes it as a string. */
+  UserID: optional(string()),
+  WarehouseCode: optional(string()),
+  batchID: integer(),
+  ReceiveNo: string(),
+  Weight: decimalString(),
+  WeightUnit: string(),
+  Length: decimalString(),
+  Width: decimalString(),
+  Height: decimalString(),
+  LengthUnit: string(),
+  Status: string(),
+};
