@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { COURIER, fillSignIn, openAccountTab, top } from './app';
-import { envelopeFrom } from './envelope';
+import { postOperation, signInOverApi } from './api';
 import type { RunningServer } from './server';
 
 export const SUPERVISOR = { email: 'supervisor@tolvar.test', password: 'supervisor-demo' };
@@ -42,15 +42,13 @@ export function userIdOf(server: RunningServer, email: string): string {
 
 /** The courier's parcels as the back end has them now, in reply order. */
 export async function courierParcels(server: RunningServer): Promise<Parcel[]> {
-  const env = await (await fetch(`${server.url}/.env`)).text();
-  const apiPath = env.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1] ?? '';
   const id = userIdOf(server, COURIER.email);
-  const reply = await fetch(`${server.url}${apiPath}/station/query_dispatch_packages`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: `{${envelopeFrom(env)},"UserID":${id},"DriverID":${id}}`,
-  });
-  const json = (await reply.json()) as {
+  const json = (await postOperation(
+    server,
+    '/station/query_dispatch_packages',
+    `"UserID":${id},"DriverID":${id}`,
+    await signInOverApi(server, COURIER),
+  )) as {
     Code: string;
     DispatchResults: Array<{
       ReceptacleResults: Array<{ ReceptacleDetailResults: Parcel[] }>;

@@ -1,20 +1,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { signInOverApi } from '../support/api';
+import { COURIER } from '../support/app';
+import { userIdOf } from '../support/deliveries';
 import { envelopeFrom } from '../support/envelope';
 import { test, expect } from '../support/fixtures';
-
-function courierId(dataDir: string): string {
-  const db = new Database(join(dataDir, 'tolvar.sqlite3'), { readonly: true });
-  try {
-    db.defaultSafeIntegers(true);
-    const row = db.prepare('SELECT id FROM users WHERE email = ?').get('courier@tolvar.test') as {
-      id: bigint;
-    };
-    return String(row.id);
-  } finally {
-    db.close();
-  }
-}
 
 function positionsOf(dataDir: string): Array<{ longitude: string; latitude: string }> {
   const db = new Database(join(dataDir, 'tolvar.sqlite3'), { readonly: true });
@@ -39,9 +29,10 @@ test.describe('the running back end', () => {
     const apiPath = defaultEnv.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1];
     expect(defaultEnv).toContain(`TOLVAR_BASE_URL=${server.url}`);
     const address = `${server.url}${apiPath}/app/save_location`;
+    const session = await signInOverApi(server, COURIER);
     const post = async (envelope: string, userId: string) => {
       const reply = await request.post(address, {
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...session },
         data: `{${envelope},"UserID":${userId},"AppID":1,"Longitude":"101.686850000000000001","Latitude":"-0.5","LocationTime":null,"QueryLocationMilliseconds":1500}`,
       });
       expect(reply.status()).toBe(200);
@@ -54,7 +45,7 @@ test.describe('the running back end', () => {
     };
     const before = positionsOf(server.dataDir).length;
 
-    const courier = courierId(server.dataDir);
+    const courier = userIdOf(server, COURIER.email);
     const accepted = await post(envelopeFrom(defaultEnv), courier);
     expect(accepted.Code).toBe('100');
     expect(typeof accepted.ExecuteTime).toBe('string');

@@ -171,6 +171,10 @@ test('leaving the map and coming back, again and again, never reaches the remove
     await page.waitForTimeout(round * 300);
     await top(page).getByRole('button', { name: 'Scan', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-route', '/dispatch-scanning');
+    // A courier may open the screen but not scan: its counters are refused, and the toast would
+    // cover the drawer's entries until it timed out.
+    await expect(toasts(page)).toContainText('Only a station operator may use');
+    await dismissToasts(page);
     await (await openDrawer(page)).getByRole('button', { name: 'Current Destination' }).click();
     await expect(top(page)).toHaveAttribute('data-route', '/home');
   }

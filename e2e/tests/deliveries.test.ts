@@ -8,7 +8,6 @@ import {
   openDispatchList,
   signInAs,
   SUPERVISOR,
-  userIdOf,
 } from '../support/deliveries';
 import { cameraLikeJpeg } from '../support/photos';
 import { startServer, type RunningServer } from '../support/server';
@@ -303,16 +302,7 @@ test('a supervisor sees a result with no save, remove or signature', async ({
   page,
   deliveries,
 }) => {
-  // The demo supervisor has no dispatch of their own: they are shown the courier's.
-  const courier = userIdOf(deliveries, 'courier@tolvar.test');
-  await page.route('**/station/query_dispatch_packages', (route) =>
-    route.continue({
-      postData: route
-        .request()
-        .postData()!
-        .replace(/"UserID":\d+,"DriverID":\d+/, `"UserID":${courier},"DriverID":${courier}`),
-    }),
-  );
+  // The demo supervisor has no dispatch of their own: asking as themselves, they see the couriers'.
   const withImages = (await courierParcels(deliveries)).find((p) => p.DeliveryImages.length >= 2)!;
   await openHome(page);
   await signInAs(page, SUPERVISOR.email, SUPERVISOR.password);

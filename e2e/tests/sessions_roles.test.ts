@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test as base, expect } from '../support/fixtures';
 import { COURIER, dismissToasts, openAccountTab, openHome, tab, top } from '../support/app';
 import { listedNumbers, openDispatchList, signInAs, userIdOf } from '../support/deliveries';
-import { envelopeFrom } from '../support/envelope';
+import { postOperation } from '../support/api';
 import { startServer, type RunningServer } from '../support/server';
 
 // The test records a delivery and ends sessions, so it has a back end of its own.
@@ -65,25 +65,19 @@ function bearerOf(request: Request): string | undefined {
 }
 
 /** A dispatch query of the courier's own, sent from outside the app with `token`. */
-async function queryWith(server: RunningServer, token: string, userId: string): Promise<string> {
-  const env = await (await fetch(`${server.url}/.env`)).text();
-  const apiPath = env.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1] ?? '';
-  const reply = await fetch(`${server.url}${apiPath}/station/query_dispatch_packages`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: `{${envelopeFrom(env)},"UserID":${userId},"DriverID":${userId}}`,
-  });
-  return ((await reply.json()) as { Code: string }).Code;
+async function queryWith(server: RunningServer, token: string, userId: string): Promise<unknown> {
+  const reply = await postOperation(
+    server,
+    '/station/query_dispatch_packages',
+    `"UserID":${userId},"DriverID":${userId}`,
+    { authorization: `Bearer ${token}` },
+  );
+  return reply.Code;
 }
 
 async function revokeFromOutside(server: RunningServer, token: string): Promise<void> {
-  const env = await (await fetch(`${server.url}/.env`)).text();
-  const apiPath = env.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1] ?? '';
-  await fetch(`${server.url}${apiPath}${LOGOUT}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: `{${envelopeFrom(env)}}`,
-  });
+  const reply = await postOperation(server, LOGOUT, '', { authorization: `Bearer ${token}` });
+  expect(reply.Code).toBe('100');
 }
 
 test('sign in, deliver, sign out, sign in as another courier: each sees only their own dispatch; an ended session lands on the login tab with the message', async ({

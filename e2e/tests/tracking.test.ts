@@ -4,7 +4,7 @@ import type { Page, Request } from '@playwright/test';
 import { test as base, expect, shot, shotInThemes } from '../support/fixtures';
 import { COURIER, dismissToasts, openHome, settle, signIn, top } from '../support/app';
 import { SUPERVISOR, signInAs, userIdOf } from '../support/deliveries';
-import { envelopeFrom } from '../support/envelope';
+import { postOperation, signInOverApi } from '../support/api';
 import { PagePicture, changedPixels, mapAtRest, mapCanvas } from '../support/map';
 import { startServer, type RunningServer } from '../support/server';
 import { TIME_ZONE } from '../support/zone';
@@ -49,17 +49,6 @@ function storedPositions(server: RunningServer, email: string) {
   } finally {
     db.close();
   }
-}
-
-async function api(server: RunningServer, path: string, members: string) {
-  const env = await (await fetch(`${server.url}/.env`)).text();
-  const apiPath = env.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1] ?? '';
-  const reply = await fetch(`${server.url}${apiPath}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: `{${envelopeFrom(env)},${members}}`,
-  });
-  return (await reply.json()) as Record<string, unknown>;
 }
 
 const trackButton = (page: Page) => top(page).getByRole('button', { name: 'Show tracks' });
@@ -287,17 +276,20 @@ test("a courier asking for another user's positions gets only their own, and no 
   const courier = userIdOf(tracking, COURIER.email);
   const other = userIdOf(tracking, 'courier2@tolvar.test');
   const lead = userIdOf(tracking, SUPERVISOR.email);
-  const reply = await api(
+  const session = await signInOverApi(tracking, COURIER);
+  const reply = await postOperation(
     tracking,
     '/app/get_location_list',
     `"UserID":${courier},"AppID":1,"QueryUserIDs":[${other},${lead}],"RoleCharacter":4,"StartTime":null,"EndTime":null`,
+    session,
   );
   expect(reply.Code).toBe('100');
   expect(Object.keys(reply.UserLocations as object)).toEqual([courier]);
-  const users = await api(
+  const users = await postOperation(
     tracking,
     '/user/getUserList',
     `"UserID":${courier},"Limit":0,"PageNumber":0,"RoleCharacter":4`,
+    session,
   );
   expect(users).toMatchObject({ Code: '223' });
   expect(users).not.toHaveProperty('UserInfos');

@@ -171,8 +171,9 @@ export function defaultConfig(): ServerConfig {
       operations: {
         dispatch: { perUser: 30, perAddress: 600 },
         delivery: { perUser: 60, perAddress: 1_200 },
-        // A scan a second per operator, with bursts of a quick hand scanner.
-        station: { perUser: 120, perAddress: 2_400 },
+        // A hand scanner types a code and Enter in about a tenth of a second, and an operator
+        // scans a stack of parcels back to back: ten a second held for a minute.
+        station: { perUser: 600, perAddress: 2_400 },
         lists: { perUser: 30, perAddress: 600 },
         signOut: { perUser: 30, perAddress: 120 },
       },
