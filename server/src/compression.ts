@@ -8,7 +8,7 @@ import {
   gzip,
 } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pageEncoding } from './app_files.js';
+import { pageEncoding } from './accept_encoding.js';
 
 /** Below this a reply goes out as it is: compressing it would cost more time than it saves. */
 export const COMPRESS_FROM_BYTES = 1024;

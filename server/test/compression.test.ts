@@ -61,7 +61,9 @@ describe('replies compressed by Accept-Encoding', () => {
     });
 
   it.each([
-    ['br, gzip', 'br'],
+    // The kept list is compressed for gzip already; brotli alone is compressed on the way out.
+    ['br, gzip', 'gzip'],
+    ['br', 'br'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['identity', undefined],
