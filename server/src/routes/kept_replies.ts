@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { crc32, deflateRaw, deflateRawSync, constants as zlib } from 'node:zlib';
+import { crc32, deflateRaw } from 'node:zlib';
 import type { TableChanges } from '../db/table_changes.js';
 
 const deflateRawAsync = promisify(deflateRaw);
@@ -11,6 +11,8 @@ export interface KeptMembers {
   deflated: Buffer;
   crc: number;
   length: number;
+  /** What appending `length` bytes does to a CRC, as a matrix over GF(2): one step per request. */
+  shift: Uint32Array;
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -24,7 +26,7 @@ function gf2Times(matrix: Uint32Array, vector: number): number {
 function gf2Square(square: Uint32Array, matrix: Uint32Array): void {
   for (let n = 0; n < 32; n++) square[n] = gf2Times(matrix, matrix[n]!);
 }
-export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
   if (lengthB <= 0) return crcB;
   const even = new Uint32Array(32);
   const odd = new Uint32Array(32);
@@ -47,22 +49,25 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
   return (crc ^ crcB) >>> 0;
 }
 
+/** The CRC shift of `length` bytes, column by column: the combine of each single bit with nothing. */
+function crcShift(length: number): Uint32Array {
+  return Uint32Array.from({ length: 32 }, (_, bit) => crc32Combine((1 << bit) >>> 0, 0, length));
+}
+
 /**
- * A gzip stream of `head` followed by the kept members: only the head is compressed now. Its
- * deflate blocks end on a sync flush, so the members' blocks, compressed on their own, follow as
- * they are; the trailer's CRC is combined from the two parts'.
+ * A gzip stream of `head` followed by the kept members. The head (the envelope, a few dozen bytes)
+ * goes in a stored block, not final and byte-aligned, so the members' blocks, deflated on their
+ * own, follow as they are; the trailer's CRC is combined from the two parts'.
  */
 export function gzipWithMembers(head: string, members: KeptMembers): Buffer {
   const headBytes = Buffer.from(head, 'utf8');
+  const stored = Buffer.alloc(5);
+  stored.writeUInt16LE(headBytes.length, 1);
+  stored.writeUInt16LE(~headBytes.length & 0xffff, 3);
   const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc32Combine(crc32(headBytes), members.crc, members.length), 0);
+  trailer.writeUInt32LE((gf2Times(members.shift, crc32(headBytes)) ^ members.crc) >>> 0, 0);
   trailer.writeUInt32LE((headBytes.length + members.length) % 2 ** 32, 4);
-  return Buffer.concat([
-    GZIP_HEADER,
-    deflateRawSync(headBytes, { finishFlush: zlib.Z_SYNC_FLUSH }),
-    members.deflated,
-    trailer,
-  ]);
+  return Buffer.concat([GZIP_HEADER, stored, headBytes, members.deflated, trailer]);
 }
 
 /** The members of a reply read from the tables, kept between requests. */
@@ -73,6 +78,7 @@ export async function keptMembers(rest: string): Promise<KeptMembers> {
     deflated: await deflateRawAsync(bytes, { level: 6 }),
     crc: crc32(bytes),
     length: bytes.length,
+    shift: crcShift(bytes.length),
   };
 }
 
