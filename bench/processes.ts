@@ -76,7 +76,7 @@ export interface BenchStore {
   drop(): Promise<void>;
 }
 
-export function sqliteStore(): BenchStore {
+function sqliteStore(): BenchStore {
   const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-'));
   return {
     name: 'SQLite',
@@ -90,7 +90,7 @@ export function sqliteStore(): BenchStore {
   };
 }
 
-export async function postgresStore(url: string): Promise<BenchStore> {
+async function postgresStore(url: string): Promise<BenchStore> {
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();

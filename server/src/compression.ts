@@ -11,7 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pageEncoding } from './accept_encoding.js';
 
 /** Below this a reply goes out as it is: compressing it would cost more time than it saves. */
-export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 1024;
 
 // Quality 4 keeps most of brotli's gain over gzip at a small part of its top setting's time, and
 // the work runs on libuv's threads, off the event loop.
@@ -21,7 +21,7 @@ const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /** Bytes compressed for the encoding, off the event loop. */
-export function compressBytes(bytes: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+function compressBytes(bytes: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
   return encoding === 'br' ? brotliAsync(bytes, BROTLI) : gzipAsync(bytes, GZIP);
 }
 

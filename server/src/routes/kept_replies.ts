@@ -71,7 +71,7 @@ export function gzipWithMembers(head: string, members: KeptMembers): Buffer {
 }
 
 /** The members of a reply read from the tables, kept between requests. */
-export async function keptMembers(rest: string): Promise<KeptMembers> {
+async function keptMembers(rest: string): Promise<KeptMembers> {
   const bytes = Buffer.from(rest, 'utf8');
   return {
     rest,
