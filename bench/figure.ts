@@ -8,6 +8,31 @@ export interface Figure {
   higherIsBetter: boolean;
   /** The largest cost ratio to the baseline that the figure may reach, where there is a target. */
   maxCostRatio?: number;
+  /** For a throughput: the smallest share of the baseline's that it may reach. */
+  minRatio?: number;
+  /** The largest value the figure itself may reach (a latency bound). */
+  maxValue?: number;
+}
+
+/** Whether the figure meets its targets; undefined where it has none. */
+export function targetMet(f: Figure): boolean | undefined {
+  const ratio = f.value / f.baseline;
+  const cost = f.higherIsBetter ? 1 / ratio : ratio;
+  const checks = [
+    f.maxCostRatio === undefined ? undefined : cost <= f.maxCostRatio,
+    f.minRatio === undefined ? undefined : ratio >= f.minRatio,
+    f.maxValue === undefined ? undefined : f.value <= f.maxValue,
+  ].filter((check) => check !== undefined);
+  return checks.length === 0 ? undefined : checks.every(Boolean);
+}
+
+function targetText(f: Figure): string {
+  const parts = [
+    f.maxCostRatio === undefined ? undefined : `≤ ${f.maxCostRatio}× the cost`,
+    f.minRatio === undefined ? undefined : `≥ ${f.minRatio}× the baseline`,
+    f.maxValue === undefined ? undefined : `≤ ${f.maxValue} ${f.unit}`,
+  ].filter((part) => part !== undefined);
+  return parts.join(', ');
 }
 
 /** Microseconds per call of `fn`, after a warm-up, over at least `minMs`. */
@@ -58,10 +83,8 @@ export function pairedTimes(
 export function describeFigure(f: Figure): string {
   const ratio = f.value / f.baseline;
   const cost = f.higherIsBetter ? 1 / ratio : ratio;
-  const target =
-    f.maxCostRatio === undefined
-      ? ''
-      : `; target ≤ ${f.maxCostRatio}×: ${cost <= f.maxCostRatio ? 'met' : 'MISSED'}`;
+  const met = targetMet(f);
+  const target = met === undefined ? '' : `; target ${targetText(f)}: ${met ? 'met' : 'MISSED'}`;
   return (
     `${f.name}\n  ${f.value.toFixed(1)} ${f.unit} vs baseline ${f.baseline.toFixed(1)} ${f.unit}: ` +
     `ratio ${ratio.toFixed(2)} (${cost.toFixed(2)}× the baseline's cost${target})`
@@ -86,4 +109,22 @@ export function envelopeSettings(partner: {
     TOLVAR_API_USER_ID: String(partner.userId),
     TOLVAR_API_PASSWORD: partner.password,
   };
+}
+
+/** All figures of a run as one table, one line each. */
+export function figureTable(figures: readonly Figure[]): string {
+  const rows = figures.map((f) => {
+    const met = targetMet(f);
+    return [
+      f.name,
+      `${f.value.toFixed(1)} ${f.unit}`,
+      `${f.baseline.toFixed(1)} ${f.unit}`,
+      (f.value / f.baseline).toFixed(3),
+      met === undefined ? '' : `${met ? 'met' : 'MISSED'} (${targetText(f)})`,
+    ];
+  });
+  const header = ['figure', 'value', 'baseline', 'ratio', 'target'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }

@@ -1,18 +1,13 @@
-// Prepack scans against a listening server, each a new parcel, 50 operators over 50 connections,
-// against a bare Fastify route parsing the same body and answering a reply of the same shape. So
-// the ratio is the cost of the checks, the transaction with its row locks, and the exact JSON.
-import { randomBytes } from 'node:crypto';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Prepack scans against the server as `npm start` runs it, each a new parcel, 200 operators over
+// 200 connections, against a bare Fastify route answering the server's own reply bytes, each in a
+// process of its own. So the ratio is the cost of the checks, the transaction with its row locks,
+// and the exact JSON.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import autocannon from 'autocannon';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
-import { buildApp } from '../server/src/app';
-import { defaultConfig } from '../server/src/config';
-import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../server/src/db/database';
-import { migrateToLatest } from '../server/src/db/migrate';
+import type { AppDatabase } from '../server/src/db/database';
 import { insertUser } from '../server/src/repositories/users';
 import {
   insertService,
@@ -20,45 +15,14 @@ import {
   offerService,
 } from '../server/src/repositories/warehouses';
 import type { Figure } from './figure';
+import { BenchProcess, benchStores, type BenchStore } from './processes';
 import { signedIn } from './sign_in';
 
-const OPERATORS = 50;
+const OPERATORS = 200;
 const DURATION = 5;
 /** Parcels per operator: more than the run can scan. */
-const POOL = 1200;
-
-interface Store {
-  db: AppDatabase;
-  name: string;
-  drop(): Promise<void>;
-}
-
-function sqliteStore(): Store {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvar-bench-prepack-'));
-  return {
-    db: openSqlite(join(dir, SQLITE_FILE)),
-    name: 'SQLite',
-    drop: async () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-async function postgresStore(url: string): Promise<Store> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  return {
-    db: openPostgres({ connectionString: url, options: `-c search_path=${schema}` }),
-    name: 'PostgreSQL',
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
-  };
-}
+const POOL = 150;
+const SCAN_PATH = '/api/v1/station/pack/doPackageReceptacle';
 
 /** An operator and the bearer header of its session. */
 interface Operator {
@@ -67,7 +31,6 @@ interface Operator {
 }
 
 async function prepare(db: AppDatabase): Promise<Operator[]> {
-  await migrateToLatest(db);
   const none = { name: null, country: null, province: null, city: null, county: null };
   const warehouse = await insertWarehouse(db.kysely, {
     ...none,
@@ -198,38 +161,58 @@ async function load(url: string, operators: Operator[]) {
   return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total };
 }
 
-async function benchOne(store: Store, baseline: { rps: number; p99: number }): Promise<Figure[]> {
-  const base = defaultConfig();
-  const config = {
-    ...base,
-    // Each operator scans far faster than a hand can: the per-user bound would refuse it.
-    limits: {
-      ...base.limits,
-      operations: { ...base.limits.operations, station: { perUser: 1e9, perAddress: 1e9 } },
-    },
-    logLevel: 'silent' as const,
-    dataDir: mkdtempSync(join(tmpdir(), 'tolvar-bench-prepack-data-')),
-    appDir: join(tmpdir(), 'tolvar-no-app'),
-  };
+async function benchOne(store: BenchStore): Promise<Figure[]> {
+  const db = await store.open();
+  let operators: Operator[];
   try {
-    const operators = await prepare(store.db);
-    const app = await buildApp({ config, db: store.db });
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    const measured = await load(
-      `${address}${config.apiPath}/station/pack/doPackageReceptacle`,
-      operators,
+    operators = await prepare(db);
+  } finally {
+    await db.close();
+  }
+  const server = await BenchProcess.start(
+    'soak_server.ts',
+    // Every connection of the load comes from one address.
+    { ...store.env, MAX_CONNECTIONS_PER_ADDRESS: '1000' },
+    '/openapi.json',
+  );
+  const answers = mkdtempSync(join(tmpdir(), 'tolvar-bench-prepack-'));
+  try {
+    const measured = await load(`${server.base}${SCAN_PATH}`, operators);
+    // The bare route answers a reply of the server's own, as it was sent.
+    const sample = await fetch(`${server.base}${SCAN_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: operators[0]!.authorization },
+      body: scanBody(operators[0]!.id, `BENCH-${POOL - 1}`),
+    });
+    const file = join(answers, 'scan.json');
+    writeFileSync(file, Buffer.from(await sample.arrayBuffer()));
+    const bare = await BenchProcess.start(
+      'bare_server.ts',
+      { BARE_ANSWERS: JSON.stringify({ '/scan': { file } }) },
+      '/ready',
     );
-    await app.close();
-    const { count } = await store.db.kysely
-      .selectFrom('receptacle_details')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .executeTakeFirstOrThrow();
-    // Scans still in flight when the run stops are stored but never counted: at most one a connection.
-    const stored = Number(count);
-    if (stored < measured.total || stored > measured.total + OPERATORS) {
-      throw new Error(`${measured.total} scans acknowledged, ${stored} stored`);
+    let baseline: Awaited<ReturnType<typeof load>>;
+    try {
+      baseline = await load(`${bare.base}/scan`, operators);
+    } finally {
+      await bare.stop();
     }
-    const what = `${OPERATORS} operators on ${OPERATORS} connections, ${store.name}, vs bare Fastify JSON route`;
+    const check = await store.open();
+    try {
+      const { count } = await check.kysely
+        .selectFrom('receptacle_details')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .executeTakeFirstOrThrow();
+      // Scans in flight when the run stops are stored but never counted: at most one a connection;
+      // and the one sample.
+      const stored = Number(count) - 1;
+      if (stored < measured.total || stored > measured.total + OPERATORS) {
+        throw new Error(`${measured.total} scans acknowledged, ${stored} stored`);
+      }
+    } finally {
+      await check.close();
+    }
+    const what = `${OPERATORS} operators on ${OPERATORS} connections, ${store.name}, vs bare route`;
     return [
       {
         name: `server: prepack scans (doPackageReceptacle "pre", a new parcel each), ${what}`,
@@ -237,6 +220,7 @@ async function benchOne(store: Store, baseline: { rps: number; p99: number }): P
         baseline: baseline.rps,
         unit: 'scans/s',
         higherIsBetter: true,
+        minRatio: 0.5,
       },
       {
         name: `server: prepack scan p99 latency, ${what}`,
@@ -244,43 +228,18 @@ async function benchOne(store: Store, baseline: { rps: number; p99: number }): P
         baseline: baseline.p99,
         unit: 'ms',
         higherIsBetter: false,
+        maxValue: 50,
       },
     ];
   } finally {
-    await store.db.close();
+    await server.stop();
+    rmSync(answers, { recursive: true, force: true });
     await store.drop();
-    rmSync(config.dataDir, { recursive: true, force: true });
   }
 }
 
 export async function benchPrepack(): Promise<Figure[]> {
-  const bare = Fastify();
-  bare.post('/scan', async (request) => {
-    const body = request.body as { DoPackage: { UserID: number } };
-    return {
-      Code: '100',
-      Message: 'Parcel packed',
-      ExecuteTime: '0',
-      PrepareReceptacleID: body.DoPackage.UserID,
-    };
-  });
-  const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
-  const baseline = await load(
-    `${bareAddress}/scan`,
-    // Headers of the same size as the real ones, which the bare route does not read.
-    Array.from({ length: OPERATORS }, (_, i) => ({
-      id: BigInt(i + 1),
-      authorization: `Bearer ${'x'.repeat(43)}`,
-    })),
-  );
-  await bare.close();
-
-  const figures = await benchOne(sqliteStore(), baseline);
-  const url = process.env.TEST_DATABASE_URL;
-  if (url === undefined) {
-    console.log('prepack on PostgreSQL skipped: set TEST_DATABASE_URL to measure it');
-  } else {
-    figures.push(...(await benchOne(await postgresStore(url), baseline)));
-  }
+  const figures: Figure[] = [];
+  for (const store of await benchStores()) figures.push(...(await benchOne(store)));
   return figures;
 }

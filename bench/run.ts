@@ -26,7 +26,16 @@ import { benchDispatchReply } from './dispatch_reply';
 import { benchPrepack } from './prepack';
 import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
-import { describeFigure, pairedTimes, timePerCall, type Figure } from './figure';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import {
+  describeFigure,
+  figureTable,
+  pairedTimes,
+  targetMet,
+  timePerCall,
+  type Figure,
+} from './figure';
+import { benchServerLoad } from './server_load';
 import { benchTracks } from './tracks';
 
 function replyText(parcels: number): string {
@@ -165,6 +174,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchCompressImage,
   benchDispatchMap,
   benchScanning,
+  benchServerLoad,
 ];
 
 // `npm run bench -- save_location records` runs only the benchmarks whose names hold one of the words.
@@ -174,6 +184,24 @@ const chosen = benchmarks.filter(
 );
 if (chosen.length === 0) throw new Error(`No benchmark matches ${process.argv.slice(2).join(' ')}`);
 
+const figures: Figure[] = [];
 for (const bench of chosen) {
-  for (const figure of await bench()) console.log(describeFigure(figure));
+  for (const figure of await bench()) {
+    console.log(describeFigure(figure));
+    figures.push(figure);
+  }
 }
+console.log(`\n${figureTable(figures)}`);
+// Kept beside the code, out of git, so that two runs can be compared figure by figure.
+const resultsDir = new URL('results/', import.meta.url);
+mkdirSync(resultsDir, { recursive: true });
+const file = new URL(`${new Date().toISOString().replace(/[:.]/g, '-')}.json`, resultsDir);
+writeFileSync(
+  file,
+  `${JSON.stringify(
+    figures.map((f) => ({ ...f, ratio: f.value / f.baseline, met: targetMet(f) ?? null })),
+    null,
+    2,
+  )}\n`,
+);
+console.log(`\nWritten to ${file.pathname}`);

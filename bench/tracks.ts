@@ -1,6 +1,4 @@
-// Tracking on the server: position reports from many couriers at once, and track queries.
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
+// Tracking on the server: track queries (position reports under load are in server_load.ts).
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import { buildApp } from '../server/src/app';
 import { listPositions } from '../server/src/repositories/positions';
@@ -12,45 +10,6 @@ import { signedIn } from './sign_in';
 const COURIERS = 50;
 const DAY_POSITIONS = 720;
 const REPORT_PERIOD_S = 120;
-const CONNECTIONS = 64;
-
-/** Each courier's report with the bearer header of its own session. */
-interface Report {
-  body: string;
-  authorization: string;
-}
-
-/** The reports in turn; fails unless every reply is Code 100. */
-async function load(url: string, reports: readonly Report[]) {
-  let next = 0;
-  let refused = 0;
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: 5,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const { body, authorization } = reports[next++ % reports.length]!;
-          return {
-            ...request,
-            body,
-            headers: { ...request.headers, 'content-type': 'application/json', authorization },
-          };
-        },
-        onResponse: (_status, body) => {
-          if (!body.startsWith('{"Code":"100"')) refused++;
-        },
-      },
-    ],
-  });
-  if (result.non2xx > 0 || result.errors > 0 || refused > 0)
-    throw new Error(
-      `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${refused} refused`,
-    );
-  return result;
-}
 
 /** Median milliseconds per call of `fn` over `rounds` calls in turn. */
 async function medianMs(fn: () => Promise<unknown>, rounds: number): Promise<number> {
@@ -117,10 +76,6 @@ export async function benchTracks(): Promise<Figure[]> {
   });
 
   const app = await buildApp({ config, db });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const bare = Fastify();
-  bare.post('/save', async () => ({ Code: '100', Message: '', ExecuteTime: '0' }));
-  const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
 
   const supervisor = await signedIn(db.kysely, lead);
   const list = (ids: readonly bigint[]) =>
@@ -152,42 +107,9 @@ export async function benchTracks(): Promise<Figure[]> {
     baseline: await medianMs(() => listPositions(db.kysely, couriers, { from, to }), 15),
   };
 
-  // The load after the queries: it adds reports to the couriers' day.
-  const reports: Report[] = [];
-  for (const [i, id] of couriers.entries()) {
-    reports.push({
-      body:
-        `{${DEMO_ENVELOPE_JSON},"UserID":${id},"AppID":1,"Longitude":"135.3${i}","Latitude":"34.4${i}",` +
-        `"LocationTime":null,"QueryLocationMilliseconds":900}`,
-      ...(await signedIn(db.kysely, id)),
-    });
-  }
-  const saved = await load(`${address}${config.apiPath}/app/save_location`, reports);
-  const bareSaved = await load(`${bareAddress}/save`, reports);
-  const perSecond = saved.requests.average;
-  const couriersServed = Math.floor(perSecond * REPORT_PERIOD_S);
-
   await app.close();
-  await bare.close();
   await scratch.remove();
   return [
-    {
-      name:
-        `server: location reports accepted per second on SQLite, ${CONNECTIONS} connections over ` +
-        `${COURIERS} couriers, vs bare Fastify route (at one report per ${REPORT_PERIOD_S} s: ` +
-        `${couriersServed.toLocaleString('en')} couriers)`,
-      value: perSecond,
-      baseline: bareSaved.requests.average,
-      unit: 'req/s',
-      higherIsBetter: true,
-    },
-    {
-      name: 'server: save_location p99 latency under that load vs bare Fastify route',
-      value: saved.latency.p99,
-      baseline: bareSaved.latency.p99,
-      unit: 'ms',
-      higherIsBetter: false,
-    },
     {
       name: `server: get_location_list, one courier's day (${DAY_POSITIONS} positions), vs the bare query`,
       value: one.value,

@@ -88,6 +88,9 @@ export function webAppOptions(publicDir: string): Partial<VitePWAOptions> {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Names under assets/ carry their content's hash already.
       dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/,
+      // The map asks for its glyphs with the font stack in the query, which the one glyph file
+      // ignores; unless the precache ignores it too, every map start fetched them again.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^fontstack$/],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: rules.allow,
       navigateFallbackDenylist: rules.deny,

@@ -17,6 +17,7 @@ import { PartnerAuthenticator } from './auth/partner_auth.js';
 import { PasswordHasher } from './auth/password_hash.js';
 import { Sessions } from './auth/sessions.js';
 import { registerAppFiles } from './app_files.js';
+import { compressReply } from './compression.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { databaseRateLimitStore } from './db/rate_limit_store.js';
@@ -251,6 +252,13 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     } else {
       plainRefusal(reply, 421);
     }
+  });
+
+  // Last before the bytes leave, so every reply (API, refusal or file) is compressed alike.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const sent = compressReply(request, reply, payload);
+    if (sent instanceof Promise) sent.then((bytes) => done(null, bytes), done);
+    else done(null, sent);
   });
 
   // Outside the API (whose own handler answers with the envelope): the status and its words only.

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor, pageEncoding, registerAppFiles } from './app_files.js';
+import { pageEncoding } from './accept_encoding.js';
+import { cacheControlFor, registerAppFiles } from './app_files.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(200))};\n`;

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentPolicy, POLICY_META } from '../../mobile/scripts/content_policy.js';
 import type { PartnerCredentials } from './config.js';
+import { pageEncoding } from './accept_encoding.js';
 import { sendApiNotFound } from './routes/api.js';
 
 /** The app's environment file with the back-end address, API path and partner values of this server. */
@@ -56,19 +57,6 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** No page of the app may be shown inside another site's frame. */
 const FRAME_POLICY = "frame-ancestors 'none'";
-
-/** The page's content encoding: brotli, else gzip, where the browser takes them (q above 0). */
-export function pageEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
-  const weights = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    if (name !== '') weights.set(name, q === undefined ? 1 : Number(q));
-  }
-  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (weights.has('br') && takes('br')) return 'br';
-  return takes('gzip') ? 'gzip' : undefined;
-}
 
 /**
  * The app's page without the policy the build wrote into it, with its compressed copies; made

@@ -22,6 +22,20 @@ const TOKEN_BYTES = 32;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 // Last use is written at most this often, so a busy courier's reports do not each write a row.
 const TOUCH_EVERY_MS = 60_000;
+// A session found in the database is trusted this long without asking again. Sign-out here drops
+// it at once; sign-out through another process over the same database, or a user's role changed
+// under a live session, takes up to this long to be seen here.
+const TRUST_FOR_MS = 10_000;
+// Enough for every courier and operator of a deployment; a flood of sessions clears it rather than
+// grow it.
+const MAX_TRUSTED = 50_000;
+
+interface Trusted {
+  user: SessionUser;
+  createdMs: number;
+  lastUsedMs: number;
+  foundMs: number;
+}
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -41,6 +55,8 @@ export function bearerToken(request: FastifyRequest): string | 'unreadable' | un
 
 /** Issues, checks and ends sessions; only a hash of each token is stored. */
 export class Sessions {
+  private readonly trusted = new Map<string, Trusted>();
+
   constructor(
     private readonly db: Executor,
     private readonly config: SessionConfig,
@@ -61,22 +77,41 @@ export class Sessions {
   /** The session's user, or undefined when the token is unknown, ended or expired. */
   async check(token: string): Promise<SessionUser | undefined> {
     const hash = tokenHash(token);
-    const session = await findSession(this.db, hash);
-    if (session === undefined) return undefined;
     const nowMs = this.now();
+    let session = this.trusted.get(hash);
+    if (session === undefined || nowMs - session.foundMs >= TRUST_FOR_MS) {
+      const found = await findSession(this.db, hash);
+      if (found === undefined) {
+        this.trusted.delete(hash);
+        return undefined;
+      }
+      if (this.trusted.size >= MAX_TRUSTED) this.trusted.clear();
+      session = {
+        user: { id: found.userId, role: found.role, warehouseCode: found.warehouseCode },
+        createdMs: found.createdMs,
+        lastUsedMs: found.lastUsedMs,
+        foundMs: nowMs,
+      };
+      this.trusted.set(hash, session);
+    }
     if (
       nowMs - session.lastUsedMs >= this.config.idleMs ||
       nowMs - session.createdMs >= this.config.maxAgeMs
     ) {
+      this.trusted.delete(hash);
       await deleteSession(this.db, hash);
       return undefined;
     }
-    if (nowMs - session.lastUsedMs >= TOUCH_EVERY_MS) await touchSession(this.db, hash, nowMs);
-    return { id: session.userId, role: session.role, warehouseCode: session.warehouseCode };
+    if (nowMs - session.lastUsedMs >= TOUCH_EVERY_MS) {
+      session.lastUsedMs = nowMs;
+      await touchSession(this.db, hash, nowMs);
+    }
+    return session.user;
   }
 
   /** Ends the session; a token that names none is already ended. */
   async revoke(token: string): Promise<void> {
+    this.trusted.delete(tokenHash(token));
     await deleteSession(this.db, tokenHash(token));
   }
 }

@@ -6,16 +6,19 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  PostgresDriver,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type QueryResult,
+  type PostgresDialectConfig,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 import { GroupCommit } from './group_commit.js';
 import { SqliteStatementWriter, WriterLock, type StatementWriter } from './sqlite_writer.js';
 import { StatementCache, statementCaches } from './statements.js';
+import { TableChanges } from './table_changes.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -35,6 +38,8 @@ export interface AppDatabase {
    * transactions like group commit's.
    */
   writer?: StatementWriter;
+  /** This process's changes to the tables replies are kept from. */
+  changes: TableChanges;
   close(): Promise<void>;
 }
 
@@ -54,13 +59,14 @@ class LockingSqliteDriver extends SqliteDriver {
     private readonly sqlite: SQLite.Database,
     private readonly statements: StatementCache,
     private readonly lock: WriterLock,
+    private readonly changes: TableChanges,
   ) {
     super(config);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
-    return {
+    return this.changes.watch({
       executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
         if (this.lock.isHeld || this.statements.isReadonly(query.sql)) {
           return connection.executeQuery(query);
@@ -68,7 +74,7 @@ class LockingSqliteDriver extends SqliteDriver {
         return this.writeAlone(() => connection.executeQuery(query));
       },
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-    };
+    });
   }
 
   private async writeAlone<T>(write: () => Promise<T>): Promise<T> {
@@ -95,6 +101,7 @@ class LockingSqliteDriver extends SqliteDriver {
       await connection.executeQuery(CompiledQuery.raw('commit'));
     } finally {
       if (!this.sqlite.inTransaction) this.lock.release();
+      this.changes.ended(connection);
     }
   }
 
@@ -103,6 +110,7 @@ class LockingSqliteDriver extends SqliteDriver {
       await connection.executeQuery(CompiledQuery.raw('rollback'));
     } finally {
       if (!this.sqlite.inTransaction) this.lock.release();
+      this.changes.ended(connection);
     }
   }
 }
@@ -113,12 +121,64 @@ class LockingSqliteDialect extends SqliteDialect {
     private readonly sqlite: SQLite.Database,
     private readonly statements: StatementCache,
     private readonly lock: WriterLock,
+    private readonly changes: TableChanges,
   ) {
     super(config);
   }
 
   override createDriver(): SqliteDriver {
-    return new LockingSqliteDriver(this.config, this.sqlite, this.statements, this.lock);
+    return new LockingSqliteDriver(
+      this.config,
+      this.sqlite,
+      this.statements,
+      this.lock,
+      this.changes,
+    );
+  }
+}
+
+/** PostgreSQL's driver with the writes of its connections counted. */
+class WatchingPostgresDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly changes: TableChanges,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return this.changes.watch(await super.acquireConnection());
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      this.changes.ended(connection);
+    }
+  }
+
+  override async rollbackTransaction(
+    connection: Parameters<PostgresDriver['rollbackTransaction']>[0],
+  ): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.changes.ended(connection);
+    }
+  }
+}
+
+class WatchingPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly config: PostgresDialectConfig,
+    private readonly changes: TableChanges,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): PostgresDriver {
+    return new WatchingPostgresDriver(this.config, this.changes);
   }
 }
 
@@ -140,12 +200,14 @@ export function openSqlite(file: string): AppDatabase {
   // Kysely runs one query at a time on the connection, so a cached statement is never in use twice.
   const statements = new StatementCache(sqlite);
   const lock = new WriterLock();
+  const changes = new TableChanges();
   const kysely = new Kysely<Database>({
     dialect: new LockingSqliteDialect(
       { database: { close: () => sqlite.close(), prepare: (text) => statements.prepare(text) } },
       sqlite,
       statements,
       lock,
+      changes,
     ),
   });
   statementCaches.set(kysely.getExecutor().adapter, statements);
@@ -161,6 +223,7 @@ export function openSqlite(file: string): AppDatabase {
     description: `SQLite ${file}`,
     writes: new GroupCommit(kysely, { lanes: 1, maxBatch: MAX_BATCH }),
     writer,
+    changes,
     close: async () => {
       await writer.close();
       await kysely.destroy();
@@ -178,7 +241,10 @@ const pgTypes = {
 
 export function openPostgres(config: pg.PoolConfig): AppDatabase {
   const pool = new pg.Pool({ max: 10, ...config, types: pgTypes });
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const changes = new TableChanges();
+  const kysely = new Kysely<Database>({
+    dialect: new WatchingPostgresDialect({ pool }, changes),
+  });
   let where = 'PostgreSQL';
   if (config.connectionString !== undefined) {
     try {
@@ -195,6 +261,7 @@ export function openPostgres(config: pg.PoolConfig): AppDatabase {
     dialect: 'postgres',
     description: where,
     writes: new GroupCommit(kysely, { lanes, maxBatch: MAX_BATCH }),
+    changes,
     close: () => kysely.destroy(),
   };
 }

@@ -10,7 +10,8 @@ import type { AppDatabase } from '../db/database.js';
 import { ReplyCode, type OperationResult } from '../wire/reply.js';
 import { requestSchema } from '../wire/schema.js';
 import type { BodyRules } from './body_reader.js';
-import { sendReply } from './send_reply.js';
+import type { KeptMembers } from './kept_replies.js';
+import { sendKeptReply, sendReply } from './send_reply.js';
 
 export interface AppServices {
   config: ServerConfig;
@@ -53,7 +54,13 @@ export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
     body: z.output<z.ZodObject<Shape>>,
     context: OperationContext,
     state: State,
-  ): Promise<OperationResult>;
+  ): Promise<OperationResult | KeptResult>;
+}
+
+/** A result whose keys were written and kept between requests, sent after the envelope as they are. */
+export interface KeptResult {
+  message: string;
+  kept: KeptMembers;
 }
 
 /** An operation of any shape, as the API registers it. */
@@ -107,7 +114,9 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
         'answer' in admission
           ? admission.answer
           : await operation.handle(body, { ...services, request, app, ...admission }, state);
-      return sendReply(reply, ReplyCode.success, result.message, result.data);
+      return 'kept' in result
+        ? sendKeptReply(reply, ReplyCode.success, result.message, result.kept)
+        : sendReply(reply, ReplyCode.success, result.message, result.data);
     },
   );
 }

@@ -1,4 +1,5 @@
 import {
+  stringifyWireJson,
   DELIVERY_IMAGE_FIELDS,
   DISPATCH_FIELDS,
   RECEPTACLE_DETAIL_FIELDS,
@@ -12,6 +13,7 @@ import { Role } from '../../roles.js';
 import { notAllowed, notFound } from '../../wire/reply.js';
 import { recordWriter } from '../../wire/record_writer.js';
 import { int64 } from '../../wire/schema.js';
+import { KeptReplies } from '../kept_replies.js';
 import { defineOperation } from '../operation.js';
 import { imageUrlBuilder } from './delivery_image_files.js';
 
@@ -58,7 +60,9 @@ export const queryDispatchPackages = defineOperation({
     UserID: int64(),
     DriverID: int64(),
   },
-  async handle(body, { db, config, request, session }) {
+  // Couriers ask again and again between changes: each list is written once per change.
+  setup: (_app, { db }) => new KeptReplies(db.changes),
+  async handle(body, { db, config, request, session }, kept) {
     const driver = await findUserById(db.kysely, body.DriverID);
     if (driver === undefined) throw notFound(`User ${body.DriverID} does not exist`);
     // A supervisor reads the couriers' dispatches (every courier's when asking as themselves);
@@ -75,11 +79,13 @@ export const queryDispatchPackages = defineOperation({
       supervisor && driver.role === Role.supervisor
         ? { role: Role.courier }
         : { driverId: driver.id };
-    const dispatches = await listDispatchesOfDrivers(db.kysely, drivers);
     const url = imageUrlBuilder(config, request.server.server);
-    return {
-      message: 'Dispatch packages found',
-      data: { DispatchResults: dispatchResultsJson(dispatches, url) },
-    };
+    const key = `${'driverId' in drivers ? `driver ${drivers.driverId}` : `role ${drivers.role}`} ${url('')}`;
+    const rest = kept.get(key, async () => {
+      const dispatches = await listDispatchesOfDrivers(db.kysely, drivers);
+      // The reply after the envelope's keys, as the whole reply would write it.
+      return stringifyWireJson({ DispatchResults: dispatchResultsJson(dispatches, url) }).slice(1);
+    });
+    return { message: 'Dispatch packages found', kept: await rest };
   },
 });

@@ -1,0 +1,152 @@
+import { promisify } from 'node:util';
+import { crc32, deflateRaw } from 'node:zlib';
+import type { TableChanges } from '../db/table_changes.js';
+
+const deflateRawAsync = promisify(deflateRaw);
+
+/** A reply's own keys, written once, with their deflated form to splice into gzip. */
+export interface KeptMembers {
+  /** The reply after the envelope's keys: `"Key":value,...}`. */
+  rest: string;
+  deflated: Buffer;
+  crc: number;
+  length: number;
+  /** What appending `length` bytes does to a CRC, as a matrix over GF(2): one step per request. */
+  shift: Uint32Array;
+}
+
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+// zlib's crc32_combine: the CRC of a ++ b from the CRCs of each and the length of b.
+function gf2Times(matrix: Uint32Array, vector: number): number {
+  let sum = 0;
+  for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= matrix[i]!;
+  return sum >>> 0;
+}
+function gf2Square(square: Uint32Array, matrix: Uint32Array): void {
+  for (let n = 0; n < 32; n++) square[n] = gf2Times(matrix, matrix[n]!);
+}
+function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  if (lengthB <= 0) return crcB;
+  const even = new Uint32Array(32);
+  const odd = new Uint32Array(32);
+  odd[0] = 0xedb88320;
+  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row;
+  gf2Square(even, odd);
+  gf2Square(odd, even);
+  let crc = crcA >>> 0;
+  let left = lengthB;
+  for (;;) {
+    gf2Square(even, odd);
+    if (left % 2 === 1) crc = gf2Times(even, crc);
+    left = Math.floor(left / 2);
+    if (left === 0) break;
+    gf2Square(odd, even);
+    if (left % 2 === 1) crc = gf2Times(odd, crc);
+    left = Math.floor(left / 2);
+    if (left === 0) break;
+  }
+  return (crc ^ crcB) >>> 0;
+}
+
+/** The CRC shift of `length` bytes, column by column: the combine of each single bit with nothing. */
+function crcShift(length: number): Uint32Array {
+  return Uint32Array.from({ length: 32 }, (_, bit) => crc32Combine((1 << bit) >>> 0, 0, length));
+}
+
+/**
+ * A gzip stream of `head` followed by the kept members. The head (the envelope, a few dozen bytes)
+ * goes in a stored block, not final and byte-aligned, so the members' blocks, deflated on their
+ * own, follow as they are; the trailer's CRC is combined from the two parts'.
+ */
+export function gzipWithMembers(head: string, members: KeptMembers): Buffer {
+  const headBytes = Buffer.from(head, 'utf8');
+  const stored = Buffer.alloc(5);
+  stored.writeUInt16LE(headBytes.length, 1);
+  stored.writeUInt16LE(~headBytes.length & 0xffff, 3);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE((gf2Times(members.shift, crc32(headBytes)) ^ members.crc) >>> 0, 0);
+  trailer.writeUInt32LE((headBytes.length + members.length) % 2 ** 32, 4);
+  return Buffer.concat([GZIP_HEADER, stored, headBytes, members.deflated, trailer]);
+}
+
+/** The members of a reply read from the tables, kept between requests. */
+async function keptMembers(rest: string): Promise<KeptMembers> {
+  const bytes = Buffer.from(rest, 'utf8');
+  return {
+    rest,
+    deflated: await deflateRawAsync(bytes, { level: 6 }),
+    crc: crc32(bytes),
+    length: bytes.length,
+    shift: crcShift(bytes.length),
+  };
+}
+
+// A write made by another process over the same database (the admin command, a second server)
+// is not counted here: a kept reply is read again after this long at most.
+const KEEP_MS = 2_000;
+// A few hundred couriers' lists of a thousand parcels; the oldest go first beyond it.
+const MAX_KEPT_CHARS = 256 * 1024 * 1024;
+
+interface Entry {
+  change: number;
+  keptMs: number;
+  members: Promise<KeptMembers>;
+  /** Counted against the bound once read. */
+  chars: number;
+}
+
+/**
+ * Replies kept by key (one courier's dispatches, say) while the tables they were read from have
+ * not changed in this process. Requests that miss at the same time share one read.
+ */
+export class KeptReplies {
+  private readonly entries = new Map<string, Entry>();
+  private keptChars = 0;
+
+  constructor(
+    private readonly changes: TableChanges,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(key: string, read: () => Promise<string>): Promise<KeptMembers> {
+    const nowMs = this.now();
+    const entry = this.entries.get(key);
+    if (
+      entry !== undefined &&
+      entry.change === this.changes.current &&
+      nowMs - entry.keptMs < KEEP_MS
+    )
+      return entry.members;
+    if (entry !== undefined) this.drop(key);
+    const change = this.changes.current;
+    const members = read().then(keptMembers);
+    const fresh: Entry = { change, keptMs: nowMs, members, chars: 0 };
+    this.entries.set(key, fresh);
+    members.then(
+      (kept) => {
+        // Read across a change: good for this request only.
+        if (this.entries.get(key) !== fresh) return;
+        if (this.changes.current !== change) {
+          this.drop(key);
+          return;
+        }
+        fresh.chars = kept.rest.length;
+        this.keptChars += fresh.chars;
+        for (const [oldest] of this.entries) {
+          if (this.keptChars <= MAX_KEPT_CHARS || oldest === key) break;
+          this.drop(oldest);
+        }
+      },
+      () => {
+        if (this.entries.get(key) === fresh) this.entries.delete(key);
+      },
+    );
+    return members;
+  }
+
+  private drop(key: string): void {
+    this.keptChars -= this.entries.get(key)?.chars ?? 0;
+    this.entries.delete(key);
+  }
+}
