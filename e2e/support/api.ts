@@ -8,7 +8,7 @@ export interface Login {
 }
 
 /** The operation's address as the `.env` the server hands the app names it. */
-export function operationUrl(server: RunningServer, envText: string, path: string): string {
+function operationUrl(server: RunningServer, envText: string, path: string): string {
   const apiPath = envText.match(/^TOLVAR_API_PATH=(.*)$/m)?.[1] ?? '';
   return `${server.url}${apiPath}${path}`;
 }

@@ -8,7 +8,7 @@ import type { RunningServer } from './server';
 
 export const SUPERVISOR = { email: 'supervisor@tolvar.test', password: 'supervisor-demo' };
 
-export interface StoredImage {
+interface StoredImage {
   readonly ImageType: number;
   readonly ImageUrl: string;
 }

@@ -4,7 +4,7 @@ import { top } from './app';
 import type { Parcel } from './deliveries';
 
 /** The map's first camera, where it stays unless someone moves it. */
-export const INITIAL_CAMERA = { longitude: 135.3, latitude: 34.4, zoom: 12 };
+const INITIAL_CAMERA = { longitude: 135.3, latitude: 34.4, zoom: 12 };
 
 export const NOT_DELIVERED_RED: Rgb = [0xd0, 0x02, 0x1b];
 export const DELIVERED_BLUE: Rgb = [0x4a, 0x90, 0xe2];

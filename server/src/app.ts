@@ -51,7 +51,7 @@ const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 /** The host name of a Host header, lower case and without the port; undefined when unreadable. */
-export function hostNameOf(host: string | undefined): string | undefined {
+function hostNameOf(host: string | undefined): string | undefined {
   if (host === undefined || host === '') return undefined;
   try {
     const url = new URL(`http://${host}`);
@@ -173,7 +173,7 @@ function capConnectionsPerAddress(server: Server, max: number): void {
 }
 
 /** The origins a browser may call the API from: this server's own, Capacitor's and the dev server's. */
-export function allowedOrigins(config: ServerConfig, publicUrl: string): Set<string> {
+function allowedOrigins(config: ServerConfig, publicUrl: string): Set<string> {
   return new Set([
     new URL(publicUrl).origin,
     'http://localhost',
@@ -334,7 +334,7 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
 };
 
 /** The whole server as a plugin, for composing into another Fastify instance. */
-export const tolvarApp = fp(tolvarPlugin, { fastify: '5.x', name: 'tolvar-app' });
+const tolvarApp = fp(tolvarPlugin, { fastify: '5.x', name: 'tolvar-app' });
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { connections, apiPath } = options.config;

@@ -9,7 +9,7 @@ import { pageEncoding } from './accept_encoding.js';
 import { sendApiNotFound } from './routes/api.js';
 
 /** The app's environment file with the back-end address, API path and partner values of this server. */
-export function rewriteEnvFile(
+function rewriteEnvFile(
   text: string,
   publicUrl: string,
   apiPath: string,

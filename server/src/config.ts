@@ -17,7 +17,7 @@ export interface ScryptParams {
   p: number;
 }
 
-export interface LimitConfig {
+interface LimitConfig {
   /** Failed logins per user name from one client address inside one window. */
   loginFailuresPerUserAddress: number;
   /** Failed logins per user name inside one window, over all addresses. */
@@ -45,7 +45,7 @@ export interface SessionConfig {
   maxAgeMs: number;
 }
 
-export interface ConnectionConfig {
+interface ConnectionConfig {
   /** Time a client has to send the request's headers. */
   headersTimeoutMs: number;
   /** Time a client has to send the whole request, body included. */
@@ -67,7 +67,7 @@ export interface HashingConfig {
   queue: number;
 }
 
-export interface DemoUserConfig {
+interface DemoUserConfig {
   email: string;
   password: string;
   /** Set through the environment: never printed. */
@@ -271,7 +271,7 @@ function truth(env: Env, key: string): boolean | undefined {
   throw new ConfigError(`${key} must be true or false`);
 }
 
-export function normaliseApiPath(raw: string): string {
+function normaliseApiPath(raw: string): string {
   const trimmed = raw.replace(/\/+$/, '');
   if (trimmed !== '' && !/^(\/[A-Za-z0-9._~-]+)+$/.test(trimmed)) {
     throw new ConfigError('API_PATH must look like /api/v1');

@@ -18,7 +18,7 @@ export interface RunningServer {
 }
 
 /** Opens and migrates the database; seeds the demo deployment when it has no users yet. */
-export async function prepareDatabase(
+async function prepareDatabase(
   config: ServerConfig,
   passwords: PasswordHasher,
 ): Promise<{ db: AppDatabase; migrated: string[]; seeded: string[] }> {

@@ -92,7 +92,7 @@ export interface PlatformServices {
 }
 
 /** One device service's registration, run before start-up; a failure is printed, not fatal. */
-export interface DeviceRegistration {
+interface DeviceRegistration {
   readonly name: string;
   register(): void | Promise<void>;
 }

@@ -30,7 +30,7 @@ export function documentAssetLoader(
 }
 
 /** The network did not answer at all (offline, server down): no reply, not a refusal. */
-export class AssetUnreachableError extends BootError {}
+class AssetUnreachableError extends BootError {}
 
 /** Where the last environment file read from the network is kept. */
 export const STORED_ENVIRONMENT = 'STORED_ENVIRONMENT';

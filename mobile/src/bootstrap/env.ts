@@ -9,7 +9,7 @@ export type EnvValue = string | boolean | undefined;
 const OPERATION = 'environment file';
 
 /** Parses the KEY=VALUE lines of an environment file; the first occurrence of a key wins. */
-export function parseEnvFile(text: string): Map<string, string> {
+function parseEnvFile(text: string): Map<string, string> {
   const entries = new Map<string, string>();
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();

@@ -10,7 +10,7 @@ import { BootError } from './boot_error';
 import { Env, EnvError } from './env';
 
 /** A device service the platform layer registers before anything else. */
-export interface Binding {
+interface Binding {
   readonly name: string;
   register(): void | Promise<void>;
 }

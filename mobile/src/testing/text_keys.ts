@@ -5,7 +5,7 @@ const LOOKUP_NAMES = new Set(['t', '_t', 'translate']);
 /** Toast methods whose first argument is a title the toasts translate. */
 const TOAST_TITLE_METHODS = new Set(['danger', 'success']);
 
-export interface UnlistedText {
+interface UnlistedText {
   /** "file:line" of the call. */
   readonly at: string;
   /** The argument as written. */

@@ -12,7 +12,7 @@ import {
 import { bearerToken, type Sessions, type SessionUser } from './sessions.js';
 
 /** Roles that work the station screens. */
-export const STATION_ROLES: readonly bigint[] = [Role.stationOperator];
+const STATION_ROLES: readonly bigint[] = [Role.stationOperator];
 
 /** Who may call an operation; the README's rule table is this one. */
 export interface AccessRule {

@@ -7,7 +7,7 @@ type GeneratedId = ColumnType<bigint | number, bigint | undefined, never>;
 /** Timestamps: TIMESTAMPTZ (Date) on PostgreSQL, ISO 8601 text on SQLite. */
 type Timestamp = ColumnType<Date | string, Date | string, Date | string>;
 
-export interface UsersTable {
+interface UsersTable {
   id: GeneratedId;
   /** The e-mail address in lower case: the login name. */
   user_name: string;
@@ -22,7 +22,7 @@ export interface UsersTable {
   created_at: Timestamp;
 }
 
-export interface PositionsTable {
+interface PositionsTable {
   id: GeneratedId;
   user_id: Integer;
   app_id: Integer;
@@ -47,7 +47,7 @@ type OptionalInteger = ColumnType<
 type TextWithDefault = ColumnType<string, string | undefined, string>;
 type IntegerWithDefault = ColumnType<bigint | number, bigint | number | undefined, bigint | number>;
 
-export interface DispatchesTable {
+interface DispatchesTable {
   id: GeneratedId;
   dispatch_no: string;
   alias: string;
@@ -59,7 +59,7 @@ export interface DispatchesTable {
   created_by: OptionalInteger;
 }
 
-export interface ReceptaclesTable {
+interface ReceptaclesTable {
   id: GeneratedId;
   receptacle_no: string;
   alias: string;
@@ -72,7 +72,7 @@ export interface ReceptaclesTable {
 }
 
 /** One parcel. Weights, dimensions and coordinates are exact decimal text in plain notation. */
-export interface WaybillsTable {
+interface WaybillsTable {
   id: GeneratedId;
   tracking_number: string;
   system_order_number: string;
@@ -105,7 +105,7 @@ export interface WaybillsTable {
 }
 
 /** A waybill packed in a receptacle, with the result of its delivery. */
-export interface ReceptacleDetailsTable {
+interface ReceptacleDetailsTable {
   id: GeneratedId;
   receptacle_id: Integer;
   waybill_id: Integer;
@@ -132,7 +132,7 @@ export interface ReceptacleDetailsTable {
   returned_by_scan_id: OptionalInteger;
 }
 
-export interface DeliveryImagesTable {
+interface DeliveryImagesTable {
   id: GeneratedId;
   receptacle_detail_id: Integer;
   /** 0 photo, 1 the receiver's signature. */
@@ -146,7 +146,7 @@ export interface DeliveryImagesTable {
   created_at: Timestamp;
 }
 
-export interface WarehousesTable {
+interface WarehousesTable {
   id: GeneratedId;
   code: string;
   name: OptionalText;
@@ -163,7 +163,7 @@ export interface WarehousesTable {
   third_party_identification: OptionalText;
 }
 
-export interface ServicesTable {
+interface ServicesTable {
   id: GeneratedId;
   code: string;
   name: OptionalText;
@@ -182,13 +182,13 @@ export interface ServicesTable {
   restriction_description: OptionalText;
 }
 
-export interface WarehouseServicesTable {
+interface WarehouseServicesTable {
   warehouse_id: Integer;
   service_id: Integer;
   position: Integer;
 }
 
-export interface WarehouseNaturesTable {
+interface WarehouseNaturesTable {
   id: GeneratedId;
   warehouse_id: Integer;
   nature_code: OptionalText;
@@ -196,14 +196,14 @@ export interface WarehouseNaturesTable {
   position: Integer;
 }
 
-export interface PrepackStatesTable {
+interface PrepackStatesTable {
   user_id: Integer;
   warehouse_code: string;
   current_receptacle_id: OptionalInteger;
 }
 
 /** Weights and dimensions are exact decimal text in plain notation. */
-export interface ReceivingScansTable {
+interface ReceivingScansTable {
   id: GeneratedId;
   waybill_id: Integer;
   user_id: Integer;
@@ -219,7 +219,7 @@ export interface ReceivingScansTable {
   received_at: Timestamp;
 }
 
-export interface WaybillChangesTable {
+interface WaybillChangesTable {
   id: GeneratedId;
   waybill_id: Integer;
   user_id: Integer;
@@ -240,20 +240,20 @@ export interface WaybillChangesTable {
   changed_at: Timestamp;
 }
 
-export interface RateLimitCountersTable {
+interface RateLimitCountersTable {
   key: string;
   count: Integer;
   window_ends_ms: Integer;
 }
 
-export interface StoredImagesTable {
+interface StoredImagesTable {
   name: string;
   bytes: Buffer | Uint8Array;
   /** When it was put, in milliseconds since the epoch; null for images put before it was kept. */
   created_ms: OptionalInteger;
 }
 
-export interface IdempotencyKeysTable {
+interface IdempotencyKeysTable {
   /** The session's user the key belongs to. */
   user_id: Integer;
   key: string;
@@ -264,7 +264,7 @@ export interface IdempotencyKeysTable {
   created_ms: Integer;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the token, hex. */
   token_hash: string;
   user_id: Integer;

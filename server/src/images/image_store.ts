@@ -58,7 +58,7 @@ function isMissing(error: unknown): boolean {
 }
 
 /** Images as files in one folder. */
-export class FileImageStore implements ImageStore {
+class FileImageStore implements ImageStore {
   constructor(
     private readonly dir: string,
     private readonly db: Executor,
@@ -120,7 +120,7 @@ export class FileImageStore implements ImageStore {
 }
 
 /** Images as rows of the database, so every server process over one database serves them all. */
-export class DatabaseImageStore implements ImageStore {
+class DatabaseImageStore implements ImageStore {
   constructor(private readonly db: Executor) {}
 
   async put(bytes: Uint8Array, format: ImageFormat): Promise<string> {

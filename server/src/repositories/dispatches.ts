@@ -48,7 +48,7 @@ export interface Parcel extends NewWaybill {
   images: DeliveryImage[];
 }
 
-export interface Receptacle {
+interface Receptacle {
   id: bigint;
   receptacleNo: string;
   alias: string;

@@ -22,7 +22,7 @@ export type ParcelMove = 'receive' | 'pack' | 'unpack' | 'change' | 'deliver';
  * The states each move may start from; every other start is refused. The server README's state
  * table is this table with the state each move leads to.
  */
-export const PARCEL_MOVES: Readonly<Record<ParcelMove, readonly ParcelState[]>> = {
+const PARCEL_MOVES: Readonly<Record<ParcelMove, readonly ParcelState[]>> = {
   receive: ['waiting', 'failed', 'returned'],
   pack: ['waiting', 'returned'],
   unpack: ['prepacked'],

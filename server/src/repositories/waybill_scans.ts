@@ -1,6 +1,6 @@
 import { dbTimestamp, type Executor } from '../db/database.js';
 
-export interface Measures {
+interface Measures {
   /** Exact decimal text in plain notation. */
   weight: string;
   weightUnit: string;

@@ -21,7 +21,7 @@ export interface AppServices {
   sessions: Sessions;
 }
 
-export interface OperationContext extends AppServices {
+interface OperationContext extends AppServices {
   request: FastifyRequest;
   app: FastifyInstance;
   /** The signed-in user; undefined only where the rule lets a request without a session through. */
@@ -58,7 +58,7 @@ export interface Operation<Shape extends z.ZodRawShape, State = undefined> {
 }
 
 /** A result whose keys were written and kept between requests, sent after the envelope as they are. */
-export interface KeptResult {
+interface KeptResult {
   message: string;
   kept: KeptMembers;
 }

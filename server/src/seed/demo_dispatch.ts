@@ -14,7 +14,7 @@ import {
 } from '../repositories/dispatches.js';
 import { findUserByUserName } from '../repositories/users.js';
 
-export const DEMO_DISPATCH_NO = 'DSP-DEMO-0001';
+const DEMO_DISPATCH_NO = 'DSP-DEMO-0001';
 const PARCELS = 30;
 const PER_RECEPTACLE = 10;
 /** Parcel IDs start above 2^53, so the demo shows that IDs travel exactly. */

@@ -52,7 +52,7 @@ function mulberry32(seed: number): () => number {
 }
 
 /** `count` points along the closed route, `STEP_METRES` apart, starting `offset` metres in. */
-export function routePoints(
+function routePoints(
   route: ReadonlyArray<readonly [number, number]>,
   count: number,
   offset: number,

@@ -22,7 +22,7 @@ import {
 import { demoWaybills, localDateTime } from './demo_dispatch.js';
 import { DEMO_SECOND_COURIER_EMAIL, DEMO_WAREHOUSE_CODE } from './demo_users.js';
 
-export const OTHER_WAREHOUSE_CODE = 'PEN01';
+const OTHER_WAREHOUSE_CODE = 'PEN01';
 
 /** Waiting at the demo station to be prepacked. */
 export const WAITING_TRACKING_NUMBERS = Array.from(
@@ -35,7 +35,7 @@ export const RECEIVABLE_TRACKING_NUMBER = 'TLV000990101JP';
 export const CHANGEABLE_TRACKING_NUMBER = 'TLV000990201JP';
 /** Out with the second courier, delivery failed: to be received back at the station and sent again. */
 export const RETURNABLE_TRACKING_NUMBER = 'TLV000990301JP';
-export const RETURN_DISPATCH_NO = 'DSP-KUL01-RETURN';
+const RETURN_DISPATCH_NO = 'DSP-KUL01-RETURN';
 
 const address = (fields: Partial<WarehouseFields> & { code: string }): WarehouseFields => ({
   name: null,
@@ -145,7 +145,7 @@ const NATURES: ReadonlyArray<[string, Nature[]]> = [
 ];
 
 /** The station's parcels: the demo parcels' kind, a little beside them on the map. */
-export function demoStationWaybills(today: string): NewWaybill[] {
+function demoStationWaybills(today: string): NewWaybill[] {
   const base = demoWaybills(today);
   const at = (i: number, trackingNumber: string, warehouseCode: string, serviceCode: string) => {
     const from = base[i % base.length]!;

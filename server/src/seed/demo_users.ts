@@ -9,7 +9,7 @@ export const DEMO_WAREHOUSE_CODE = 'KUL01';
 
 export const DEMO_SECOND_COURIER_EMAIL = 'courier2@tolvar.test';
 
-export interface DemoUser {
+interface DemoUser {
   label: string;
   email: string;
   password: string;
@@ -20,7 +20,7 @@ export interface DemoUser {
   belongToWarehouseCode: string | null;
 }
 
-export function demoUsers(demo: DemoConfig): DemoUser[] {
+function demoUsers(demo: DemoConfig): DemoUser[] {
   return [
     {
       label: 'courier',

@@ -118,7 +118,7 @@ export const measureText = () =>
     });
 
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
-export const decimalText = () =>
+const decimalText = () =>
   withQuickCheck(
     decimalSchema(undefined, (value) => value),
     (raw) => (typeof raw === 'string' ? (parseDecimal(raw) ?? UNCHECKED) : UNCHECKED),
@@ -217,7 +217,7 @@ export const object = <Shape extends z.ZodRawShape>(shape: Shape) => {
   });
 };
 
-export const baseInformationSchema = object({
+const baseInformationSchema = object({
   Zone: decimalText(),
   CountryCode: text(16),
   LanguageCode: text(35),
@@ -232,7 +232,6 @@ export const authenticationSchema = object({
 });
 
 export type Authentication = z.output<typeof authenticationSchema>;
-export type BaseInformation = z.output<typeof baseInformationSchema>;
 
 /** The request body: the envelope first, then the operation's own keys. */
 export const requestSchema = <Shape extends z.ZodRawShape>(shape: Shape) =>

@@ -9,7 +9,7 @@ import {
   offerService,
   type ServiceFields,
 } from '../../src/repositories/warehouses.js';
-import { envelope, post, type WireReply } from '../harness.js';
+import { envelope, post } from '../harness.js';
 import type { FastifyInstance } from 'fastify';
 import { waybill } from './dispatch_fixture.js';
 
@@ -24,7 +24,7 @@ export const PATHS = {
   dispatch: `${API}/station/dispatch/createPrepackageDispatch`,
 } as const;
 
-export function service(code: string, fields: Partial<ServiceFields> = {}): ServiceFields {
+function service(code: string, fields: Partial<ServiceFields> = {}): ServiceFields {
   return {
     code,
     name: `${code} name`,
@@ -153,7 +153,7 @@ export function receivingBody(fields: Record<string, unknown>): Record<string, u
   };
 }
 
-export function changeBody(fields: Record<string, unknown>): Record<string, unknown> {
+function changeBody(fields: Record<string, unknown>): Record<string, unknown> {
   return {
     ...envelope(),
     UserID: null,
@@ -203,6 +203,3 @@ export function stationClient(app: FastifyInstance) {
     change: (fields: Record<string, unknown>) => post(app, PATHS.change, changeBody(fields)),
   };
 }
-
-/** "Code: Message" as the scan log shows a refusal. */
-export const logLine = (reply: WireReply) => `${reply.json.Code}: ${reply.json.Message}`;

@@ -22,7 +22,7 @@ export interface AppProviderDeps {
   appHelper: AppHelper;
 }
 
-export const LANG_DIRECTORY = 'lang/';
+const LANG_DIRECTORY = 'lang/';
 const THEME_FONT = 'Poppins';
 
 /** Orientation, configuration record, back-end address, translations, themes, decoders. */

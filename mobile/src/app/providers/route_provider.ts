@@ -2,7 +2,7 @@ import type { AppContext } from '../../bootstrap/app_context';
 import type { RouteTable } from '../../routes/route_table';
 import type { BootProvider } from './boot_provider';
 
-export const INITIAL_ROUTE = '/home';
+const INITIAL_ROUTE = '/home';
 
 /** Registers the route table; after boot the app opens on "/home", signed in or not. */
 export class RouteProvider implements BootProvider {

@@ -48,7 +48,7 @@ import { NoConnectionError, TransportError } from './transport_error';
  * The reply Codes that say the call carried no live session: it expired or was revoked (234), or
  * none was sent (233, a user stored before sessions existed). Either way the user signs in again.
  */
-export const SESSION_ENDED_CODES: ReadonlySet<unknown> = new Set(['233', '234']);
+const SESSION_ENDED_CODES: ReadonlySet<unknown> = new Set(['233', '234']);
 
 /** Where sign-out asks the back end to revoke its session: a route of its own, not an operation. */
 export const LOGOUT_PATH = '/user/revokeSession';

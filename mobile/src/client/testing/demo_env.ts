@@ -4,7 +4,7 @@ import type { EnvelopeSource } from '../models/request/envelope_source';
 export { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 
 /** The settings of the demo deployment, as the shipped environment file has them. */
-export const DEMO_SETTINGS: Readonly<Record<string, string>> = {
+const DEMO_SETTINGS: Readonly<Record<string, string>> = {
   TOLVAR_BASE_URL: 'http://127.0.0.1:8080',
   TOLVAR_API_PATH: '/api/v1',
   APP_ID: '1',
@@ -13,9 +13,7 @@ export const DEMO_SETTINGS: Readonly<Record<string, string>> = {
 };
 
 /** The demo settings with some replaced, or dropped where the override is undefined. */
-export function demoSettings(
-  overrides: Record<string, string | undefined> = {},
-): Record<string, string> {
+function demoSettings(overrides: Record<string, string | undefined> = {}): Record<string, string> {
   const entries = Object.entries({ ...DEMO_SETTINGS, ...overrides });
   return Object.fromEntries(
     entries.filter((entry): entry is [string, string] => entry[1] !== undefined),

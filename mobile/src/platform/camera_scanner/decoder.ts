@@ -26,7 +26,7 @@ function wrap(kind: FrameDecoder['kind'], detector: DetectorLike): FrameDecoder 
 }
 
 /** The platform's own detector, when it reads every format the scanner looks for. */
-export async function nativeDecoder(): Promise<FrameDecoder | undefined> {
+async function nativeDecoder(): Promise<FrameDecoder | undefined> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (!native) return undefined;
   try {
@@ -42,7 +42,7 @@ export async function nativeDecoder(): Promise<FrameDecoder | undefined> {
  * ZXing compiled to WebAssembly, with its wasm file taken from the app's own build: the
  * library would otherwise fetch it from a public CDN.
  */
-export async function wasmDecoder(): Promise<FrameDecoder> {
+async function wasmDecoder(): Promise<FrameDecoder> {
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),

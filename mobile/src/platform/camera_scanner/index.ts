@@ -1,8 +1,6 @@
 import { pageAsksForCamera, type CameraAccess } from './camera_access';
 import { DeferredCameraScanner } from './deferred';
 
-export type { CameraScanner, CameraScannerController } from './types';
-
 /**
  * The device's camera scanner: `getUserMedia` with the platform's barcode detector or the
  * bundled decoder. The same code serves the Android WebView, where `access` first asks the

@@ -10,8 +10,6 @@ export type CameraStatus = 'stopped' | 'starting' | 'running' | 'denied' | 'unav
 /** The barcode formats the scanner looks for. */
 export const SCANNED_FORMATS = ['code_128', 'code_39', 'ean_13', 'qr_code', 'data_matrix'] as const;
 
-export type ScannedFormat = (typeof SCANNED_FORMATS)[number];
-
 export interface ScannedBarcode {
   /** The decoded text; null when the decoder found a code it could not read as text. */
   readonly rawValue: string | null;
@@ -39,7 +37,7 @@ export interface CameraScannerOptions {
 }
 
 /** Where the live picture is drawn: an element of the view the scanner puts its picture in. */
-export type PreviewSurface = HTMLElement;
+type PreviewSurface = HTMLElement;
 
 /** One scanner of one screen. */
 export interface CameraScannerController {

@@ -1,2 +1,2 @@
-export type { Cancel, Clock } from './types';
+export type { Clock } from './types';
 export { systemClock } from './system';

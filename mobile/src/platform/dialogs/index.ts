@@ -1,2 +1,2 @@
-export type { ActionSheetRow, ConfirmDialog, Dialogs } from './types';
+export type { Dialogs } from './types';
 export { webDialogs as dialogs } from './web';

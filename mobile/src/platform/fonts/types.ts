@@ -1,5 +1,5 @@
 /** What the font service hands back for a family: the style to merge into text styles. */
-export interface FontStyle {
+interface FontStyle {
   readonly fontFamily: string;
 }
 
@@ -10,7 +10,7 @@ export interface FontService {
   ready(): Promise<void>;
 }
 
-export class FontFamilyNotFoundError extends Error {
+class FontFamilyNotFoundError extends Error {
   override name = 'FontFamilyNotFoundError';
 
   constructor(readonly family: string) {

@@ -7,7 +7,7 @@ import '@fontsource/poppins/700.css';
 import './cjk_marks.css';
 import { createFontService, type FontService } from './types';
 
-export const BUNDLED_FAMILIES = ['Poppins'] as const;
+const BUNDLED_FAMILIES = ['Poppins'] as const;
 
 export const webFonts: FontService = createFontService(BUNDLED_FAMILIES, async () => {
   if (typeof document === 'undefined' || !('fonts' in document)) return;

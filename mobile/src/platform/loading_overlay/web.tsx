@@ -8,7 +8,7 @@ import './loading_overlay.css';
 defineLoading();
 
 /** Puts the toolkit's loading overlay up while the state says so, with the state's text. */
-export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
+function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
   const { visible, status, blocking } = useSyncExternalStore(
     overlay.subscribe,
     overlay.getSnapshot,
@@ -52,7 +52,7 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }
 }
 
 /** A builder for the root control: puts the overlay's host beside the app shell. */
-export function loadingOverlayBuilderFor(overlay: LoadingOverlayState) {
+function loadingOverlayBuilderFor(overlay: LoadingOverlayState) {
   return (shell: ReactNode): ReactNode => (
     <>
       {shell}

@@ -7,7 +7,7 @@ import {
   type PositionRequest,
 } from './types';
 
-export function devicePosition({ coords, timestamp }: Position): DevicePosition {
+function devicePosition({ coords, timestamp }: Position): DevicePosition {
   return {
     longitude: coords.longitude,
     latitude: coords.latitude,

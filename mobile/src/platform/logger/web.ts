@@ -12,7 +12,7 @@ const MAX_ERROR_TEXT = 300;
 // Short values ("1", "en") would mask ordinary words; real secrets are longer.
 const MIN_SECRET_LENGTH = 4;
 
-export function describeError(error: unknown): string {
+function describeError(error: unknown): string {
   if (error instanceof Error) {
     const text = `${error.name}: ${error.message}`;
     return text.length > MAX_ERROR_TEXT ? `${text.slice(0, MAX_ERROR_TEXT)}…` : text;

@@ -13,7 +13,7 @@ export interface CameraOptions {
 }
 
 /** A value in a Mapbox style: a literal, or an expression written as JSON arrays. */
-export type StyleValue = string | number | boolean | readonly StyleValue[];
+type StyleValue = string | number | boolean | readonly StyleValue[];
 
 /** An image for the style: its size in pixels and the encoded file's bytes as they are. */
 export interface StyleImage {
@@ -37,9 +37,9 @@ export interface GeoJsonSourceOptions {
   readonly clusterMaxZoom?: number;
 }
 
-export type CirclePropertyName = 'circle-color' | 'circle-radius';
+type CirclePropertyName = 'circle-color' | 'circle-radius';
 
-export type SymbolPropertyName =
+type SymbolPropertyName =
   | 'text-field'
   | 'text-font'
   | 'text-size'

@@ -3,8 +3,7 @@ import type { Navigator } from './navigator';
 import { bindBackButton } from './native';
 import { bindBrowserHistory } from './web';
 
-export { Navigator, NavigatorKey, RouteContext } from './navigator';
-export type { NavigatorSnapshot, PageEntry } from './navigator';
+export { Navigator } from './navigator';
 export * from './types';
 
 /** Wires the back key (Android) or the browser history (web) to the navigator. */

@@ -3,7 +3,7 @@ import type { Navigator, PageEntry, RouteContext } from './navigator';
 import './stack_view.css';
 
 /** Matches the CSS transitions of stack_view.css. */
-export const TRANSITION_MS = 300;
+const TRANSITION_MS = 300;
 
 const PageContext = createContext<RouteContext | null>(null);
 

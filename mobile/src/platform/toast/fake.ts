@@ -2,7 +2,7 @@ import { createToasts } from './toasts';
 import type { PresentedToast, ShownToast, ToastPresenter, Toasts } from './types';
 
 /** Records what would have been shown. */
-export class FakeToastPresenter implements ToastPresenter {
+class FakeToastPresenter implements ToastPresenter {
   readonly shown: PresentedToast[] = [];
 
   present(toast: PresentedToast): Promise<ShownToast> {

@@ -2,7 +2,7 @@ import { createToasts } from './toasts';
 import type { Toasts } from './types';
 import { webToastPresenter } from './web';
 
-export type { PresentedToast, ToastMessage, ToastStyle, Toasts } from './types';
+export type { Toasts } from './types';
 
 /**
  * The app's toasts: titles through the given translation lookup, Ionic on screen. They come

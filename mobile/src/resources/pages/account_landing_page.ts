@@ -16,7 +16,7 @@ export type AccountLandingServices = Pick<
   readonly context: NavContext;
 };
 
-export const LOGIN_LOCK = 'login_button';
+const LOGIN_LOCK = 'login_button';
 
 export interface AccountLandingState {
   /** True while a sign-in runs (the lock "login_button" is held). */

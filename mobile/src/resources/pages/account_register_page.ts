@@ -16,8 +16,8 @@ export type AccountRegistrationServices = Pick<
   readonly context: NavContext;
 };
 
-export const REGISTER_LOCK = 'register_user';
-export const MIN_PASSWORD_LENGTH = 6;
+const REGISTER_LOCK = 'register_user';
+const MIN_PASSWORD_LENGTH = 6;
 
 export interface AccountRegistrationState {
   /** True while a registration runs (the busy flag "register_user"). */

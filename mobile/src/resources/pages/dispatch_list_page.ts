@@ -18,13 +18,13 @@ import {
   type SentDelivery,
 } from './modify_delivery_status_page_outbox';
 
-export type DispatchListClient = Pick<
+type DispatchListClient = Pick<
   TolvarAppNetworkManager,
   'queryDispatchPackages' | 'updateReceptacleDetailDeliveryStatus' | 'envelope'
 >;
 
 /** `TolvarAPI` as this screen uses it. */
-export interface DispatchListApi {
+interface DispatchListApi {
   api<T>(call: (client: DispatchListClient) => Promise<T>): Promise<T>;
 }
 

@@ -11,7 +11,7 @@ export const DispatchListView = lazyScreen<DispatchListViewProps>(
 );
 
 /** The route's screen and the map's counters: the courier's whole dispatch, fetched. */
-export const DISPATCH_LIST_ROUTE = '/dispatch-list';
+const DISPATCH_LIST_ROUTE = '/dispatch-list';
 
 /** The dispatch list as a full-screen page over the caller (the map's counters and clusters). */
 export function dispatchListPage(

@@ -58,7 +58,7 @@ import {
 
 export type { DispatchPointFeature } from './dispatch_map_layers';
 
-export type DispatchMapClient = Pick<
+type DispatchMapClient = Pick<
   TolvarAppNetworkManager,
   | 'queryDispatchPackages'
   | 'saveLocation'
@@ -68,7 +68,7 @@ export type DispatchMapClient = Pick<
 >;
 
 /** `TolvarAPI` as this screen uses it. */
-export interface DispatchMapApi {
+interface DispatchMapApi {
   api<T>(call: (client: DispatchMapClient) => Promise<T>): Promise<T>;
 }
 
@@ -137,15 +137,15 @@ export interface DispatchMapState {
 
 export const STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
 const ZOOM = 12;
-export const SAVE_LOCATION_PERIOD_MS = 120_000;
-export const PUCK_PERIOD_MS = 1000;
+const SAVE_LOCATION_PERIOD_MS = 120_000;
+const PUCK_PERIOD_MS = 1000;
 /** How long a position fix may take. */
-export const LOCATION_TIME_LIMIT_MS = 120_000;
+const LOCATION_TIME_LIMIT_MS = 120_000;
 /**
  * A fix taken since the last report counts as current: the puck's watch hears every move, and a
  * courier standing still gets no new fix from it.
  */
-export const REPORT_FIX_MAX_AGE_MS = SAVE_LOCATION_PERIOD_MS;
+const REPORT_FIX_MAX_AGE_MS = SAVE_LOCATION_PERIOD_MS;
 const TRACK_WIDTH = 10;
 
 /** A recorded coordinate as drawn: three places, halves away from zero, on the exact decimal. */
@@ -164,7 +164,7 @@ export function trackGeometry(locations: readonly Location[]): LineAnnotationOpt
   };
 }
 
-export function pointFeature(parcel: ReceptacleDetailResult): DispatchPointFeature {
+function pointFeature(parcel: ReceptacleDetailResult): DispatchPointFeature {
   const id = parcel.ReceptacleDetailID.toString();
   return {
     type: 'Feature',

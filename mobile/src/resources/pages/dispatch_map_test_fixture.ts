@@ -52,7 +52,7 @@ export const parcel = (id: string, lon = '135.3', lat = '34.4', status = '0'): J
 });
 
 /** The first bytes of a PNG file of this size: all a style image needs to be read. */
-export function pngHeader(width: number, height: number): Uint8Array {
+function pngHeader(width: number, height: number): Uint8Array {
   const bytes = new Uint8Array(33);
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
   const view = new DataView(bytes.buffer);
@@ -61,7 +61,7 @@ export function pngHeader(width: number, height: number): Uint8Array {
   return bytes;
 }
 
-export interface ListOpening {
+interface ListOpening {
   listMode: number;
   initialTab: number;
   delivering: ReceptacleDetailResult[];

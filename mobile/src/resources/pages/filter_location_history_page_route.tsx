@@ -4,7 +4,7 @@ import { ScreenLoadErrorPage } from '../../routes/screen_load_error';
 import type { FilterLocationHistoryCondition } from './filter_location_history_page';
 import type { FilterLocationHistoryViewProps } from './filter_location_history_page_view';
 
-export const FilterLocationHistoryView = lazyScreen<FilterLocationHistoryViewProps>(
+const FilterLocationHistoryView = lazyScreen<FilterLocationHistoryViewProps>(
   () => import('./filter_location_history_page_view').then((m) => m.FilterLocationHistoryView),
   { failed: () => <ScreenLoadErrorPage /> },
 );

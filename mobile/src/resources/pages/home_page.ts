@@ -19,7 +19,7 @@ export type HomePageServices<B> = Pick<AppServices, 'session' | 'log' | 'transla
  * The screen in the body. Each selection makes a new one with a new serial, so the view
  * drops the old screen (disposing it) and builds the new one from scratch.
  */
-export interface BodyScreen<B> {
+interface BodyScreen<B> {
   readonly serial: number;
   /** Undefined while the account tab, opened first, waits for the session to be looked up. */
   readonly content: B | undefined;

@@ -45,12 +45,12 @@ export const DELIVERY_RESULT_ITEMS = [
 export type DeliveryResultItem = (typeof DELIVERY_RESULT_ITEMS)[number];
 
 /** The result whose description is the courier's own reason. */
-export const OTHER_RESULT = '990|999';
+const OTHER_RESULT = '990|999';
 
 /** The role that may look at a parcel's result but not change it. */
-export const VIEW_ONLY_ROLE = 1n;
+const VIEW_ONLY_ROLE = 1n;
 
-export const SAVE_LOCK = 'modify_delivery_status_save';
+const SAVE_LOCK = 'modify_delivery_status_save';
 
 export interface ModifyDeliveryStatusServices {
   readonly api: DeliverySaveApi;

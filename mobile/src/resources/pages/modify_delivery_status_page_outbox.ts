@@ -14,7 +14,7 @@ import { SessionEndedError } from '../../client/networking/session_ended_error';
 import type { Logger } from '../../platform/logger/types';
 import type { Outbox, PendingDelivery } from '../../platform/outbox/types';
 
-export type DeliverySaveClient = Pick<
+type DeliverySaveClient = Pick<
   TolvarAppNetworkManager,
   'updateReceptacleDetailDeliveryStatus' | 'envelope'
 >;
@@ -85,7 +85,7 @@ export interface SentDelivery {
 }
 
 /** The signed-in user's kept results, as the marks show them: "waiting" or "refused", by parcel ID. */
-export async function pendingMarks(
+async function pendingMarks(
   services: Pick<PendingDeliveryServices, 'outbox' | 'session'>,
 ): Promise<ReadonlyMap<bigint, 'waiting' | 'refused'>> {
   const user = await services.session.readUser();

@@ -4,7 +4,7 @@ import { lazyScreen } from '../../routes/lazy_screen';
 import { ScreenLoadErrorPage } from '../../routes/screen_load_error';
 import type { ModifyDeliveryStatusViewProps } from './modify_delivery_status_page_view';
 
-export const ModifyDeliveryStatusView = lazyScreen<ModifyDeliveryStatusViewProps>(
+const ModifyDeliveryStatusView = lazyScreen<ModifyDeliveryStatusViewProps>(
   () => import('./modify_delivery_status_page_view').then((m) => m.ModifyDeliveryStatusView),
   { failed: () => <ScreenLoadErrorPage /> },
 );

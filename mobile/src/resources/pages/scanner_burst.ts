@@ -10,8 +10,8 @@ export const RUN_GAP_MS = 120;
  * A run of this many keys or more whose keys came this close on average is a scanner's. No person
  * types four keys at 60 ms each; a scanner seen through a busy browser still stays under it.
  */
-export const SCANNER_MIN_LENGTH = 4;
-export const SCANNER_AVERAGE_GAP_MS = 60;
+const SCANNER_MIN_LENGTH = 4;
+const SCANNER_AVERAGE_GAP_MS = 60;
 /**
  * Once a scanner is recognised, every key that follows the one before within this long is the
  * scanner's too, Enter included: codes come back to back, and the browser may stall for a moment

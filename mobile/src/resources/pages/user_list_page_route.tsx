@@ -4,7 +4,7 @@ import { lazyScreen } from '../../routes/lazy_screen';
 import { ScreenLoadErrorPage } from '../../routes/screen_load_error';
 import type { UserListViewProps } from './user_list_page_view';
 
-export const UserListView = lazyScreen<UserListViewProps>(
+const UserListView = lazyScreen<UserListViewProps>(
   () => import('./user_list_page_view').then((m) => m.UserListView),
   { failed: () => <ScreenLoadErrorPage /> },
 );

@@ -18,7 +18,7 @@ function channel(v: number): number {
 }
 
 /** WCAG relative luminance of an opaque colour. */
-export function relativeLuminance(c: Color): number {
+function relativeLuminance(c: Color): number {
   return 0.2126 * channel(redOf(c)) + 0.7152 * channel(greenOf(c)) + 0.0722 * channel(blueOf(c));
 }
 

@@ -12,18 +12,18 @@ const TOAST_COLORS = {
 const ICON_COLORS = { light: 0xdd000000, dark: 0xffffffff } as const;
 
 /** Card shadow: 0xFFE8E8E8, blur radius 15, no offset (blur radius → CSS blur: 2σ, σ = 0.57735·r + 0.5). */
-export const CARD_SHADOW = { color: 0xffe8e8e8, blurRadius: 15, offsetX: 0, offsetY: 0 } as const;
-export const CARD_SHADOW_CSS = `0 0 ${+(2 * (0.57735 * CARD_SHADOW.blurRadius + 0.5)).toFixed(1)}px 0 ${colorToCss(CARD_SHADOW.color)}`;
+const CARD_SHADOW = { color: 0xffe8e8e8, blurRadius: 15, offsetX: 0, offsetY: 0 } as const;
+const CARD_SHADOW_CSS = `0 0 ${+(2 * (0.57735 * CARD_SHADOW.blurRadius + 0.5)).toFixed(1)}px 0 ${colorToCss(CARD_SHADOW.color)}`;
 
 /** The text styles the style sheets use, by the name of their classes (`.app-text-body-large`). */
-export const CSS_TEXT_STYLES = {
+const CSS_TEXT_STYLES = {
   'body-large': 'bodyLarge',
   'body-medium': 'bodyMedium',
   'title-medium': 'titleMedium',
   'headline-medium': 'headlineMedium',
 } as const satisfies Record<string, TextStyleName>;
 
-export function fontStack(family: string | undefined): string {
+function fontStack(family: string | undefined): string {
   // The marks face holds only the CJK characters the app writes itself; it never shadows the family.
   const fallback = '"Tolvar CJK Marks", system-ui, sans-serif';
   return family ? `"${family}", ${fallback}` : fallback;

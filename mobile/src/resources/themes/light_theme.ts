@@ -2,7 +2,7 @@ import type { ColorStyles } from './styles/color_styles';
 import { buildThemeData, softContent, type ThemeBuildOptions } from './theme_builder';
 import type { TextStyle, TextStyleName, ThemeData } from './theme_data';
 
-export function _textTheme(c: ColorStyles): Partial<Record<TextStyleName, TextStyle>> {
+function _textTheme(c: ColorStyles): Partial<Record<TextStyleName, TextStyle>> {
   const color = softContent(c);
   return { bodyMedium: { color }, labelLarge: { color } };
 }

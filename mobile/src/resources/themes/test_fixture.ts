@@ -15,7 +15,7 @@ export const darkColors = darkThemeConfig.colors;
 export const lightColors = lightThemeConfig.colors;
 
 /** The colour tables as boot fills them. */
-export function bootColorTables(): { light: ColorTable; dark: ColorTable } {
+function bootColorTables(): { light: ColorTable; dark: ColorTable } {
   return defaultThemeColors();
 }
 

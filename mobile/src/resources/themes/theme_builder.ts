@@ -13,7 +13,7 @@ import {
 } from './theme_data';
 
 /** Sizes and weights shared by both themes. */
-export const BASE_TEXT_SIZES: Readonly<Record<TextStyleName, TextStyle>> = {
+const BASE_TEXT_SIZES: Readonly<Record<TextStyleName, TextStyle>> = {
   displayLarge: { fontSize: 36, fontWeight: 300 },
   displayMedium: { fontSize: 28, fontWeight: 600 },
   displaySmall: { fontSize: 26, fontWeight: 700 },
@@ -42,7 +42,7 @@ const MUTED_STYLES: ReadonlySet<TextStyleName> = new Set([
 const FULL_STYLES: ReadonlySet<TextStyleName> = new Set(['titleSmall', 'labelSmall']);
 
 /** Text colours a style has when the theme does not set one. */
-export function defaultTextColor(brightness: Brightness, style: TextStyleName): Color {
+function defaultTextColor(brightness: Brightness, style: TextStyleName): Color {
   if (brightness === 'dark') return MUTED_STYLES.has(style) ? WHITE_70 : 0xffffffff;
   if (MUTED_STYLES.has(style)) return BLACK_54;
   return FULL_STYLES.has(style) ? 0xff000000 : BLACK_87;
@@ -51,7 +51,7 @@ export function defaultTextColor(brightness: Brightness, style: TextStyleName): 
 /** 80 % of the content colour, the theme's softer text. */
 export const softContent = (c: ColorStyles): Color => withAlpha(c.primaryContent, 0xcc);
 
-export function buildTextTheme(
+function buildTextTheme(
   brightness: Brightness,
   colours: Partial<Record<TextStyleName, TextStyle>>,
   font: TextStyle,

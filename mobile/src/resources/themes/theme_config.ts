@@ -7,8 +7,8 @@ import type { ColorStyles } from './styles/color_styles';
 import type { ThemeBuildOptions } from './theme_builder';
 import type { ThemeData } from './theme_data';
 
-export const DEFAULT_LIGHT_THEME_ID = 'default_light_theme';
-export const DEFAULT_DARK_THEME_ID = 'default_dark_theme';
+const DEFAULT_LIGHT_THEME_ID = 'default_light_theme';
+const DEFAULT_DARK_THEME_ID = 'default_dark_theme';
 
 /** One selectable theme: its id, a description, its builder and its colour set. */
 export class ThemeConfig {

@@ -2,7 +2,7 @@ import type { Brightness } from './theme_data';
 import { ANIMATED_COLOR_PROPERTIES } from './css_variables';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 function darkQuery(): MediaQueryList | undefined {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function'

@@ -1,6 +1,5 @@
 /** A screen is wide from this logical width on (the width itself counts as wide). */
-export const WIDE_SCREEN_MIN_WIDTH = 385;
-export const BUTTON_RADIUS = 12;
+const WIDE_SCREEN_MIN_WIDTH = 385;
 export const BUTTON_PADDING = 8;
 export const MIN_FONT_SIZE = 12;
 

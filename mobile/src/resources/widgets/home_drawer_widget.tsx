@@ -19,7 +19,7 @@ import {
 import './home_drawer_widget.css';
 
 /** The drawer's contents: who is signed in, then the two entries. Made anew on each opening. */
-export function HomeDrawerWidget() {
+function HomeDrawerWidget() {
   const services = useAppServices();
   const t = services.translate;
   const [drawer, state] = useScreen(() => new HomeDrawer(services));
@@ -50,7 +50,7 @@ export interface DrawerIds {
 }
 
 /** Ids unique to the page instance, so pages in the history never share a drawer. */
-export function useDrawerIds(): DrawerIds {
+function useDrawerIds(): DrawerIds {
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   return { menuId: `home-drawer-${id}`, contentId: `home-drawer-content-${id}` };
 }
@@ -71,7 +71,7 @@ function usePageOnTop(): boolean {
  * page on top answers the swipe. Its contents exist only while it is open, so every opening
  * reads the signed-in user again.
  */
-export function HomeDrawerMenu({ menuId, contentId }: DrawerIds) {
+function HomeDrawerMenu({ menuId, contentId }: DrawerIds) {
   const onTop = usePageOnTop();
   const [open, setOpen] = useState(false);
   return (
@@ -90,7 +90,7 @@ export function HomeDrawerMenu({ menuId, contentId }: DrawerIds) {
 }
 
 /** The app bar's leading control: opens the page's drawer. */
-export function DrawerMenuButton({ menuId }: Pick<DrawerIds, 'menuId'>) {
+function DrawerMenuButton({ menuId }: Pick<DrawerIds, 'menuId'>) {
   const { translate: t } = useAppServices();
   return <IonMenuButton menu={menuId} autoHide={false} aria-label={t('Open menu')} />;
 }

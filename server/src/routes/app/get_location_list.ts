@@ -9,13 +9,13 @@ import { defineOperation } from '../operation.js';
 import { LocalDateTimeWriter, parseLocalDateTime } from './track_time.js';
 
 /** Without a range, the last day's positions. */
-export const DEFAULT_TRACK_SPAN_MS = 24 * 60 * 60 * 1000;
+const DEFAULT_TRACK_SPAN_MS = 24 * 60 * 60 * 1000;
 /** The longest range one query may cover: the filter's 30 days and a day of slack. */
-export const MAX_TRACK_SPAN_DAYS = 31;
+const MAX_TRACK_SPAN_DAYS = 31;
 const MAX_TRACK_SPAN_MS = MAX_TRACK_SPAN_DAYS * 24 * 60 * 60 * 1000;
 
 /** At most this many users in one query. */
-export const MAX_QUERY_USERS = 1000;
+const MAX_QUERY_USERS = 1000;
 
 function rangeEnd(
   key: 'StartTime' | 'EndTime',

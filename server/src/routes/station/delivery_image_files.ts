@@ -6,13 +6,13 @@ import { formatOfStoredName, isStoredImageName, openImageStore } from '../../ima
 import type { AppServices } from '../operation.js';
 
 /** Under the API path; stored images are answered here by their generated names. */
-export const DELIVERY_IMAGE_PATH = '/station/delivery_images';
+const DELIVERY_IMAGE_PATH = '/station/delivery_images';
 
 // A stored image never changes: its name is new for every upload.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The address clients use: PUBLIC_URL, or the one derived from the listening socket. */
-export function publicBaseUrl(config: ServerConfig, server: Server): string {
+function publicBaseUrl(config: ServerConfig, server: Server): string {
   if (config.publicUrl !== undefined) return config.publicUrl;
   const address = server.address();
   return derivedPublicUrl(

@@ -40,9 +40,9 @@ import { imageUrlBuilder, storedNameOfUrl } from './delivery_image_files.js';
 import { checkDeliveredTime, checkDeliveryResult } from './delivery_results.js';
 
 /** Largest decoded image. The app sends photos of at most 512 KiB; the rest is headroom. */
-export const MAX_IMAGE_BYTES = 1024 * 1024;
+const MAX_IMAGE_BYTES = 1024 * 1024;
 /** Photos of the app's largest size (512 KiB) that one save takes, with a signature. */
-export const PHOTOS_PER_SAVE = 20;
+const PHOTOS_PER_SAVE = 20;
 const PHOTO_BYTES = 512 * 1024;
 // A signature is a small black on white PNG; the keys and texts around the images are a few KiB.
 const SIGNATURE_BYTES = 256 * 1024;
@@ -51,9 +51,9 @@ const TEXT_BYTES = 64 * 1024;
 export const DELIVERY_BODY_LIMIT =
   Math.ceil((PHOTOS_PER_SAVE * PHOTO_BYTES + SIGNATURE_BYTES) / 3) * 4 + TEXT_BYTES;
 /** Photos and signature a parcel holds at most, over all its saves. */
-export const MAX_IMAGES_PER_PARCEL = 60;
+const MAX_IMAGES_PER_PARCEL = 60;
 /** How long a save's idempotency key answers its repeats. */
-export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000;
+const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000;
 
 const IDEMPOTENCY_KEY = /^[\x20-\x7e]{1,128}$/;
 const SIGNATURE = 1n;

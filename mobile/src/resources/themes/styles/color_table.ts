@@ -8,7 +8,7 @@ export type ConfigSource = () => TolvarApp;
  * Reads one colour of the configured colour table, at every call: a build may
  * re-colour the main surfaces, and nothing here caches what it read.
  */
-export function tableColor(config: ConfigSource, brightness: ThemeBrightness, key: string): Color {
+function tableColor(config: ConfigSource, brightness: ThemeBrightness, key: string): Color {
   const table = config().themeColors?.[brightness];
   if (!table) throw new Error(`colour table "${brightness}" is missing`);
   const text: unknown = table[key];
