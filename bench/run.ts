@@ -17,6 +17,7 @@ import {
 } from '../mobile/src/client/testing/dispatch_fixture';
 import { WireObject } from '../mobile/src/client/wire/readers';
 import { benchCompressImage } from './compress_image';
+import { benchSaveThroughScreen } from './compress_image_save';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
@@ -125,6 +126,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchDeliveries,
   benchPrepack,
   benchCompressImage,
+  benchSaveThroughScreen,
   benchDispatchMap,
   benchScanning,
 ];
