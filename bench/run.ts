@@ -21,6 +21,7 @@ import { benchSaveThroughScreen } from './compress_image_save';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
+import { benchFirstLoad } from './first_load';
 import { benchPrepack } from './prepack';
 import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
@@ -129,6 +130,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchSaveThroughScreen,
   benchDispatchMap,
   benchScanning,
+  benchFirstLoad,
 ];
 
 // `npm run bench -- save_location records` runs only the benchmarks whose names hold one of the words.
