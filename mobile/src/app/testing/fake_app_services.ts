@@ -58,7 +58,9 @@ export function fakePlatformServices(translate: (text: string) => string = (text
       return bytes;
     },
     photoPicker: new FakePhotoPicker(),
-    imageEncoder: new FakeImageEncoder((quality, input) => Math.floor((input.length * quality) / 100)),
+    imageEncoder: new FakeImageEncoder((quality, input) =>
+      Math.floor((input.length * quality) / 100),
+    ),
     signaturePad: fakeSignaturePads,
     clipboard: new FakeClipboard(),
     orientation: new FakeOrientationService(),

@@ -52,7 +52,9 @@ export function deliveryKit() {
   const links = new FakeExternalLinks();
   const photos = new FakePhotoPicker();
   // Each quality keeps that share of the photo's bytes.
-  const encoder = new FakeImageEncoder((quality, input) => Math.floor((input.length * quality) / 100));
+  const encoder = new FakeImageEncoder((quality, input) =>
+    Math.floor((input.length * quality) / 100),
+  );
   const context = new FakeNavContext();
   const clock = new FakeClock(new Date(2025, 1, 3, 9, 5, 7).getTime());
   const toasts = createFakeToasts(marked);
