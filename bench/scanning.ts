@@ -29,7 +29,7 @@ const IN_PAGE_POSTS = `async ({ url, bodies, authorization }) => {
 }`;
 
 // Before each scan: the code in the package number field, focused, and a watch from the Enter key
-// (the first listener to see it) to the log's first line being this scan's result; the request's
+// going down to the log's first line being this scan's result; the request's
 // start from the page's resource timing.
 const IN_PAGE_READY_SCAN = `({ parcel, word }) => {
   const root = document.querySelector('.tolvar-top');
@@ -43,7 +43,8 @@ const IN_PAGE_READY_SCAN = `({ parcel, word }) => {
   const before = log.textContent;
   window.__scan = new Promise((resolve, reject) => {
     let entered = 0;
-    addEventListener('keydown', (event) => { if (event.key === 'Enter') entered = performance.now(); }, { capture: true, once: true });
+    // When the key went down, not when this listener ran: the app's own listener may run first.
+    addEventListener('keydown', (event) => { if (event.key === 'Enter') entered = event.timeStamp; }, { capture: true, once: true });
     const seen = new MutationObserver(() => {
       if (log.textContent.startsWith(parcel + ' ' + word)) {
         seen.disconnect();
