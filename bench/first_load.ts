@@ -1,7 +1,7 @@
 // A first visit, signed out, on Slow 3G (400 kbps, 400 ms) with the CPU slowed 4×, nothing cached:
 // from navigation to the sign-in form taking input (tab bar, "Account", the form), and when the
 // map library's chunk arrived. The server is `npm start`'s, in its own process.
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,19 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 3;
 /** The aim for the sign-in form. */
 const USABLE_MS = 8000;
+
+/** When the map's chunk had come in full, asked from here: the page's policy allows no eval. */
+async function mapChunkArrival(page: Page): Promise<number> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const end = (await page.evaluate(
+      `performance.getEntriesByType('resource').find((e) => e.name.includes('/mapbox_view-'))?.responseEnd ?? 0`,
+    )) as number;
+    if (end > 0) return end;
+    await page.waitForTimeout(200);
+  }
+  throw new Error('the map chunk never came');
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
@@ -52,12 +65,7 @@ export async function benchFirstLoad(): Promise<Figure[]> {
       await email.fill('courier@tolvar.test', { timeout: 60_000 });
       usable.push((await page.evaluate('performance.now()')) as number);
       // The map's chunk, once it has come in full (it comes after, and the tab still draws it).
-      const arrived = await page.waitForFunction(
-        `performance.getEntriesByType('resource').find((e) => e.name.includes('/mapbox_view-'))?.responseEnd`,
-        undefined,
-        { timeout: 120_000 },
-      );
-      mapArrived.push((await arrived.jsonValue()) as number);
+      mapArrived.push(await mapChunkArrival(page));
       await context.close();
     }
   } finally {
