@@ -16,7 +16,25 @@ import { signedIn } from './sign_in';
 const TARGET_BYTES = 4 * 1024 * 1024;
 const ROUNDS = 5;
 /** Three kinds of photo: grainy low light, an ordinary day, a clean bright scene. */
-const GRAINS = [40, 24, 12];
+export const GRAINS = [40, 24, 12];
+
+/** A 4000×3000 camera-like photo of about 4 MB: the quality that gives that size, found by halving. */
+export async function fourMegabytePhoto(
+  page: Parameters<typeof cameraLikeJpeg>[0],
+  index: number,
+  grain: number,
+): Promise<Buffer> {
+  let [low, high] = [0.5, 1];
+  let photo = await cameraLikeJpeg(page, 4000, 3000, 0.9, index + 1, grain);
+  for (let step = 0; step < 7; step++) {
+    const quality = (low + high) / 2;
+    const made = await cameraLikeJpeg(page, 4000, 3000, quality, index + 1, grain);
+    if (Math.abs(made.length - TARGET_BYTES) < Math.abs(photo.length - TARGET_BYTES)) photo = made;
+    if (made.length < TARGET_BYTES) low = quality;
+    else high = quality;
+  }
+  return photo;
+}
 
 declare const benchCompress: {
   hold(name: string, base64: string): void;
@@ -84,17 +102,7 @@ export async function benchCompressImage(): Promise<Figure[]> {
 
     const names: string[] = [];
     for (const [i, grain] of GRAINS.entries()) {
-      // The quality that gives about 4 MB for this grain, found by halving.
-      let [low, high] = [0.5, 1];
-      let photo = await cameraLikeJpeg(page, 4000, 3000, 0.9, i + 1, grain);
-      for (let step = 0; step < 7; step++) {
-        const quality = (low + high) / 2;
-        const made = await cameraLikeJpeg(page, 4000, 3000, quality, i + 1, grain);
-        if (Math.abs(made.length - TARGET_BYTES) < Math.abs(photo.length - TARGET_BYTES))
-          photo = made;
-        if (made.length < TARGET_BYTES) low = quality;
-        else high = quality;
-      }
+      const photo = await fourMegabytePhoto(page, i, grain);
       const name = `photo_${i + 1}.jpg`;
       await page.evaluate(([n, b]) => benchCompress.hold(n, b), [
         name,

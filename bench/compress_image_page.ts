@@ -30,9 +30,15 @@ const encoderOf = (choice: EncoderChoice) => (choice === 'app' ? app : canvas);
 function countingEncoder(): ImageEncoder & { passes: number } {
   const encoder = {
     passes: 0,
-    encodeJpeg: (bytes: Uint8Array, options: Parameters<ImageEncoder['encodeJpeg']>[1]) => {
-      encoder.passes += 1;
-      return canvas.encodeJpeg(bytes, options);
+    decode: async (bytes: Uint8Array, options: Parameters<ImageEncoder['decode']>[1]) => {
+      const picture = await canvas.decode(bytes, options);
+      return {
+        encodeJpeg: (quality: number) => {
+          encoder.passes += 1;
+          return picture.encodeJpeg(quality);
+        },
+        close: () => picture.close(),
+      };
     },
   };
   return encoder;

@@ -20,9 +20,11 @@ import {
 } from '../mobile/src/client/testing/dispatch_fixture';
 import { WireObject } from '../mobile/src/client/wire/readers';
 import { benchCompressImage } from './compress_image';
+import { benchSaveThroughScreen } from './compress_image_save';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
+import { benchFirstLoad } from './first_load';
 import { benchPrepack } from './prepack';
 import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
@@ -172,9 +174,11 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchDeliveries,
   benchPrepack,
   benchCompressImage,
+  benchSaveThroughScreen,
   benchDispatchMap,
   benchScanning,
   benchServerLoad,
+  benchFirstLoad,
 ];
 
 // `npm run bench -- save_location records` runs only the benchmarks whose names hold one of the words.

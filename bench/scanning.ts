@@ -1,6 +1,6 @@
 // The scanning screen: a typed scan from Enter to its line in the scan log, against a raw POST of the
 // same body from the same page to the same server; and the barcode decoder's time per camera frame.
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,44 +28,56 @@ const IN_PAGE_POSTS = `async ({ url, bodies, authorization }) => {
   return times;
 }`;
 
-// Each scan: Enter in the package number field, until the log's first line is that result.
-const IN_PAGE_SCANS = `async ({ scans, parcel }) => {
+// Before each scan: the code in the package number field, focused, and a watch from the Enter key
+// going down to the log's first line being this scan's result; the request's
+// start from the page's resource timing.
+const IN_PAGE_READY_SCAN = `({ parcel, word }) => {
   const root = document.querySelector('.tolvar-top');
   const field = root.querySelector('.dispatch-scanning-package input');
   const log = root.querySelector('[role="log"]');
-  const modeButton = root.querySelector('.dispatch-scanning-button');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  const overlayGone = async () => {
-    while (document.querySelector('ion-loading')) await new Promise((r) => setTimeout(r, 5));
-  };
-  const times = [];
+  setValue.call(field, parcel);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.focus();
+  performance.clearResourceTimings();
+  const before = log.textContent;
+  window.__scan = new Promise((resolve, reject) => {
+    let entered = 0;
+    // When the key went down, not when this listener ran: the app's own listener may run first.
+    addEventListener('keydown', (event) => { if (event.key === 'Enter') entered = event.timeStamp; }, { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (log.textContent.startsWith(parcel + ' ' + word)) {
+        seen.disconnect();
+        const sent = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/doPackageReceptacle'));
+        resolve({ total: performance.now() - entered, toRequest: sent ? sent.startTime - entered : NaN });
+      } else if (log.textContent !== before) {
+        // Another line: the scan was refused, and no success will follow.
+        seen.disconnect();
+        reject(new Error('scan refused: ' + log.textContent.slice(0, 160)));
+      }
+    });
+    seen.observe(log, { childList: true, characterData: true, subtree: true });
+  });
+}`;
+
+// After each scan: the overlay gone, then the mode switched, so the same parcel goes in and out.
+const IN_PAGE_NEXT_MODE = `async () => {
+  while (document.querySelector('ion-loading')) await new Promise((r) => setTimeout(r, 5));
+  document.querySelector('.tolvar-top .dispatch-scanning-button').click();
+}`;
+
+/** Each scan with a real Enter key through the browser's input pipeline. */
+async function screenScans(page: Page, scans: number) {
+  const times: Array<{ total: number; toRequest: number }> = [];
   for (let i = 0; i < scans; i++) {
     const word = i % 2 === 0 ? 'Scan Success' : 'Remove Success';
-    setValue.call(field, parcel);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((r) => requestAnimationFrame(r));
-    const before = log.textContent;
-    const shown = new Promise((resolve, reject) => {
-      const seen = new MutationObserver(() => {
-        if (log.textContent.startsWith(\`\${parcel} \${word}\`)) {
-          seen.disconnect();
-          resolve(performance.now());
-        } else if (log.textContent !== before) {
-          // Another line: the scan was refused, and no success will follow.
-          seen.disconnect();
-          reject(new Error('scan ' + i + ' refused: ' + log.textContent.slice(0, 160)));
-        }
-      });
-      seen.observe(log, { childList: true, characterData: true, subtree: true });
-    });
-    const start = performance.now();
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    times.push((await shown) - start);
-    await overlayGone();
-    modeButton.click();
+    await page.evaluate(`(${IN_PAGE_READY_SCAN})(${JSON.stringify({ parcel: PARCEL, word })})`);
+    await page.keyboard.press('Enter');
+    times.push((await page.evaluate('window.__scan')) as { total: number; toRequest: number });
+    await page.evaluate(`(${IN_PAGE_NEXT_MODE})()`);
   }
   return times;
-}`;
+}
 
 const PARCEL = 'TLV000990001JP';
 const OPERATOR = { email: 'operator@tolvar.test', password: 'operator-demo' };
@@ -114,20 +126,26 @@ async function roundTrips(): Promise<Figure[]> {
       if (r.url().endsWith('/doPackageReceptacle')) bodies.push(r.postData() ?? '');
     });
     // As text: the bundler's helpers that wrap named functions do not exist in the page.
-    const app = (await page.evaluate(
-      `(${IN_PAGE_SCANS})(${JSON.stringify({ scans: SCANS, parcel: PARCEL })})`,
-    )) as number[];
+    const scans = await screenScans(page, SCANS);
+    const app = scans.map((scan) => scan.total);
+    console.log(
+      `scan: Enter to the request leaving, p50 ${percentile(
+        scans.map((scan) => scan.toRequest),
+        50,
+      ).toFixed(1)} ms`,
+    );
     const url = `${server.url}/api/v1/station/pack/doPackageReceptacle`;
     const authorization = await signIn(server.url);
     const raw = (await page.evaluate(
       `(${IN_PAGE_POSTS})(${JSON.stringify({ url, bodies, authorization })})`,
     )) as number[];
     const figure = (p: number): Figure => ({
-      name: `scan round trip p${p}: typed entry, Enter to the log line, vs raw POST of the same body`,
+      name: `scan round trip p${p}: typed entry, a real Enter key to the log line, vs raw POST of the same body`,
       value: percentile(app, p),
       baseline: percentile(raw, p),
       unit: 'ms',
       higherIsBetter: false,
+      ...(p === 95 ? { maxCostRatio: 1.5 } : {}),
     });
     return [figure(50), figure(95)];
   } finally {

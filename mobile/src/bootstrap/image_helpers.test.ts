@@ -50,21 +50,22 @@ describe('compressImage', () => {
     expect(encoder.calls).toHaveLength(passes);
   });
 
-  it('re-encodes a large photo from each previous result at falling quality until it fits', async () => {
+  it('decodes a large photo once and encodes it at falling quality until it fits', async () => {
     const { bytes, readFile } = file(3 * 1024 * KiB);
     // Sizes fall with quality: 100 → 1,000,000 … 55 → 550,000 (too large), 50 → 500,000.
     const encoder = new FakeImageEncoder((quality) => quality * 10_000);
     const sent = await compressImage('IMG_1.jpg', { readFile, encoder });
-    expect(encoder.calls.map((c) => c.options.quality)).toEqual([
+    expect(encoder.decoded).toHaveLength(1);
+    expect(encoder.decoded[0]).toBe(bytes);
+    expect(encoder.calls.map((c) => c.quality)).toEqual([
       100, 95, 90, 85, 80, 75, 70, 65, 60, 55, 50,
     ]);
     expect(
       encoder.calls.every((c) => c.options.minWidth === 960 && c.options.minHeight === 540),
     ).toBe(true);
-    expect(encoder.calls[0]!.input).toBe(bytes);
-    encoder.calls.slice(1).forEach((call, i) => expect(call.input).toBe(encoder.calls[i]!.output));
     expect(sent).toBe(encoder.calls.at(-1)!.output);
     expect(sent.length).toBeLessThanOrEqual(COMPRESSED_IMAGE_LIMIT);
+    expect(encoder.open).toBe(0);
   });
 
   it('stops after 20 passes, at quality 5, and sends the last result even when still too large', async () => {
@@ -74,23 +75,33 @@ describe('compressImage', () => {
       encoder,
     });
     expect(encoder.calls).toHaveLength(20);
-    expect(encoder.calls.at(-1)!.options.quality).toBe(5);
+    expect(encoder.calls.at(-1)!.quality).toBe(5);
     expect(sent).toBe(encoder.calls.at(-1)!.output);
+    expect(encoder.open).toBe(0);
   });
 
-  it('passes on a file that cannot be read and a picture that cannot be decoded', async () => {
+  it('passes on a file that cannot be read, a picture that cannot be decoded or encoded', async () => {
     const encoder = new FakeImageEncoder(() => 1);
     const unreadable = () => Promise.reject(new Error('ENOENT'));
     await expect(compressImage('gone.jpg', { readFile: unreadable, encoder })).rejects.toThrow(
       'ENOENT',
     );
-    const broken = { encodeJpeg: () => Promise.reject(new Error('InvalidStateError')) };
-    await expect(
-      compressImage('x.jpg', {
-        readFile: file(COMPRESSED_IMAGE_LIMIT + 1).readFile,
-        encoder: broken,
+    const large = file(COMPRESSED_IMAGE_LIMIT + 1).readFile;
+    const undecodable = { decode: () => Promise.reject(new Error('InvalidStateError')) };
+    await expect(compressImage('x.jpg', { readFile: large, encoder: undecodable })).rejects.toThrow(
+      'InvalidStateError',
+    );
+    let closed = 0;
+    const unencodable = {
+      decode: async () => ({
+        encodeJpeg: () => Promise.reject(new Error('EncodingError')),
+        close: () => (closed += 1),
       }),
-    ).rejects.toThrow('InvalidStateError');
+    };
+    await expect(compressImage('y.jpg', { readFile: large, encoder: unencodable })).rejects.toThrow(
+      'EncodingError',
+    );
+    expect(closed).toBe(1);
   });
 });
 
@@ -103,12 +114,15 @@ describe('compressImages', () => {
       return path === 'small.png' ? new Uint8Array([path.length]) : big;
     };
     const encoder = {
-      encodeJpeg: async () => {
-        events.push('encode');
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        events.push('encoded');
-        return new Uint8Array([7]);
-      },
+      decode: async () => ({
+        encodeJpeg: async () => {
+          events.push('encode');
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          events.push('encoded');
+          return new Uint8Array([7]);
+        },
+        close: () => events.push('closed'),
+      }),
     };
     const out = await compressImages(['a.jpg', 'small.png', 'b.jpg'], { readFile, encoder });
     expect(out).toEqual([new Uint8Array([7]), new Uint8Array([9]), new Uint8Array([7])]);
@@ -116,10 +130,12 @@ describe('compressImages', () => {
       'read a.jpg',
       'encode',
       'encoded',
+      'closed',
       'read small.png',
       'read b.jpg',
       'encode',
       'encoded',
+      'closed',
     ]);
   });
 });

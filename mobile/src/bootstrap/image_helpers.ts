@@ -15,17 +15,25 @@ export interface CompressImageServices {
 }
 
 /**
- * The bytes to send for a local picture: the file as it is when small enough, else
- * re-encoded as JPEG at falling quality (100, 95, … 5), each pass from the previous
- * result, until it fits; after the pass at 5 the last result is sent whatever its size.
+ * The bytes to send for a local picture: the file as it is when small enough, else decoded and
+ * scaled once and encoded as JPEG at falling quality (100, 95, … 5) until it fits; after the pass
+ * at 5 the last result is sent whatever its size. Every pass encodes the decoded picture, not the
+ * previous result: no pass decodes again, and none adds the loss of the ones before it.
  */
 export async function compressImage(
   path: string,
   { readFile, encoder }: CompressImageServices,
 ): Promise<Uint8Array> {
   let bytes = await readFile(path);
-  for (let quality = 100; bytes.length > COMPRESSED_IMAGE_LIMIT && quality > 0; quality -= 5) {
-    bytes = await encoder.encodeJpeg(bytes, { quality, minWidth: 960, minHeight: 540 });
+  if (bytes.length <= COMPRESSED_IMAGE_LIMIT) return bytes;
+  const picture = await encoder.decode(bytes, { minWidth: 960, minHeight: 540 });
+  try {
+    for (let quality = 100; quality > 0; quality -= 5) {
+      bytes = await picture.encodeJpeg(quality);
+      if (bytes.length <= COMPRESSED_IMAGE_LIMIT) break;
+    }
+  } finally {
+    picture.close();
   }
   return bytes;
 }

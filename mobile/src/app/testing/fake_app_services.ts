@@ -59,7 +59,9 @@ export function fakePlatformServices(translate: (text: string) => string = (text
       return bytes;
     },
     photoPicker: new FakePhotoPicker(),
-    imageEncoder: new FakeImageEncoder((_quality, input) => Math.floor(input.length * 0.9)),
+    imageEncoder: new FakeImageEncoder((quality, input) =>
+      Math.floor((input.length * quality) / 100),
+    ),
     signaturePad: fakeSignaturePads,
     clipboard: new FakeClipboard(),
     orientation: new FakeOrientationService(),

@@ -2,7 +2,7 @@ import type { ImageEncoder } from './types';
 import { CanvasImageEncoder } from './web';
 import { WorkerImageEncoder } from './worker_encoder';
 
-export type { ImageEncoder, JpegEncodeOptions } from './types';
+export type { ImageEncoder } from './types';
 
 /**
  * The platform's encoder; the Android WebView encodes with the same canvas as a browser, in a

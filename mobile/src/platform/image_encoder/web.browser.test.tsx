@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jpegHeader } from './jpeg_scale';
-import type { ImageEncoder, JpegEncodeOptions } from './types';
+import type { ImageEncoder, ScaleOptions } from './types';
 import { CanvasImageEncoder } from './web';
-import { WorkerImageEncoder } from './worker_encoder';
+import { WorkerImageEncoder, type EncodeJob } from './worker_encoder';
 
 /** A picture whose left half is red and right half blue, so its way up can be told. */
 async function picture(type: 'image/jpeg' | 'image/png', width: number, height: number) {
@@ -42,8 +42,22 @@ async function look(bytes: Uint8Array) {
   };
 }
 
-const options = { quality: 90, minWidth: 960, minHeight: 540 };
+const options = { minWidth: 960, minHeight: 540 };
 const encoder = new CanvasImageEncoder();
+
+/** One picture decoded and encoded at the given qualities, then closed. */
+async function encodeAt(with_: ImageEncoder, bytes: Uint8Array, qualities = [90]) {
+  const picture = await with_.decode(bytes, options);
+  try {
+    const outs: Uint8Array[] = [];
+    for (const quality of qualities) outs.push(await picture.encodeJpeg(quality));
+    return outs;
+  } finally {
+    picture.close();
+  }
+}
+const encodeOnce = async (with_: ImageEncoder, bytes: Uint8Array) =>
+  (await encodeAt(with_, bytes))[0]!;
 
 describe('CanvasImageEncoder in Chromium', () => {
   it.each([
@@ -54,7 +68,7 @@ describe('CanvasImageEncoder in Chromium', () => {
     '%s: scaled down to the minimums, upright, JPEG, no metadata',
     async (_c, type, turn, size) => {
       const source = await picture(type, 4000, 3000);
-      const out = await encoder.encodeJpeg(turn ? turnedQuarter(source) : source, options);
+      const out = await encodeOnce(encoder, turn ? turnedQuarter(source) : source);
       expect(jpegHeader(out)).toEqual({ frame: size, turned: false });
       const seen = await look(out);
       expect(seen.exif).toBe(false);
@@ -63,13 +77,21 @@ describe('CanvasImageEncoder in Chromium', () => {
     },
   );
 
+  it('encodes one decoded picture at each quality asked, smaller as the quality falls', async () => {
+    const outs = await encodeAt(encoder, await picture('image/jpeg', 4000, 3000), [100, 50, 100]);
+    expect(outs.map((out) => jpegHeader(out)?.frame.width)).toEqual([960, 960, 960]);
+    expect(outs[1]!.length).toBeLessThan(outs[0]!.length);
+    // The same picture each time, not the previous result: quality 100 again gives the same bytes.
+    expect(outs[2]).toEqual(outs[0]);
+  });
+
   it('never enlarges a small picture', async () => {
-    const out = await encoder.encodeJpeg(await picture('image/jpeg', 640, 480), options);
+    const out = await encodeOnce(encoder, await picture('image/jpeg', 640, 480));
     expect(jpegHeader(out)?.frame).toEqual({ width: 640, height: 480 });
   });
 
   it('refuses bytes that are not a picture', async () => {
-    await expect(encoder.encodeJpeg(new Uint8Array([1, 2, 3]), options)).rejects.toThrow();
+    await expect(encoder.decode(new Uint8Array([1, 2, 3]), options)).rejects.toThrow();
   });
 });
 
@@ -77,9 +99,9 @@ describe('WorkerImageEncoder in Chromium', () => {
   /** The canvas encoder, counting the pictures that had to be encoded on the page after all. */
   const counted = () => {
     const fallback = { calls: 0 } as ImageEncoder & { calls: number };
-    fallback.encodeJpeg = (bytes: Uint8Array, o: JpegEncodeOptions) => {
+    fallback.decode = (bytes: Uint8Array, o: ScaleOptions) => {
       fallback.calls += 1;
-      return encoder.encodeJpeg(bytes, o);
+      return encoder.decode(bytes, o);
     };
     return fallback;
   };
@@ -95,15 +117,16 @@ describe('WorkerImageEncoder in Chromium', () => {
       made += 1;
       const worker = appWorker();
       const post = worker.postMessage.bind(worker);
-      worker.postMessage = (job: unknown) => {
-        mostAtOnce = Math.max(mostAtOnce, ++inWorker);
+      // The pictures the worker holds: from decoding to closing.
+      worker.postMessage = (job: EncodeJob) => {
+        if (job.kind === 'decode') mostAtOnce = Math.max(mostAtOnce, ++inWorker);
+        if (job.kind === 'close') inWorker -= 1;
         post(job);
       };
-      worker.addEventListener('message', () => (inWorker -= 1));
       return worker;
     }, fallback);
     const source = turnedQuarter(await picture('image/jpeg', 4000, 3000));
-    const outs = await Promise.all([1, 2, 3].map(() => workers.encodeJpeg(source, options)));
+    const outs = await Promise.all([1, 2, 3].map(() => encodeOnce(workers, source)));
     expect([made, mostAtOnce, fallback.calls]).toEqual([1, 1, 0]);
     for (const out of outs) {
       expect(jpegHeader(out)).toEqual({ frame: { width: 960, height: 1280 }, turned: false });
@@ -116,7 +139,7 @@ describe('WorkerImageEncoder in Chromium', () => {
   it('refuses bytes that are not a picture, from the worker', async () => {
     const fallback = counted();
     const workers = new WorkerImageEncoder(appWorker, fallback);
-    await expect(workers.encodeJpeg(new Uint8Array([1, 2, 3]), options)).rejects.toThrow();
+    await expect(workers.decode(new Uint8Array([1, 2, 3]), options)).rejects.toThrow();
     expect(fallback.calls).toBe(0);
   });
 
@@ -132,10 +155,7 @@ describe('WorkerImageEncoder in Chromium', () => {
     const fallback = counted();
     const workers = new WorkerImageEncoder(makeWorker, fallback);
     const source = await picture('image/png', 4000, 3000);
-    const outs = await Promise.all([
-      workers.encodeJpeg(source, options),
-      workers.encodeJpeg(source, options),
-    ]);
+    const outs = await Promise.all([encodeOnce(workers, source), encodeOnce(workers, source)]);
     expect(outs.map((out) => jpegHeader(out)?.frame)).toEqual([
       { width: 960, height: 720 },
       { width: 960, height: 720 },

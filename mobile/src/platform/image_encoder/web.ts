@@ -1,6 +1,6 @@
 import { jpegDecodeSize, jpegHeader } from './jpeg_scale';
 import { scaledSize, type Size } from './scaled_size';
-import type { ImageEncoder, JpegEncodeOptions } from './types';
+import type { ImageEncoder, ScaledPicture, ScaleOptions } from './types';
 
 function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
@@ -35,7 +35,7 @@ interface Decoded {
  */
 async function decodeJpegScaled(
   bytes: Uint8Array,
-  options: JpegEncodeOptions,
+  options: ScaleOptions,
 ): Promise<Decoded | undefined> {
   // Only where drawing a frame applies its orientation tag (older engines draw it as stored).
   if (typeof ImageDecoder === 'undefined' || !('rotation' in VideoFrame.prototype))
@@ -80,15 +80,17 @@ async function decodeWhole(bytes: Uint8Array): Promise<Decoded> {
 
 /**
  * Canvas encoding, in the browser and in the app's WebView alike: the picture is decoded upright
- * from its orientation tag, and a canvas writes no metadata.
+ * from its orientation tag and drawn at its scaled size once; each quality is encoded from that
+ * canvas, and a canvas writes no metadata.
  */
 export class CanvasImageEncoder implements ImageEncoder {
-  async encodeJpeg(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array> {
+  async decode(bytes: Uint8Array, options: ScaleOptions): Promise<ScaledPicture> {
     const decoded =
       (await decodeJpegScaled(bytes, options).catch(() => undefined)) ?? (await decodeWhole(bytes));
+    let canvas: OffscreenCanvas | HTMLCanvasElement;
     try {
       const { width, height } = scaledSize(decoded.upright, options.minWidth, options.minHeight);
-      const canvas = canvasOf(width, height);
+      canvas = canvasOf(width, height);
       const context = canvas.getContext('2d') as
         OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
       if (!context) throw new Error('no 2D canvas to encode the picture with');
@@ -97,10 +99,17 @@ export class CanvasImageEncoder implements ImageEncoder {
       context.fillRect(0, 0, width, height);
       context.imageSmoothingQuality = 'high';
       context.drawImage(decoded.picture, 0, 0, width, height);
-      const blob = await jpegOf(canvas, options.quality / 100);
-      return new Uint8Array(await blob.arrayBuffer());
     } finally {
+      // The decoded frame is far larger than the canvas: it goes as soon as it is drawn.
       decoded.close();
     }
+    return {
+      encodeJpeg: async (quality) =>
+        new Uint8Array(await (await jpegOf(canvas, quality / 100)).arrayBuffer()),
+      close: () => {
+        canvas.width = 0;
+        canvas.height = 0;
+      },
+    };
   }
 }

@@ -1,35 +1,40 @@
-import type { ImageEncoder, JpegEncodeOptions } from './types';
+import type { ImageEncoder, ScaledPicture, ScaleOptions } from './types';
 
-/** One picture for the worker to re-encode. */
-export interface EncodeJob {
-  readonly id: number;
-  readonly bytes: Uint8Array;
-  readonly options: JpegEncodeOptions;
-}
+/** What the page asks of the worker, which holds one decoded picture at a time. */
+export type EncodeJob =
+  | {
+      readonly id: number;
+      readonly kind: 'decode';
+      readonly bytes: Uint8Array;
+      readonly options: ScaleOptions;
+    }
+  | { readonly id: number; readonly kind: 'encode'; readonly quality: number }
+  | { readonly id: number; readonly kind: 'close' };
 
-/** The worker's answer: the JPEG bytes, or why the picture could not be encoded. */
+/** The worker's answer: done (with the JPEG bytes for an encoding), or why it failed. */
 export type EncodeResult =
-  | { readonly id: number; readonly bytes: Uint8Array; readonly error?: undefined }
+  | { readonly id: number; readonly bytes?: Uint8Array; readonly error?: undefined }
   | { readonly id: number; readonly error: string };
 
 interface Pending {
-  readonly job: EncodeJob;
-  resolve(bytes: Uint8Array): void;
+  resolve(bytes: Uint8Array | undefined): void;
   reject(error: Error): void;
+  /** Where the worker broke before answering: the same work done on the page. */
+  instead(): void;
 }
 
 /**
  * Encodes in one worker, off the page's thread, one picture at a time: a camera photo decoded
- * whole takes tens of megabytes, so pictures given together wait their turn instead of being
- * held side by side. Where the worker cannot run (none made, or it fails to load) the pictures
- * are encoded by `fallback` in the page instead, still one at a time.
+ * takes megabytes, so pictures given together wait their turn (from decoding to closing) instead
+ * of being held side by side. Where the worker cannot run (none made, or it fails to load) the
+ * pictures are encoded by `fallback` in the page instead, still one at a time.
  */
 export class WorkerImageEncoder implements ImageEncoder {
   #worker: Worker | undefined;
-  #pending: Pending | undefined;
+  readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   #broken = false;
-  /** The turn of the last picture given; each next one starts when it has ended. */
+  /** The turn of the last picture given; each next one starts when it has been closed. */
   #turn: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -37,20 +42,67 @@ export class WorkerImageEncoder implements ImageEncoder {
     private readonly fallback: ImageEncoder,
   ) {}
 
-  encodeJpeg(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array> {
-    const run = this.#turn.then(() => this.#encode(bytes, options));
-    this.#turn = run.catch(() => undefined);
+  decode(bytes: Uint8Array, options: ScaleOptions): Promise<ScaledPicture> {
+    let release = () => {};
+    const closed = new Promise<void>((resolve) => (release = resolve));
+    const run = this.#turn.then(() => this.#decode(bytes, options, release));
+    this.#turn = run.then(
+      () => closed,
+      () => undefined,
+    );
     return run;
   }
 
-  #encode(bytes: Uint8Array, options: JpegEncodeOptions): Promise<Uint8Array> {
+  async #decode(bytes: Uint8Array, options: ScaleOptions, release: () => void) {
+    let local: Promise<ScaledPicture> | undefined;
+    const onPage = () => (local ??= this.fallback.decode(bytes, options));
+    try {
+      // Copied, not transferred: the caller keeps its bytes, and the page may need them again.
+      await this.#ask({ kind: 'decode', bytes, options }, onPage);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    let open = true;
+    return {
+      encodeJpeg: async (quality: number): Promise<Uint8Array> => {
+        const onPageEncoded = async () => (await onPage()).encodeJpeg(quality);
+        if (local) return onPageEncoded();
+        const bytes = await this.#ask({ kind: 'encode', quality }, onPageEncoded);
+        if (!(bytes instanceof Uint8Array)) throw new Error('the worker sent no picture');
+        return bytes;
+      },
+      close: () => {
+        if (!open) return;
+        open = false;
+        if (local)
+          void local.then(
+            (picture) => picture.close(),
+            () => undefined,
+          );
+        else this.#worker?.postMessage({ id: this.#nextId++, kind: 'close' } satisfies EncodeJob);
+        release();
+      },
+    };
+  }
+
+  /** Sends `job` to the worker; resolves with its answer, or with `onPage`'s where it cannot run. */
+  #ask<T>(
+    job:
+      | { kind: 'decode'; bytes: Uint8Array; options: ScaleOptions }
+      | { kind: 'encode'; quality: number },
+    onPage: () => Promise<T>,
+  ): Promise<Uint8Array | T | undefined> {
     const worker = this.#broken ? undefined : (this.#worker ?? this.#start());
-    if (!worker) return this.fallback.encodeJpeg(bytes, options);
-    const job: EncodeJob = { id: this.#nextId++, bytes, options };
+    if (!worker) return onPage();
+    const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#pending = { job, resolve, reject };
-      // Copied, not transferred: the caller keeps its bytes.
-      worker.postMessage(job);
+      this.#pending.set(id, {
+        resolve,
+        reject,
+        instead: () => onPage().then(resolve, reject),
+      });
+      worker.postMessage({ id, ...job } as EncodeJob);
     });
   }
 
@@ -63,9 +115,9 @@ export class WorkerImageEncoder implements ImageEncoder {
       return undefined;
     }
     worker.onmessage = ({ data }: MessageEvent<EncodeResult>) => {
-      const waiting = this.#pending;
-      if (waiting?.job.id !== data.id) return;
-      this.#pending = undefined;
+      const waiting = this.#pending.get(data.id);
+      if (!waiting) return;
+      this.#pending.delete(data.id);
       if (data.error === undefined) waiting.resolve(data.bytes);
       else waiting.reject(new Error(data.error));
     };
@@ -76,12 +128,9 @@ export class WorkerImageEncoder implements ImageEncoder {
       this.#broken = true;
       worker.terminate();
       this.#worker = undefined;
-      const waiting = this.#pending;
-      this.#pending = undefined;
-      if (waiting)
-        this.fallback
-          .encodeJpeg(waiting.job.bytes, waiting.job.options)
-          .then(waiting.resolve, waiting.reject);
+      const waiting = [...this.#pending.values()];
+      this.#pending.clear();
+      for (const job of waiting) job.instead();
     };
     worker.onerror = broken;
     worker.onmessageerror = broken;

@@ -14,8 +14,25 @@ export interface MapboxMapServiceDeps {
 }
 
 /**
+ * Resolves once the page has loaded and its thread is idle. The library is most of the app's
+ * download: fetched earlier, it shares a slow link with the shell and its parsing holds the
+ * thread, so the first screen and its tab bar would wait for the map.
+ */
+function afterShell(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 0);
+    };
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  });
+}
+
+/**
  * Mapbox GL JS behind the map facility. The library is its own chunk, fetched by `preload`
- * (or by the first view), so the app's first screen never waits for it.
+ * (or by the first view) once the shell is up, so the app's first screen never waits for it.
  */
 export class MapboxMapService implements MapService {
   private _token: string | undefined;
@@ -73,7 +90,7 @@ export class MapboxMapService implements MapService {
 
   /** A failed fetch is forgotten, so the next view tries again. */
   private load(): Promise<MapboxModule> {
-    const load = this.deps.loadLibrary ?? (() => import('./mapbox_view'));
+    const load = this.deps.loadLibrary ?? (() => afterShell().then(() => import('./mapbox_view')));
     this.library ??= load().catch((error: unknown) => {
       this.library = undefined;
       throw error;

@@ -61,8 +61,10 @@ export function deliveryKit() {
   const dialogs = new FakeDialogs();
   const links = new FakeExternalLinks();
   const photos = new FakePhotoPicker();
-  // Each pass answers with a tenth fewer bytes than it was given.
-  const encoder = new FakeImageEncoder((_quality, input) => Math.floor(input.length * 0.9));
+  // Each quality keeps that share of the photo's bytes.
+  const encoder = new FakeImageEncoder((quality, input) =>
+    Math.floor((input.length * quality) / 100),
+  );
   const context = new FakeNavContext();
   const clock = new FakeClock(new Date(2025, 1, 3, 9, 5, 7).getTime());
   const toasts = createFakeToasts(marked);

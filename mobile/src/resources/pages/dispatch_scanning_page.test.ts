@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../app/models/user';
 import { fakeAppServices, type FakeAppServices } from '../../app/testing/fake_app_services';
 import type { FakeCall } from '../../app/testing/fake_backend';
 import type { Operation } from '../../client/networking/network_manager';
+import type { FakeSecureStore } from '../../platform/secure_store/fake';
 import { DispatchScanningPage, LONG_PRESS_MS } from './dispatch_scanning_page';
 
 const OK = '"Code":"100","Message":"OK","ExecuteTime":"1"';
@@ -327,6 +328,19 @@ describe('dispatch scan counters', () => {
     );
     expect(h.counters).toBe('0/1 : 0');
     expect(h.app.scanFeedback.given).toEqual(['success', 'success', 'failure']);
+  });
+
+  it('scans send the user read at entry without reading the secure store again', async () => {
+    const h = await entered();
+    const store = h.app.store as FakeSecureStore;
+    const get = vi.spyOn(store, 'get');
+    for (const code of ['TN1', 'TN2']) {
+      const scan = h.type(code);
+      await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7');
+      await scan;
+    }
+    expect(get).not.toHaveBeenCalled();
+    expect(h.app.backend.calls.slice(-2).map((c) => doPackage(c)['UserID'])).toEqual([42n, 42n]);
   });
 
   it('an add and a remove of the same parcel differ only in "Type"; the fields are sent as typed and kept', async () => {

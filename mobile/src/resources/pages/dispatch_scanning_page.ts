@@ -117,6 +117,12 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   /** The typed scans submitted so far, run one after another. */
   private _typedScans: Promise<void> = Promise.resolve();
   private _typedWaiting = 0;
+  /**
+   * The signed-in user, read from the secure store once for the screen: a read costs a store
+   * lookup and a decryption, too much for every scan, and signing out or in again rebuilds the
+   * history, this screen with it.
+   */
+  private _user: Promise<User | null> | undefined;
 
   constructor(private readonly _services: DispatchScanningServices) {
     const t = _services.translate;
@@ -179,6 +185,18 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     void this._init();
   }
 
+  private _signedInUser(): Promise<User | null> {
+    this._user ??= this._services.session.getUser().then(
+      (user) => user ?? null,
+      (error: unknown) => {
+        // A failed read is tried again by the next request.
+        this._user = undefined;
+        throw error;
+      },
+    );
+    return this._user;
+  }
+
   private get _t(): (text: string) => string {
     return this._services.translate;
   }
@@ -197,12 +215,12 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   // ---- entry load
 
   async _init(): Promise<void> {
-    const { loadingOverlay, session, toasts } = this._services;
+    const { loadingOverlay, toasts } = this._services;
     void loadingOverlay.show(this._t('Loading...'));
     try {
       await this.scannerController.stop();
       this.setState({ scannerRunning: false });
-      const user = (await session.getUser()) ?? null;
+      const user = await this._signedInUser();
       await this.queryCurrentPrepackageQuantity(user);
       await this.queryServiceOptions(user);
     } catch (error) {
@@ -393,11 +411,11 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
 
   async _scan(code: string): Promise<void> {
     if (!this.state.scanArmed) return;
-    const { loadingOverlay, session, scanFeedback } = this._services;
+    const { loadingOverlay, scanFeedback } = this._services;
     this.setState({ scanArmed: false });
     void loadingOverlay.show(this._t('Saving...'));
     try {
-      const user = (await session.getUser()) ?? null;
+      const user = await this._signedInUser();
       const sent = await this._scanBy(this.state.scanType, user, code);
       if (sent) scanFeedback.success();
     } catch (error) {
@@ -510,10 +528,10 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   // ---- receptacles
 
   async _changePrepackage(): Promise<void> {
-    const { api, loadingOverlay, session, toasts } = this._services;
+    const { api, loadingOverlay, toasts } = this._services;
     void loadingOverlay.show(this._t('Saving...'));
     try {
-      const user = await session.getUser();
+      const user = await this._signedInUser();
       const reply = await api.api((client) =>
         client.changePrepackage(
           new ChangePrepackageRequest(client.envelope, { userID: user?.UserID ?? null }),
@@ -533,10 +551,10 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   }
 
   async _createPrepackageDispatch(): Promise<void> {
-    const { api, loadingOverlay, session, toasts } = this._services;
+    const { api, loadingOverlay, toasts } = this._services;
     void loadingOverlay.show(this._t('Saving...'));
     try {
-      const user = await session.getUser();
+      const user = await this._signedInUser();
       await api.api((client) =>
         client.createPrepackageDispatch(
           new CreatePrepackageDispatchRequest(client.envelope, {
