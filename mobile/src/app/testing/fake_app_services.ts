@@ -40,7 +40,7 @@ const fakeSignaturePads: SignaturePadFactory = async () => new FakeSignaturePad(
  * clock moves only when told, asset files come from `assets` (a path it lacks fails as a
  * missing file does), and each encoding pass answers with a tenth fewer bytes than it was given.
  */
-export function fakePlatformServices(translate: (text: string) => string = (text) => text) {
+function fakePlatformServices(translate: (text: string) => string = (text) => text) {
   const assets = new Map<string, Uint8Array>();
   const platform = {
     platform: 'web',
@@ -76,7 +76,7 @@ export function fakePlatformServices(translate: (text: string) => string = (text
   return { ...platform, assets };
 }
 
-export type FakePlatformServices = ReturnType<typeof fakePlatformServices>;
+type FakePlatformServices = ReturnType<typeof fakePlatformServices>;
 
 /** The app's services with every facility a fake a test can look into. */
 export type FakeAppServices = Omit<AppServices, keyof FakePlatformServices> &

@@ -71,13 +71,13 @@ export interface DispatchScanningState {
   readonly snackBar: string | null;
 }
 
-export const DETECTION_INTERVAL_MS = 250;
-export const AUTO_TICK_MS = 1000;
+const DETECTION_INTERVAL_MS = 250;
+const AUTO_TICK_MS = 1000;
 /** The same code under the camera is scanned again only after more than this many whole seconds. */
-export const AUTO_REPEAT_SECONDS = 10;
+const AUTO_REPEAT_SECONDS = 10;
 /** How long "Scan" must be held to arm the camera. */
 export const LONG_PRESS_MS = 500;
-export const SNACK_BAR_MS = 4000;
+const SNACK_BAR_MS = 4000;
 
 // Literal types all through, so the language files' check sees every name.
 const SCAN_TYPES = [
