@@ -38,8 +38,8 @@ const APP_FILES: ReadonlyArray<readonly [string, readonly RecordSpec[]]> = [
 
 const itemType = (key: string) => `${key}Item`;
 
-function notGenerated(key: string): never {
-  throw new Error(`${key}: a record inside a record is not generated`);
+function notGenerated(key: string, type = 'a record inside a record'): never {
+  throw new Error(`${key}: ${type} is not generated`);
 }
 
 /** The field's type as the record holds it; a decimal stays checked text until first read. */
@@ -57,6 +57,9 @@ function memberType(key: string, { type }: Field): string {
       return `${itemType(key)}[]`;
     case 'object':
       return notGenerated(key);
+    case 'boolean':
+    case 'strings':
+      return notGenerated(key, `a ${type} field`);
   }
 }
 
@@ -76,6 +79,9 @@ function jsonValue(key: string, field: Field): string {
       return `jsonItems(${field.nullable ? `json.nullableArray(${k}) ?? []` : `json.array(${k})`}, read${key})`;
     case 'object':
       return notGenerated(key);
+    case 'boolean':
+    case 'strings':
+      return notGenerated(key, `a ${field.type} field`);
   }
 }
 
@@ -93,6 +99,9 @@ function cursorValue(key: string, field: Field): string {
       return `${field.nullable ? 'at.null() ? [] : ' : ''}cursorItems(at, read${key})`;
     case 'object':
       return notGenerated(key);
+    case 'boolean':
+    case 'strings':
+      return notGenerated(key, `a ${field.type} field`);
   }
 }
 

@@ -40,6 +40,8 @@ export {
 } from './warehouse_records.js';
 export {
   CHANGE_WAYBILL_FIELDS,
+  DELIVERY_IMAGE_UPLOAD_FIELDS,
   DO_PACKAGE_FIELDS,
+  UPDATE_DELIVERY_STATUS_FIELDS,
   WAREHOUSE_RECEIVING_FIELDS,
 } from './request_records.js';

@@ -15,7 +15,10 @@ export type FieldType =
   /** A list of records of the field's `items` table. */
   | 'list'
   /** One record of the field's `items` table. */
-  | 'object';
+  | 'object'
+  | 'boolean'
+  /** A list of strings. */
+  | 'strings';
 
 export interface Field {
   readonly type: FieldType;
@@ -41,6 +44,8 @@ export const field = {
   string: () => scalar('string'),
   decimal: () => scalar('decimal'),
   decimalString: () => scalar('decimalString'),
+  boolean: () => scalar('boolean'),
+  strings: () => scalar('strings'),
   list: <Items extends RecordTable>(items: Items) => ({
     type: 'list' as const,
     nullable: false as const,
@@ -66,9 +71,13 @@ export type WireValueOf<F> = F extends { type: 'list'; items: infer Items; nulla
   ? WireValues<Items>[] | (N extends true ? null : never)
   : F extends { type: 'object'; items: infer Items }
     ? WireValues<Items> | (F extends { optional: true } ? null : never)
-    : | (F extends { type: 'integer' } ? bigint : string)
-      | (F extends { nullable: true } ? null : never)
-      | (F extends { optional: true } ? null : never);
+    : F extends { type: 'boolean' }
+      ? boolean
+      : F extends { type: 'strings' }
+        ? string[]
+        : | (F extends { type: 'integer' } ? bigint : string)
+          | (F extends { nullable: true } ? null : never)
+          | (F extends { optional: true } ? null : never);
 
 export type WireValues<T> = { [K in keyof T]: WireValueOf<T[K]> };
 

@@ -1,6 +1,6 @@
 import { field } from './record_table.js';
 
-const { decimalString, integer, optional, string } = field;
+const { boolean, decimalString, integer, list, optional, string, strings } = field;
 
 // The requests of more than a handful of keys, as the app writes them and the back end reads them.
 
@@ -54,4 +54,26 @@ export const WAREHOUSE_RECEIVING_FIELDS = {
   Height: decimalString(),
   LengthUnit: string(),
   Status: string(),
+};
+
+/** One image to add to a delivery result: photos first, the signature last. */
+export const DELIVERY_IMAGE_UPLOAD_FIELDS = {
+  DeliveredImageName: string(),
+  /** Standard Base64 with padding and no line breaks. */
+  DeliveredImageBytesBase64: string(),
+  /** 0 photo, 1 signature. */
+  DeliveredImageType: integer(),
+};
+
+export const UPDATE_DELIVERY_STATUS_FIELDS = {
+  UserID: integer(),
+  ReceptacleDetailID: integer(),
+  TrackingNumber: string(),
+  DeliveredTime: string(),
+  DeliveredStatus: integer(),
+  DeliveredSubStatus: string(),
+  DeliveredDescription: string(),
+  RepeatRouterUnique: boolean(),
+  NewDeliveryImages: list(DELIVERY_IMAGE_UPLOAD_FIELDS),
+  DeletedDeliveryImageUrls: strings(),
 };

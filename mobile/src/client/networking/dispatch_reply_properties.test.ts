@@ -37,7 +37,9 @@ function ruleOf({ type, nullable, items }: Field): Rule {
     case 'decimalString':
       return 'coordinate';
     case 'object':
-      throw new Error('the dispatch reply has no record inside a record');
+    case 'boolean':
+    case 'strings':
+      throw new Error(`the dispatch reply has no ${type} field`);
     default:
       return type;
   }

@@ -39,6 +39,8 @@ const PLAIN_VALUE: Readonly<Record<FieldType, string>> = {
   decimalString: '"0"',
   list: '[]',
   object: '{}',
+  boolean: 'false',
+  strings: '[]',
 };
 
 /** A parcel's keys as JSON text, in the order the back end writes them. */

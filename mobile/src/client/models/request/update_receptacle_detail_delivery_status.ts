@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../wire';
+import { DELIVERY_IMAGE_UPLOAD_FIELDS, UPDATE_DELIVERY_STATUS_FIELDS } from '@tolvar/wire';
+import { recordJson, type JsonObject } from '../../wire';
 import { BaseRequest } from './base';
 import type { EnvelopeSource } from './envelope_source';
 
@@ -13,11 +14,7 @@ export class UpdateReceptacleDetailDeliveryImage {
   ) {}
 
   toJson(): JsonObject {
-    return {
-      DeliveredImageName: this.DeliveredImageName,
-      DeliveredImageBytesBase64: this.DeliveredImageBytesBase64,
-      DeliveredImageType: this.DeliveredImageType,
-    };
+    return recordJson(DELIVERY_IMAGE_UPLOAD_FIELDS, this);
   }
 }
 
@@ -69,17 +66,10 @@ export class UpdateReceptacleDetailDeliveryStatusRequest extends BaseRequest {
 
   /** Every key is always written; empty lists as empty arrays. */
   protected ownJson(): JsonObject {
-    return {
-      UserID: this.UserID,
-      ReceptacleDetailID: this.ReceptacleDetailID,
-      TrackingNumber: this.TrackingNumber,
-      DeliveredTime: this.DeliveredTime,
-      DeliveredStatus: this.DeliveredStatus,
-      DeliveredSubStatus: this.DeliveredSubStatus,
-      DeliveredDescription: this.DeliveredDescription,
-      RepeatRouterUnique: this.RepeatRouterUnique,
+    return recordJson(UPDATE_DELIVERY_STATUS_FIELDS, {
+      ...this,
       NewDeliveryImages: this.NewDeliveryImages.map((image) => image.toJson()),
       DeletedDeliveryImageUrls: [...this.DeletedDeliveryImageUrls],
-    };
+    });
   }
 }
