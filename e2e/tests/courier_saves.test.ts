@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
-import { COURIER, dismissToasts, openHome, signIn, toasts, top } from '../support/app';
+import { COURIER, dismissToasts, openHome, settle, signIn, toasts, top } from '../support/app';
 import { byAddress, Finger, openDispatchList, userIdOf, type Parcel } from '../support/deliveries';
 import { envelopeFrom } from '../support/envelope';
 import { test as base, expect, shotInThemes } from '../support/fixtures';
@@ -289,6 +289,8 @@ test('offline: "Send when online" keeps the result, marks the parcel, and sends 
   await expect(list).toHaveAttribute('data-route', '/dispatch-list');
   const entry = list.getByRole('button', { name: new RegExp(`^${target}`) });
   await expect(entry.locator('.dispatch-list-mark')).toHaveText('Waiting to send');
+  // The delivery screen has slid away before the picture is taken.
+  await settle(page);
   await shotInThemes(page, 'dispatch-list-waiting');
   await list.getByRole('button', { name: 'Back' }).click();
   await expect(top(page).locator('.dispatch-map-waiting')).toHaveText('Waiting to send: 1');
