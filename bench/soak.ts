@@ -9,7 +9,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +16,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { readFileSync } from 'node:fs';
 import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
+import { freePort, sleep } from './processes';
 import { openPostgres, openSqlite, SQLITE_FILE, type AppDatabase } from '../server/src/db/database';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 30);
@@ -35,19 +35,6 @@ interface Target {
   integrity(db: AppDatabase): Promise<string>;
   drop(): Promise<void>;
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class ServerProcess {
   private child: ChildProcess | undefined;

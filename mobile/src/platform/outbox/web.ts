@@ -1,4 +1,5 @@
 import { entryKey, OutboxBase, type PendingDelivery } from './types';
+import { done, request } from '../indexed_db';
 
 const DB_NAME = 'tolvar-outbox';
 const DB_VERSION = 1;
@@ -14,21 +15,6 @@ export interface WebOutboxDeps {
 interface StoredEntry {
   readonly entry: PendingDelivery;
   readonly serial: number;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { SecureStoreReadError, type SecureStore } from './types';
+import { done, request } from '../indexed_db';
 
 const DB_NAME = 'tolvar-secure-store';
 const DB_VERSION = 1;
@@ -16,21 +17,6 @@ interface SealedEntry {
 export interface WebSecureStoreDeps {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 /**
