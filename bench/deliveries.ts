@@ -1,9 +1,10 @@
 // The two delivery operations against bare Fastify routes moving the same bytes, so each ratio is the
 // cost of checking, the database, the image files and the exact JSON: queryDispatchPackages for a
-// 300-parcel dispatch, and a delivery update carrying three 512 KiB photos and a signature.
+// 300-parcel dispatch, and a delivery update carrying three photos and a signature.
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import sharp from 'sharp';
 import { buildApp } from '../server/src/app';
 import { dbTimestamp } from '../server/src/db/database';
 import {
@@ -26,21 +27,25 @@ const PER_RECEPTACLE = 30;
 /** Fails unless every reply is Code 100. */
 async function load(
   url: string,
-  body: string,
+  body: string | readonly string[],
   session: { authorization: string },
   connections: number,
   duration = 3,
 ) {
   let refused = 0;
+  const bodies = typeof body === 'string' ? [body] : body;
+  let next = 0;
   const result = await autocannon({
     url,
     method: 'POST',
     headers: { 'content-type': 'application/json', ...session },
-    body,
+    body: bodies[0]!,
     connections,
     duration,
     requests: [
       {
+        // The bodies in turn: one parcel takes only so many photos.
+        setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length]! }),
         onResponse: (_status, reply) => {
           if (!reply.startsWith('{"Code":"100"')) refused++;
         },
@@ -61,25 +66,34 @@ async function measure(url: string, body: string, session: { authorization: stri
   return { rps: loaded.rps, p99: loaded.p99, p99Alone: alone.p99 };
 }
 
-function updateBody(envelope: string, detailId: bigint, trackingNumber: string): string {
-  const jpeg = (size: number) =>
-    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 4)]).toString(
-      'base64',
-    );
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    randomBytes(12_000),
-  ]).toString('base64');
+/** Pictures the server takes: noise, so they do not shrink, near the app's 512 KiB bound. */
+async function benchPictures(): Promise<{ jpeg: string; png: string }> {
+  const noise = (side: number) =>
+    sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } });
+  const [jpeg, png] = await Promise.all([
+    noise(800).jpeg({ quality: 85 }).toBuffer(),
+    noise(64).png().toBuffer(),
+  ]);
+  return { jpeg: jpeg.toString('base64'), png: png.toString('base64') };
+}
+
+function updateBody(
+  envelope: string,
+  courier: number | bigint,
+  detailId: bigint,
+  trackingNumber: string,
+  pictures: { jpeg: string; png: string },
+): string {
   const images = [1, 2, 3]
     .map(
       (n) =>
-        `{"DeliveredImageName":"IMG_${n}.jpg","DeliveredImageBytesBase64":"${jpeg(512 * 1024)}","DeliveredImageType":0}`,
+        `{"DeliveredImageName":"IMG_${n}.jpg","DeliveredImageBytesBase64":"${pictures.jpeg}","DeliveredImageType":0}`,
     )
     .concat(
-      `{"DeliveredImageName":"${trackingNumber}_signature.png","DeliveredImageBytesBase64":"${png}","DeliveredImageType":1}`,
+      `{"DeliveredImageName":"${trackingNumber}_signature.png","DeliveredImageBytesBase64":"${pictures.png}","DeliveredImageType":1}`,
     );
   return (
-    `${envelope},"UserID":0,"ReceptacleDetailID":${detailId},"TrackingNumber":"${trackingNumber}",` +
+    `${envelope},"UserID":${courier},"ReceptacleDetailID":${detailId},"TrackingNumber":"${trackingNumber}",` +
     `"DeliveredTime":"2025-02-03 09:05:07","DeliveredStatus":995,"DeliveredSubStatus":"2",` +
     `"DeliveredDescription":"Leave At Door","RepeatRouterUnique":false,` +
     `"NewDeliveryImages":[${images.join(',')}],"DeletedDeliveryImageUrls":[]}`
@@ -189,8 +203,13 @@ export async function benchDeliveries(): Promise<Figure[]> {
   const measured = await measure(url, body, session);
   const baseline = await measure(`${bareAddress}/query`, body, session);
 
-  // One parcel updated over and over, one request at a time: each adds four stored images.
-  const update = updateBody(envelope, 2n ** 53n, waybills[0]!.trackingNumber);
+  // The parcels updated in turn, one request at a time: each update stores three photos and
+  // replaces the signature.
+  const pictures = await benchPictures();
+  const updates = waybills.map((waybill, i) =>
+    updateBody(envelope, courier, 2n ** 53n + BigInt(i), waybill.trackingNumber, pictures),
+  );
+  const update = updates[0]!;
   const updateUrl = `${address}${config.apiPath}/station/update_receptacle_detail_delivery_status`;
   const check = await (
     await fetch(updateUrl, {
@@ -200,8 +219,8 @@ export async function benchDeliveries(): Promise<Figure[]> {
     })
   ).text();
   if (!check.startsWith('{"Code":"100"')) throw new Error(`update refused: ${check.slice(0, 200)}`);
-  const updated = await load(updateUrl, update, session, 1);
-  const updateBaseline = await load(`${bareAddress}/update`, update, session, 1);
+  const updated = await load(updateUrl, updates, session, 1);
+  const updateBaseline = await load(`${bareAddress}/update`, updates, session, 1);
   await app.close();
   await bare.close();
   await scratch.remove();
@@ -229,7 +248,7 @@ export async function benchDeliveries(): Promise<Figure[]> {
       higherIsBetter: false,
     },
     {
-      name: `server: update_receptacle_detail_delivery_status, three 512 KiB photos and a signature (${(update.length / 1e6).toFixed(1)} MB body), one connection, vs bare route parsing the same body`,
+      name: `server: update_receptacle_detail_delivery_status, three photos of ${((pictures.jpeg.length * 0.75) / 1024).toFixed(0)} KiB and a signature (${(update.length / 1e6).toFixed(1)} MB body), one connection, vs bare route parsing the same body`,
       value: updated.rps,
       baseline: updateBaseline.rps,
       unit: 'req/s',
