@@ -1,5 +1,6 @@
 import { isExactDecimalText } from './decimal.js';
 import { INT64_MAX, INT64_MIN } from './int64.js';
+import type { FieldType, RecordTable } from './record_table.js';
 import { WireNumber } from './wire_number.js';
 
 /**
@@ -306,4 +307,79 @@ export class WireCursor {
     this.skip();
     if (this.pos !== this.text.length) off();
   }
+
+  /**
+   * The values of a record at once, where its text matches `pattern` (sticky, from
+   * `compactRecordPattern`) from here; null, with nothing read, where it does not.
+   */
+  match(pattern: RegExp): RegExpExecArray | null {
+    pattern.lastIndex = this.pos;
+    const values = pattern.exec(this.text);
+    if (values !== null) this.pos = pattern.lastIndex;
+    return values;
+  }
+}
+
+/** A string without escapes or control characters, its content captured. */
+const PLAIN_STRING = '"([^"\\\\\\x00-\\x1f]*)"';
+const JSON_INTEGER = '-?(?:0|[1-9]\\d*)';
+
+/** Each scalar type's text in a compact record, and how many values it captures. */
+const FIELD_PATTERNS: Readonly<Partial<Record<FieldType, readonly [string, number]>>> = {
+  integer: [`(${JSON_INTEGER})`, 1],
+  string: [PLAIN_STRING, 1],
+  decimalString: [PLAIN_STRING, 1],
+  decimal: [`(?:${PLAIN_STRING}|(${JSON_INTEGER}(?:\\.\\d+)?(?:[eE][+-]?\\d+)?))`, 2],
+};
+
+/**
+ * The source of a sticky pattern for a record as the back end writes it: no whitespace, strings
+ * without escapes, the table's keys in order. It ends at the first field it cannot capture (a list),
+ * after that field's key; the fields it covers, and where each one's values sit among the groups.
+ */
+export function compactRecordPattern(table: RecordTable): {
+  source: string;
+  groups: ReadonlyArray<readonly [key: string, group: number]>;
+  complete: boolean;
+} {
+  let source = '\\{';
+  const groups: Array<readonly [string, number]> = [];
+  let group = 1;
+  for (const [key, field] of Object.entries(table)) {
+    if (!/^\w+$/.test(key)) throw new Error(`${key}: only word characters go in a pattern`);
+    source += `${groups.length === 0 ? '' : ','}"${key}":`;
+    const pattern = FIELD_PATTERNS[field.type];
+    if (pattern === undefined || field.optional) return { source, groups, complete: false };
+    const [text, count] = pattern;
+    source += field.nullable ? `(?:${text}|null)` : text;
+    groups.push([key, group]);
+    group += count;
+  }
+  return { source: `${source}\\}`, groups, complete: true };
+}
+
+/** The value of an integer a compact record's pattern captured. */
+export function matchedInteger(text: string): bigint {
+  const negative = text.charCodeAt(0) === MINUS;
+  const digits = negative ? text.length - 1 : text.length;
+  if (digits > SAFE_DIGITS) {
+    const big = BigInt(text);
+    if (big < INT64_MIN || big > INT64_MAX) off();
+    return big;
+  }
+  let value = 0;
+  for (let i = negative ? 1 : 0; i < text.length; i++)
+    value = value * 10 + text.charCodeAt(i) - ZERO;
+  return BigInt(negative ? -value : value);
+}
+
+/** `decimalText` of a decimal a compact record's pattern captured: as a string, or bare. */
+export function matchedDecimal(quoted: string | undefined, bare: string | undefined): string {
+  if (quoted !== undefined) return isExactDecimalText(quoted) ? quoted : off();
+  const text = bare!;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === DOT || c === LOWER_E || c === UPPER_E) return isExactDecimalText(text) ? text : off();
+  }
+  return matchedInteger(text).toString();
 }

@@ -29,7 +29,11 @@ export function coordinate(json: WireObject, key: string): number {
 }
 
 export function cursorCoordinate(at: WireCursor): number {
-  const text = at.string();
+  return matchedCoordinate(at.string());
+}
+
+/** A decimal string's degrees, read from the text; anything else is off shape. */
+export function matchedCoordinate(text: string): number {
   const degrees = isExactDecimalText(text) ? Number(text) : NaN;
   return Number.isFinite(degrees) ? degrees : offShape();
 }
