@@ -128,7 +128,7 @@ function matchedValue(key: string, field: Field, group: number): string {
     case 'string':
       return field.nullable ? `${value} ?? ''` : `${value}!`;
     case 'decimal':
-      return `matchedDecimal(${value}, values[${group + 1}])`;
+      return `matchedDecimal(${value}, values[${group + 1}], values[${group + 2}])`;
     case 'decimalString':
       return `matchedCoordinate(${value}!)`;
     default:

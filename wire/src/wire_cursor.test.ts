@@ -155,7 +155,11 @@ describe('compactRecordPattern', () => {
         matchedInteger(values[group.get('ID')!]!),
         values[group.get('Name')!],
         values[group.get('Note')!] ?? null,
-        matchedDecimal(values[group.get('Weight')!], values[group.get('Weight')! + 1]),
+        matchedDecimal(
+          values[group.get('Weight')!],
+          values[group.get('Weight')! + 1],
+          values[group.get('Weight')! + 2],
+        ),
         values[group.get('Longitude')!],
         at.null(),
       ];
@@ -196,12 +200,14 @@ describe('compactRecordPattern', () => {
     expect(byPattern(text)).toEqual([9007199254740993n, 'a', null, '1.250', '3.1', true]);
   });
 
-  it('reads a record as the writer writes it as the key-by-key reader does, and misses only escapes', () => {
+  it('reads a record as the writer writes it as the key-by-key reader does, escapes included', () => {
+    const digits = /^[+-]?\d{1,20}(\.\d{1,4})?([eE][+-]?\d{1,20})?$/;
     const decimal = fc.oneof(
       fc
-        .constantFrom('1.250', '-0', '7', '1E+2', '-3e-2', '1e99999999999999999', '0.5e1')
+        .stringMatching(/^-?(0|[1-9]\d{0,20})(\.\d{1,4})?([eE][+-]?\d{1,20})?$/)
         .map((text) => new WireNumber(text)),
-      fc.constantFrom('1.250', '"7"', '', '0x10', 'NaN', '+1', '1e99999999999999999'),
+      fc.stringMatching(digits),
+      fc.constantFrom('', '0x10', 'NaN', '1.', '.5', '1,5', ' 1'),
       fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
     );
     fc.assert(
@@ -218,7 +224,9 @@ describe('compactRecordPattern', () => {
         (record) => {
           const text = stringifyWireJson(record);
           const ours = byPattern(text);
-          if (ours === 'unmatched') expect(text).toContain('\\');
+          // Besides what neither takes, only an exponent is left to the key-by-key reader.
+          if (ours === 'unmatched')
+            expect(/[eE]/.test(String(record.Weight)) || byKeys(text) === 'left').toBe(true);
           else expect(ours).toEqual(byKeys(text));
         },
       ),
@@ -228,7 +236,14 @@ describe('compactRecordPattern', () => {
 
   it.each([
     ['whitespace', '{ "ID":1,"Name":"a","Note":"","Weight":1,"Longitude":"1","Items":[]}'],
-    ['an escape', '{"ID":1,"Name":"\\u0061","Note":"","Weight":1,"Longitude":"1","Items":[]}'],
+    [
+      'a key with an escape',
+      '{"\\u0049D":1,"Name":"a","Note":"","Weight":1,"Longitude":"1","Items":[]}',
+    ],
+    [
+      'an escape JSON lacks',
+      '{"ID":1,"Name":"\\x41","Note":"","Weight":1,"Longitude":"1","Items":[]}',
+    ],
     [
       'a raw control character',
       '{"ID":1,"Name":"\u0001","Note":"","Weight":1,"Longitude":"1","Items":[]}',
@@ -251,6 +266,7 @@ describe('compactRecordPattern', () => {
     expect(matchedInteger('9223372036854775807')).toBe(INT64_MAX);
     expect(matchedInteger('-9223372036854775808')).toBe(INT64_MIN);
     expect(() => matchedInteger('9223372036854775808')).toThrow(OffShape);
-    expect(() => matchedDecimal(undefined, '-9223372036854775809')).toThrow(OffShape);
+    expect(() => matchedDecimal(undefined, undefined, '-9223372036854775809')).toThrow(OffShape);
+    expect(matchedDecimal(undefined, undefined, '-0')).toBe('0');
   });
 });

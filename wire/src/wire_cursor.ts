@@ -308,33 +308,55 @@ export class WireCursor {
     if (this.pos !== this.text.length) off();
   }
 
+  /** Where the next backslash is, at or after where it was last looked for (Infinity: none). */
+  private escape = -1;
+
   /**
    * The values of a record at once, where its text matches `pattern` (sticky, from
-   * `compactRecordPattern`) from here; null, with nothing read, where it does not.
+   * `compactRecordPattern`) from here, strings with escapes decoded; null, with nothing read, where
+   * it does not.
    */
   match(pattern: RegExp): RegExpExecArray | null {
-    pattern.lastIndex = this.pos;
+    const start = this.pos;
+    pattern.lastIndex = start;
     const values = pattern.exec(this.text);
-    if (values !== null) this.pos = pattern.lastIndex;
+    if (values === null) return null;
+    this.pos = pattern.lastIndex;
+    // One look for a backslash serves every record up to the next one that holds it.
+    if (this.escape < start) {
+      const at = this.text.indexOf('\\', start);
+      this.escape = at < 0 ? Infinity : at;
+    }
+    if (this.escape < this.pos) {
+      for (let i = 1; i < values.length; i++) {
+        const value = values[i];
+        // The pattern took only escapes JSON has, so JSON.parse reads them as the general reader does.
+        if (value?.includes('\\')) values[i] = JSON.parse(`"${value}"`) as string;
+      }
+    }
     return values;
   }
 }
 
-/** A string without escapes or control characters, its content captured. */
-const PLAIN_STRING = '"([^"\\\\\\x00-\\x1f]*)"';
+// A string's characters up to its next escape or end: no quote, backslash or control character.
+const RUN = '[^"\\\\\\x00-\\x1f]*';
+/** A string, its content captured as written: runs between the escapes JSON has. */
+const STRING = `"(${RUN}(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})${RUN})*)"`;
 const JSON_INTEGER = '-?(?:0|[1-9]\\d*)';
 
 /** Each scalar type's text in a compact record, and how many values it captures. */
 const FIELD_PATTERNS: Readonly<Partial<Record<FieldType, readonly [string, number]>>> = {
   integer: [`(${JSON_INTEGER})`, 1],
-  string: [PLAIN_STRING, 1],
-  decimalString: [PLAIN_STRING, 1],
-  decimal: [`(?:${PLAIN_STRING}|(${JSON_INTEGER}(?:\\.\\d+)?(?:[eE][+-]?\\d+)?))`, 2],
+  string: [STRING, 1],
+  decimalString: [STRING, 1],
+  // Without an exponent, every decimal the grammar takes is exact (see `isExactDecimalText`), so
+  // these need no further check; one with an exponent is left to the key-by-key reader.
+  decimal: [`(?:"([+-]?\\d+(?:\\.\\d+)?)"|(${JSON_INTEGER}\\.\\d+)|(${JSON_INTEGER}))`, 3],
 };
 
 /**
- * The source of a sticky pattern for a record as the back end writes it: no whitespace, strings
- * without escapes, the table's keys in order. It ends at the first field it cannot capture (a list),
+ * The source of a sticky pattern for a record as the back end writes it: no whitespace, keys
+ * without escapes, in the table's order. It ends at the first field it cannot capture (a list),
  * after that field's key; the fields it covers, and where each one's values sit among the groups.
  */
 export function compactRecordPattern(table: RecordTable): {
@@ -373,13 +395,17 @@ export function matchedInteger(text: string): bigint {
   return BigInt(negative ? -value : value);
 }
 
-/** `decimalText` of a decimal a compact record's pattern captured: as a string, or bare. */
-export function matchedDecimal(quoted: string | undefined, bare: string | undefined): string {
-  if (quoted !== undefined) return isExactDecimalText(quoted) ? quoted : off();
-  const text = bare!;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === DOT || c === LOWER_E || c === UPPER_E) return isExactDecimalText(text) ? text : off();
-  }
-  return matchedInteger(text).toString();
+/**
+ * `decimalText` of a decimal a compact record's pattern captured: as a string, as a bare fraction
+ * or as a bare integer (in its canonical form, as the general reader's bigint gives it).
+ */
+export function matchedDecimal(
+  quoted: string | undefined,
+  fraction: string | undefined,
+  integer: string | undefined,
+): string {
+  if (quoted !== undefined) return quoted;
+  if (fraction !== undefined) return fraction;
+  // Up to 18 characters it is within 64 bits, and only "-0" is not as a bigint writes it.
+  return integer!.length <= 18 && integer !== '-0' ? integer! : matchedInteger(integer!).toString();
 }

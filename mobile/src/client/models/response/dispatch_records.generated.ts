@@ -32,7 +32,8 @@ export function readDeliveryImageJson<R>(
 }
 
 /** A `DeliveryImageRecord` as the back end writes it. */
-const DELIVERY_IMAGE_TEXT = /\{"ImageType":(-?(?:0|[1-9]\d*)),"ImageUrl":"([^"\\\x00-\x1f]*)"\}/y;
+const DELIVERY_IMAGE_TEXT =
+  /\{"ImageType":(-?(?:0|[1-9]\d*)),"ImageUrl":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"\}/y;
 
 /** `readDeliveryImageJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readDeliveryImageCursor<R>(
@@ -211,7 +212,7 @@ export function readReceptacleDetailJson<R, DeliveryImagesItem>(
 
 /** A `ReceptacleDetailRecord` as the back end writes it, up to its first list. */
 const RECEPTACLE_DETAIL_TEXT =
-  /\{"ReceptacleDetailID":(-?(?:0|[1-9]\d*)),"TrackingNumber":"([^"\\\x00-\x1f]*)","SystemOrderNumber":"([^"\\\x00-\x1f]*)","OrderNumber":"([^"\\\x00-\x1f]*)","CustomerOrderNumber":"([^"\\\x00-\x1f]*)","ThirdPartyNumber":"([^"\\\x00-\x1f]*)","Weight":(?:"([^"\\\x00-\x1f]*)"|(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)),"WeightUnit":"([^"\\\x00-\x1f]*)","Length":(?:"([^"\\\x00-\x1f]*)"|(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)),"Width":(?:"([^"\\\x00-\x1f]*)"|(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)),"Height":(?:"([^"\\\x00-\x1f]*)"|(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)),"LengthUnit":"([^"\\\x00-\x1f]*)","ReceiverName":"([^"\\\x00-\x1f]*)","ReceiverPhone":"([^"\\\x00-\x1f]*)","ReceiverZipCode":"([^"\\\x00-\x1f]*)","ReceiverCountryCode":"([^"\\\x00-\x1f]*)","ReceiverProvince":"([^"\\\x00-\x1f]*)","ReceiverCity":"([^"\\\x00-\x1f]*)","ReceiverDistrict":"([^"\\\x00-\x1f]*)","ReceiverAddress":"([^"\\\x00-\x1f]*)","ReceiverLongitude":"([^"\\\x00-\x1f]*)","ReceiverLatitude":"([^"\\\x00-\x1f]*)","AppointedDeliveryStartTime":(?:"([^"\\\x00-\x1f]*)"|null),"AppointedDeliveryEndTime":(?:"([^"\\\x00-\x1f]*)"|null),"DeliveryTime":(?:"([^"\\\x00-\x1f]*)"|null),"DeliveredTime":(?:"([^"\\\x00-\x1f]*)"|null),"DeliveryStatus":(-?(?:0|[1-9]\d*)),"DeliverySubStatus":"([^"\\\x00-\x1f]*)","DeliveryDescription":"([^"\\\x00-\x1f]*)","DeliveryImages":/y;
+  /\{"ReceptacleDetailID":(-?(?:0|[1-9]\d*)),"TrackingNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","SystemOrderNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","OrderNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","CustomerOrderNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ThirdPartyNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Weight":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"WeightUnit":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Length":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"Width":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"Height":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"LengthUnit":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverName":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverPhone":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverZipCode":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverCountryCode":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverProvince":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverCity":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverDistrict":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverAddress":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverLongitude":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverLatitude":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","AppointedDeliveryStartTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"AppointedDeliveryEndTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"DeliveryTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"DeliveredTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"DeliveryStatus":(-?(?:0|[1-9]\d*)),"DeliverySubStatus":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","DeliveryDescription":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","DeliveryImages":/y;
 
 /** `readReceptacleDetailJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readReceptacleDetailCursor<R, DeliveryImagesItem>(
@@ -236,29 +237,29 @@ export function readReceptacleDetailCursor<R, DeliveryImagesItem>(
     values[4]!,
     values[5]!,
     values[6]!,
-    matchedDecimal(values[7], values[8]),
-    values[9]!,
-    matchedDecimal(values[10], values[11]),
-    matchedDecimal(values[12], values[13]),
-    matchedDecimal(values[14], values[15]),
-    values[16]!,
-    values[17]!,
-    values[18]!,
-    values[19]!,
+    matchedDecimal(values[7], values[8], values[9]),
+    values[10]!,
+    matchedDecimal(values[11], values[12], values[13]),
+    matchedDecimal(values[14], values[15], values[16]),
+    matchedDecimal(values[17], values[18], values[19]),
     values[20]!,
     values[21]!,
     values[22]!,
     values[23]!,
     values[24]!,
-    matchedCoordinate(values[25]!),
-    matchedCoordinate(values[26]!),
-    values[27] ?? '',
-    values[28] ?? '',
-    values[29] ?? '',
-    values[30] ?? '',
-    matchedInteger(values[31]!),
-    values[32]!,
-    values[33]!,
+    values[25]!,
+    values[26]!,
+    values[27]!,
+    values[28]!,
+    matchedCoordinate(values[29]!),
+    matchedCoordinate(values[30]!),
+    values[31] ?? '',
+    values[32] ?? '',
+    values[33] ?? '',
+    values[34] ?? '',
+    matchedInteger(values[35]!),
+    values[36]!,
+    values[37]!,
     DeliveryImages,
   );
 }
@@ -408,7 +409,7 @@ export function readReceptacleJson<R, ReceptacleDetailResultsItem>(
 
 /** A `ReceptacleRecord` as the back end writes it, up to its first list. */
 const RECEPTACLE_TEXT =
-  /\{"ReceptacleID":(-?(?:0|[1-9]\d*)),"ReceptacleNo":"([^"\\\x00-\x1f]*)","Alias":"([^"\\\x00-\x1f]*)","ReceptacleDetailResults":/y;
+  /\{"ReceptacleID":(-?(?:0|[1-9]\d*)),"ReceptacleNo":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Alias":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceptacleDetailResults":/y;
 
 /** `readReceptacleJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readReceptacleCursor<R, ReceptacleDetailResultsItem>(
@@ -489,7 +490,7 @@ export function readDispatchJson<R, ReceptacleResultsItem>(
 
 /** A `DispatchRecord` as the back end writes it, up to its first list. */
 const DISPATCH_TEXT =
-  /\{"DispatchID":(-?(?:0|[1-9]\d*)),"DispatchNo":"([^"\\\x00-\x1f]*)","Alias":"([^"\\\x00-\x1f]*)","ReceptacleResults":/y;
+  /\{"DispatchID":(-?(?:0|[1-9]\d*)),"DispatchNo":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Alias":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceptacleResults":/y;
 
 /** `readDispatchJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readDispatchCursor<R, ReceptacleResultsItem>(
