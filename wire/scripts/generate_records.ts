@@ -1,5 +1,7 @@
 // Writes the app's record classes and readers from the field tables: straight-line code, since the
 // app's CSP forbids making functions at run time and a loop over a table reads at half the speed.
+// A list's items are read from the text by one pattern a record: in Chromium a regular expression
+// matches keys and cuts out values faster than script can, close to JSON.parse itself.
 // `npm run generate:records` writes them; a unit test fails when the committed files differ.
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -97,7 +99,7 @@ function cursorValue(key: string, field: Field): string {
     case 'decimalString':
       return 'cursorCoordinate(at)';
     case 'list':
-      return notGenerated(key, 'a list read as a value');
+      return notGenerated(key, 'a list as an expression');
     case 'object':
       return notGenerated(key);
     case 'boolean':
@@ -140,7 +142,7 @@ const constantName = (name: string) => name.replace(/(?<=[a-z])(?=[A-Z])/g, '_')
 
 /**
  * The readers on the text itself: the record's compact form matched by one pattern, which covers
- * the values up to the first list; a record written otherwise (whitespace, escapes) key by key.
+ * the values up to the first list; a record written otherwise, key by key.
  */
 function cursorSource(name: string, table: RecordTable, signature: string, args: string): string[] {
   const keys = Object.keys(table);
@@ -179,7 +181,7 @@ function cursorSource(name: string, table: RecordTable, signature: string, args:
       .join(', ')});`,
     '}',
     '',
-    `/** The same key by key, for a record written with whitespace or escapes. */`,
+    `/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */`,
     ...stepwise(`function read${name}Keys`),
   ];
 }

@@ -45,7 +45,7 @@ export function readDeliveryImageCursor<R>(
   return new of(matchedInteger(values[1]!), values[2]!);
 }
 
-/** The same key by key, for a record written with whitespace or escapes. */
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
 function readDeliveryImageKeys<R>(
   at: WireCursor,
   of: new (...fields: ConstructorParameters<typeof DeliveryImageRecord>) => R,
@@ -264,7 +264,7 @@ export function readReceptacleDetailCursor<R, DeliveryImagesItem>(
   );
 }
 
-/** The same key by key, for a record written with whitespace or escapes. */
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
 function readReceptacleDetailKeys<R, DeliveryImagesItem>(
   at: WireCursor,
   of: new (
@@ -430,7 +430,7 @@ export function readReceptacleCursor<R, ReceptacleDetailResultsItem>(
   return new of(matchedInteger(values[1]!), values[2]!, values[3]!, ReceptacleDetailResults);
 }
 
-/** The same key by key, for a record written with whitespace or escapes. */
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
 function readReceptacleKeys<R, ReceptacleDetailResultsItem>(
   at: WireCursor,
   of: new (
@@ -509,7 +509,7 @@ export function readDispatchCursor<R, ReceptacleResultsItem>(
   return new of(matchedInteger(values[1]!), values[2]!, values[3]!, ReceptacleResults);
 }
 
-/** The same key by key, for a record written with whitespace or escapes. */
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
 function readDispatchKeys<R, ReceptacleResultsItem>(
   at: WireCursor,
   of: new (...fields: ConstructorParameters<typeof DispatchRecord<ReceptacleResultsItem>>) => R,
