@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseWireJson } from './json_reader.js';
 import { INT64_MAX, INT64_MIN } from './int64.js';
 import { stringifyWireJson } from './json_writer.js';
+import { isExactDecimalText } from './decimal.js';
 import { field } from './record_table.js';
 import {
   compactRecordPattern,
@@ -178,7 +179,15 @@ describe('compactRecordPattern', () => {
         ['Name', () => at.string()],
         ['Note', () => at.nullableString()],
         ['Weight', () => at.decimalText()],
-        ['Longitude', () => at.string()],
+        // As the app reads a decimal string: its text, when it is a decimal.
+        [
+          'Longitude',
+          () => {
+            const text = at.string();
+            if (!isExactDecimalText(text)) throw new OffShape('not a decimal');
+            return text;
+          },
+        ],
         ['Items', () => at.null()],
         ['After', () => at.string()],
       ] as const) {
@@ -207,7 +216,8 @@ describe('compactRecordPattern', () => {
         .stringMatching(/^-?(0|[1-9]\d{0,20})(\.\d{1,4})?([eE][+-]?\d{1,20})?$/)
         .map((text) => new WireNumber(text)),
       fc.stringMatching(digits),
-      fc.constantFrom('', '0x10', 'NaN', '1.', '.5', '1,5', ' 1'),
+      fc.constantFrom('', '0x10', 'NaN', '1.', '.5', '1,5', ' 1', '1e99999999999999999'),
+      fc.constant(new WireNumber('1e-99999999999999999')),
       fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
     );
     fc.assert(
@@ -217,7 +227,11 @@ describe('compactRecordPattern', () => {
           Name: fc.string({ unit: 'binary' }),
           Note: fc.option(fc.string({ unit: 'binary' })),
           Weight: decimal,
-          Longitude: fc.string(),
+          Longitude: fc.oneof(
+            fc.stringMatching(digits),
+            fc.string(),
+            fc.constant('1e99999999999999999'),
+          ),
           Items: fc.constant(null),
           After: fc.string(),
         }),
@@ -226,7 +240,9 @@ describe('compactRecordPattern', () => {
           const ours = byPattern(text);
           // Besides what neither takes, only an exponent is left to the key-by-key reader.
           if (ours === 'unmatched')
-            expect(/[eE]/.test(String(record.Weight)) || byKeys(text) === 'left').toBe(true);
+            expect(
+              /[eE]/.test(`${record.Weight}${record.Longitude}`) || byKeys(text) === 'left',
+            ).toBe(true);
           else expect(ours).toEqual(byKeys(text));
         },
       ),

@@ -343,15 +343,16 @@ const RUN = '[^"\\\\\\x00-\\x1f]*';
 /** A string, its content captured as written: runs between the escapes JSON has. */
 const STRING = `"(${RUN}(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})${RUN})*)"`;
 const JSON_INTEGER = '-?(?:0|[1-9]\\d*)';
+// Without an exponent, every decimal the grammar takes is exact (see `isExactDecimalText`), so
+// these need no further check; one with an exponent, or with escapes, is left to the key-by-key reader.
+const PLAIN_DECIMAL = '[+-]?\\d+(?:\\.\\d+)?';
 
 /** Each scalar type's text in a compact record, and how many values it captures. */
 const FIELD_PATTERNS: Readonly<Partial<Record<FieldType, readonly [string, number]>>> = {
   integer: [`(${JSON_INTEGER})`, 1],
   string: [STRING, 1],
-  decimalString: [STRING, 1],
-  // Without an exponent, every decimal the grammar takes is exact (see `isExactDecimalText`), so
-  // these need no further check; one with an exponent is left to the key-by-key reader.
-  decimal: [`(?:"([+-]?\\d+(?:\\.\\d+)?)"|(${JSON_INTEGER}\\.\\d+)|(${JSON_INTEGER}))`, 3],
+  decimalString: [`"(${PLAIN_DECIMAL})"`, 1],
+  decimal: [`(?:"(${PLAIN_DECIMAL})"|(${JSON_INTEGER}\\.\\d+)|(${JSON_INTEGER}))`, 3],
 };
 
 /**

@@ -29,12 +29,13 @@ export function coordinate(json: WireObject, key: string): number {
 }
 
 export function cursorCoordinate(at: WireCursor): number {
-  return matchedCoordinate(at.string());
+  const text = at.string();
+  return isExactDecimalText(text) ? matchedCoordinate(text) : offShape();
 }
 
-/** A decimal string's degrees, read from the text; anything else is off shape. */
+/** The degrees of a decimal string whose grammar a compact record's pattern checked. */
 export function matchedCoordinate(text: string): number {
-  const degrees = isExactDecimalText(text) ? Number(text) : NaN;
+  const degrees = Number(text);
   return Number.isFinite(degrees) ? degrees : offShape();
 }
 
