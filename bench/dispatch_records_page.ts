@@ -11,6 +11,9 @@ import { systemClock } from '../mobile/src/platform/clock';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
+// A page's clock ticks in 100 µs steps, so each sample times a few calls in a row.
+const BATCH = 5;
+
 function timeRead(text: string, rounds: number): { value: number; baseline: number } {
   const client = new TolvarAppNetworkManager({
     baseApi: () => 'http://bench',
@@ -25,14 +28,19 @@ function timeRead(text: string, rounds: number): { value: number; baseline: numb
     );
   const ours: number[] = [];
   const theirs: number[] = [];
-  for (let i = -30; i < rounds; i++) {
+  for (let i = -10; i < rounds; i++) {
     let start = performance.now();
-    if (read().DispatchResults.length !== 1) throw new Error('misread');
+    for (let j = 0; j < BATCH; j++) {
+      if (read().DispatchResults.length !== 1) throw new Error('misread');
+    }
     const mine = performance.now() - start;
     start = performance.now();
-    JSON.parse(text);
-    if (i >= 0) theirs.push(performance.now() - start);
-    if (i >= 0) ours.push(mine);
+    for (let j = 0; j < BATCH; j++) JSON.parse(text);
+    const baseline = performance.now() - start;
+    if (i >= 0) {
+      ours.push(mine / BATCH);
+      theirs.push(baseline / BATCH);
+    }
   }
   return { value: median(ours) * 1000, baseline: median(theirs) * 1000 };
 }

@@ -86,7 +86,7 @@ async function dispatchRecordsInChromium(text: string, size: string): Promise<Fi
             benchDispatchRecords(t: string, r: number): { value: number; baseline: number };
           }
         ).benchDispatchRecords(reply, rounds),
-      [text, 300] as const,
+      [text, 100] as const,
     );
     return {
       name: `app: read a 1,000-parcel dispatch reply (${size}) into the records in Chromium vs JSON.parse`,

@@ -1,5 +1,7 @@
 // Writes the app's record classes and readers from the field tables: straight-line code, since the
 // app's CSP forbids making functions at run time and a loop over a table reads at half the speed.
+// A list's items are read from the text by one pattern a record: in Chromium a regular expression
+// matches keys and cuts out values faster than script can, close to JSON.parse itself.
 // `npm run generate:records` writes them; a unit test fails when the committed files differ.
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +9,7 @@ import { format, resolveConfig } from 'prettier';
 import * as dispatchTables from '../src/dispatch_records.js';
 import * as userTables from '../src/user_records.js';
 import type { Field, RecordTable } from '../src/record_table.js';
+import { compactRecordPattern } from '../src/wire_cursor.js';
 
 const tables = { ...dispatchTables, ...userTables };
 
@@ -96,13 +99,91 @@ function cursorValue(key: string, field: Field): string {
     case 'decimalString':
       return 'cursorCoordinate(at)';
     case 'list':
-      return `${field.nullable ? 'at.null() ? [] : ' : ''}cursorItems(at, read${key})`;
+      return notGenerated(key, 'a list as an expression');
     case 'object':
       return notGenerated(key);
     case 'boolean':
     case 'strings':
       return notGenerated(key, `a ${field.type} field`);
   }
+}
+
+/** Statements that read the field's value at the cursor into a constant of its name. */
+function cursorRead(key: string, field: Field): string[] {
+  if (field.type !== 'list') return [`const ${key} = ${cursorValue(key, field)};`];
+  // Each list has a loop of its own, so each call of an item's reader sees one kind of item.
+  return [
+    `const ${key}: ${itemType(key)}[] = [];`,
+    `if (${field.nullable ? '!at.null() && ' : ''}at.openArray()) {`,
+    `do ${key}.push(read${key}(at));`,
+    'while (at.nextElement());',
+    '}',
+  ];
+}
+
+/** The field's value from the groups a record's pattern captured, `group` the first of its own. */
+function matchedValue(key: string, field: Field, group: number): string {
+  const value = `values[${group}]`;
+  switch (field.type) {
+    case 'integer':
+      return `matchedInteger(${value}!)`;
+    case 'string':
+      return field.nullable ? `${value} ?? ''` : `${value}!`;
+    case 'decimal':
+      return `matchedDecimal(${value}, values[${group + 1}], values[${group + 2}])`;
+    case 'decimalString':
+      return `matchedCoordinate(${value}!)`;
+    default:
+      return notGenerated(key, `a ${field.type} field in a pattern`);
+  }
+}
+
+const constantName = (name: string) => name.replace(/(?<=[a-z])(?=[A-Z])/g, '_').toUpperCase();
+
+/**
+ * The readers on the text itself: the record's compact form matched by one pattern, which covers
+ * the values up to the first list; a record written otherwise, key by key.
+ */
+function cursorSource(name: string, table: RecordTable, signature: string, args: string): string[] {
+  const keys = Object.keys(table);
+  const stepwise = (fn: string) => [
+    `${fn}${signature} {`,
+    'if (!at.openObject()) offShape();',
+    ...keys.flatMap((key, i) => [
+      i === 0 ? `at.key(${JSON.stringify(key)});` : `nextKey(at, ${JSON.stringify(key)});`,
+      ...cursorRead(key, table[key]!),
+    ]),
+    'if (at.nextMember()) offShape();',
+    `return new of(${keys.join(', ')});`,
+    '}',
+  ];
+  const doc = `/** \`read${name}Json\` on the text itself, for a record written with exactly its keys in their order. */`;
+  const { source, groups, complete } = compactRecordPattern(table);
+  if (groups.length === 0) return [doc, ...stepwise(`export function read${name}Cursor`)];
+  const pattern = `${constantName(name)}_TEXT`;
+  const captured = new Map(groups);
+  const rest = keys.slice(groups.length);
+  return [
+    `/** A \`${name}Record\` as the back end writes it${complete ? '' : ', up to its first list'}. */`,
+    `const ${pattern} = /${source}/y;`,
+    '',
+    doc,
+    `export function read${name}Cursor${signature} {`,
+    `const values = at.match(${pattern});`,
+    `if (values === null) return read${name}Keys(${args});`,
+    ...rest.flatMap((key, i) => [
+      ...(i === 0 ? [] : [`nextKey(at, ${JSON.stringify(key)});`]),
+      ...cursorRead(key, table[key]!),
+    ]),
+    ...(complete ? [] : ['if (at.nextMember()) offShape();']),
+    `return new of(${keys
+      .map((key) => (captured.has(key) ? matchedValue(key, table[key]!, captured.get(key)!) : key))
+      .join(', ')});`,
+    '}',
+    '',
+    `/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */`,
+    ...stepwise(`function read${name}Keys`),
+  ];
 }
 
 function recordSource({ table: tableName, name, cursor }: RecordSpec): string {
@@ -148,20 +229,17 @@ function recordSource({ table: tableName, name, cursor }: RecordSpec): string {
     '}',
   ];
   if (cursor) {
+    const readers = lists.map((key) => `read${key}`);
     out.push(
       '',
-      `/** \`read${name}Json\` on the text itself, for a record written with exactly its keys in their order. */`,
-      `export function read${name}Cursor${readerGenerics}(at: WireCursor, ${of}${lists
-        .map((key) => `, read${key}: (at: WireCursor) => ${itemType(key)}`)
-        .join('')}): R {`,
-      'if (!at.openObject()) offShape();',
-      ...keys.flatMap((key, i) => [
-        i === 0 ? `at.key(${JSON.stringify(key)});` : `nextKey(at, ${JSON.stringify(key)});`,
-        `const ${key} = ${cursorValue(key, table[key]!)};`,
-      ]),
-      'if (at.nextMember()) offShape();',
-      `return new of(${keys.join(', ')});`,
-      '}',
+      ...cursorSource(
+        name,
+        table,
+        `${readerGenerics}(at: WireCursor, ${of}${lists
+          .map((key) => `, read${key}: (at: WireCursor) => ${itemType(key)}`)
+          .join('')}): R`,
+        ['at', 'of', ...readers].join(', '),
+      ),
     );
   }
   return out.join('\n');
@@ -198,20 +276,30 @@ function optionalSource(tableName: string, name: string, table: RecordTable): st
 const HELPERS = [
   'coordinate',
   'cursorCoordinate',
-  'cursorItems',
   'decimalOf',
   'jsonItems',
+  'matchedCoordinate',
   'nextKey',
   'offShape',
 ];
+
+/** The same, of those the wire package gives. */
+const WIRE_HELPERS = ['matchedDecimal', 'matchedInteger'];
 
 function appSource(records: readonly RecordSpec[]): string {
   const body = records.map(recordSource).join('\n\n');
   const used = (word: string) => new RegExp(`\\b${word}\\b`).test(body);
   return [
     '// Made by wire/scripts/generate_records.ts from the field tables: `npm run generate:records`.',
+    ...(/^const \w+_TEXT =/m.test(body)
+      ? ['/* eslint-disable no-control-regex -- a string with control characters is not matched */']
+      : []),
     ...(used('Decimal') ? ["import type Decimal from 'decimal.js';"] : []),
-    ...(used('WireCursor') ? ["import type { WireCursor } from '@tolvar/wire';"] : []),
+    ...(used('WireCursor')
+      ? [
+          `import { ${[...WIRE_HELPERS.filter(used), 'type WireCursor'].join(', ')} } from '@tolvar/wire';`,
+        ]
+      : []),
     `import { ${[...HELPERS.filter(used), 'type WireObject'].join(', ')} } from '../../wire';`,
     '',
     body,

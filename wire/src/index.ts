@@ -12,7 +12,7 @@ export { stringifyWireJson } from './json_writer.js';
 export { keyPath } from './key_path.js';
 export { UnstorableTextError, WireFormatError } from './wire_format_error.js';
 export { WireNumber } from './wire_number.js';
-export { OffShape, WireCursor } from './wire_cursor.js';
+export { matchedDecimal, matchedInteger, OffShape, WireCursor } from './wire_cursor.js';
 export { shapedReader, type RecordShape, type ShapedReader } from './record_shape.js';
 export {
   field,

@@ -1,5 +1,6 @@
 import { isExactDecimalText } from './decimal.js';
 import { INT64_MAX, INT64_MIN } from './int64.js';
+import type { FieldType, RecordTable } from './record_table.js';
 import { WireNumber } from './wire_number.js';
 
 /**
@@ -306,4 +307,106 @@ export class WireCursor {
     this.skip();
     if (this.pos !== this.text.length) off();
   }
+
+  /** Where the next backslash is, at or after where it was last looked for (Infinity: none). */
+  private escape = -1;
+
+  /**
+   * The values of a record at once, where its text matches `pattern` (sticky, from
+   * `compactRecordPattern`) from here, strings with escapes decoded; null, with nothing read, where
+   * it does not.
+   */
+  match(pattern: RegExp): RegExpExecArray | null {
+    const start = this.pos;
+    pattern.lastIndex = start;
+    const values = pattern.exec(this.text);
+    if (values === null) return null;
+    this.pos = pattern.lastIndex;
+    // One look for a backslash serves every record up to the next one that holds it.
+    if (this.escape < start) {
+      const at = this.text.indexOf('\\', start);
+      this.escape = at < 0 ? Infinity : at;
+    }
+    if (this.escape < this.pos) {
+      for (let i = 1; i < values.length; i++) {
+        const value = values[i];
+        // The pattern took only escapes JSON has, so JSON.parse reads them as the general reader does.
+        if (value?.includes('\\')) values[i] = JSON.parse(`"${value}"`) as string;
+      }
+    }
+    return values;
+  }
+}
+
+// A string's characters up to its next escape or end: no quote, backslash or control character.
+const RUN = '[^"\\\\\\x00-\\x1f]*';
+/** A string, its content captured as written: runs between the escapes JSON has. */
+const STRING = `"(${RUN}(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})${RUN})*)"`;
+const JSON_INTEGER = '-?(?:0|[1-9]\\d*)';
+// Without an exponent, every decimal the grammar takes is exact (see `isExactDecimalText`), so
+// these need no further check; one with an exponent, or with escapes, is left to the key-by-key reader.
+const PLAIN_DECIMAL = '[+-]?\\d+(?:\\.\\d+)?';
+
+/** Each scalar type's text in a compact record, and how many values it captures. */
+const FIELD_PATTERNS: Readonly<Partial<Record<FieldType, readonly [string, number]>>> = {
+  integer: [`(${JSON_INTEGER})`, 1],
+  string: [STRING, 1],
+  decimalString: [`"(${PLAIN_DECIMAL})"`, 1],
+  decimal: [`(?:"(${PLAIN_DECIMAL})"|(${JSON_INTEGER}\\.\\d+)|(${JSON_INTEGER}))`, 3],
+};
+
+/**
+ * The source of a sticky pattern for a record as the back end writes it: no whitespace, keys
+ * without escapes, in the table's order. It ends at the first field it cannot capture (a list),
+ * after that field's key; the fields it covers, and where each one's values sit among the groups.
+ */
+export function compactRecordPattern(table: RecordTable): {
+  source: string;
+  groups: ReadonlyArray<readonly [key: string, group: number]>;
+  complete: boolean;
+} {
+  let source = '\\{';
+  const groups: Array<readonly [string, number]> = [];
+  let group = 1;
+  for (const [key, field] of Object.entries(table)) {
+    if (!/^\w+$/.test(key)) throw new Error(`${key}: only word characters go in a pattern`);
+    source += `${groups.length === 0 ? '' : ','}"${key}":`;
+    const pattern = FIELD_PATTERNS[field.type];
+    if (pattern === undefined || field.optional) return { source, groups, complete: false };
+    const [text, count] = pattern;
+    source += field.nullable ? `(?:${text}|null)` : text;
+    groups.push([key, group]);
+    group += count;
+  }
+  return { source: `${source}\\}`, groups, complete: true };
+}
+
+/** The value of an integer a compact record's pattern captured. */
+export function matchedInteger(text: string): bigint {
+  const negative = text.charCodeAt(0) === MINUS;
+  const digits = negative ? text.length - 1 : text.length;
+  if (digits > SAFE_DIGITS) {
+    const big = BigInt(text);
+    if (big < INT64_MIN || big > INT64_MAX) off();
+    return big;
+  }
+  let value = 0;
+  for (let i = negative ? 1 : 0; i < text.length; i++)
+    value = value * 10 + text.charCodeAt(i) - ZERO;
+  return BigInt(negative ? -value : value);
+}
+
+/**
+ * `decimalText` of a decimal a compact record's pattern captured: as a string, as a bare fraction
+ * or as a bare integer (in its canonical form, as the general reader's bigint gives it).
+ */
+export function matchedDecimal(
+  quoted: string | undefined,
+  fraction: string | undefined,
+  integer: string | undefined,
+): string {
+  if (quoted !== undefined) return quoted;
+  if (fraction !== undefined) return fraction;
+  // Up to 18 characters it is within 64 bits, and only "-0" is not as a bigint writes it.
+  return integer!.length <= 18 && integer !== '-0' ? integer! : matchedInteger(integer!).toString();
 }

@@ -8,6 +8,7 @@ export {
   cursorItems,
   decimalOf,
   jsonItems,
+  matchedCoordinate,
   nextKey,
   offShape,
   recordJson,

@@ -30,7 +30,12 @@ export function coordinate(json: WireObject, key: string): number {
 
 export function cursorCoordinate(at: WireCursor): number {
   const text = at.string();
-  const degrees = isExactDecimalText(text) ? Number(text) : NaN;
+  return isExactDecimalText(text) ? matchedCoordinate(text) : offShape();
+}
+
+/** The degrees of a decimal string whose grammar a compact record's pattern checked. */
+export function matchedCoordinate(text: string): number {
+  const degrees = Number(text);
   return Number.isFinite(degrees) ? degrees : offShape();
 }
 

@@ -1,12 +1,13 @@
 // Made by wire/scripts/generate_records.ts from the field tables: `npm run generate:records`.
+/* eslint-disable no-control-regex -- a string with control characters is not matched */
 import type Decimal from 'decimal.js';
-import type { WireCursor } from '@tolvar/wire';
+import { matchedDecimal, matchedInteger, type WireCursor } from '@tolvar/wire';
 import {
   coordinate,
   cursorCoordinate,
-  cursorItems,
   decimalOf,
   jsonItems,
+  matchedCoordinate,
   nextKey,
   offShape,
   type WireObject,
@@ -30,8 +31,22 @@ export function readDeliveryImageJson<R>(
   return new of(json.integer('ImageType'), json.string('ImageUrl'));
 }
 
+/** A `DeliveryImageRecord` as the back end writes it. */
+const DELIVERY_IMAGE_TEXT =
+  /\{"ImageType":(-?(?:0|[1-9]\d*)),"ImageUrl":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"\}/y;
+
 /** `readDeliveryImageJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readDeliveryImageCursor<R>(
+  at: WireCursor,
+  of: new (...fields: ConstructorParameters<typeof DeliveryImageRecord>) => R,
+): R {
+  const values = at.match(DELIVERY_IMAGE_TEXT);
+  if (values === null) return readDeliveryImageKeys(at, of);
+  return new of(matchedInteger(values[1]!), values[2]!);
+}
+
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
+function readDeliveryImageKeys<R>(
   at: WireCursor,
   of: new (...fields: ConstructorParameters<typeof DeliveryImageRecord>) => R,
 ): R {
@@ -195,8 +210,62 @@ export function readReceptacleDetailJson<R, DeliveryImagesItem>(
   );
 }
 
+/** A `ReceptacleDetailRecord` as the back end writes it, up to its first list. */
+const RECEPTACLE_DETAIL_TEXT =
+  /\{"ReceptacleDetailID":(-?(?:0|[1-9]\d*)),"TrackingNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","SystemOrderNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","OrderNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","CustomerOrderNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ThirdPartyNumber":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Weight":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"WeightUnit":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Length":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"Width":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"Height":(?:"([+-]?\d+(?:\.\d+)?)"|(-?(?:0|[1-9]\d*)\.\d+)|(-?(?:0|[1-9]\d*))),"LengthUnit":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverName":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverPhone":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverZipCode":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverCountryCode":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverProvince":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverCity":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverDistrict":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverAddress":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceiverLongitude":"([+-]?\d+(?:\.\d+)?)","ReceiverLatitude":"([+-]?\d+(?:\.\d+)?)","AppointedDeliveryStartTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"AppointedDeliveryEndTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"DeliveryTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"DeliveredTime":(?:"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)"|null),"DeliveryStatus":(-?(?:0|[1-9]\d*)),"DeliverySubStatus":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","DeliveryDescription":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","DeliveryImages":/y;
+
 /** `readReceptacleDetailJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readReceptacleDetailCursor<R, DeliveryImagesItem>(
+  at: WireCursor,
+  of: new (
+    ...fields: ConstructorParameters<typeof ReceptacleDetailRecord<DeliveryImagesItem>>
+  ) => R,
+  readDeliveryImages: (at: WireCursor) => DeliveryImagesItem,
+): R {
+  const values = at.match(RECEPTACLE_DETAIL_TEXT);
+  if (values === null) return readReceptacleDetailKeys(at, of, readDeliveryImages);
+  const DeliveryImages: DeliveryImagesItem[] = [];
+  if (!at.null() && at.openArray()) {
+    do DeliveryImages.push(readDeliveryImages(at));
+    while (at.nextElement());
+  }
+  if (at.nextMember()) offShape();
+  return new of(
+    matchedInteger(values[1]!),
+    values[2]!,
+    values[3]!,
+    values[4]!,
+    values[5]!,
+    values[6]!,
+    matchedDecimal(values[7], values[8], values[9]),
+    values[10]!,
+    matchedDecimal(values[11], values[12], values[13]),
+    matchedDecimal(values[14], values[15], values[16]),
+    matchedDecimal(values[17], values[18], values[19]),
+    values[20]!,
+    values[21]!,
+    values[22]!,
+    values[23]!,
+    values[24]!,
+    values[25]!,
+    values[26]!,
+    values[27]!,
+    values[28]!,
+    matchedCoordinate(values[29]!),
+    matchedCoordinate(values[30]!),
+    values[31] ?? '',
+    values[32] ?? '',
+    values[33] ?? '',
+    values[34] ?? '',
+    matchedInteger(values[35]!),
+    values[36]!,
+    values[37]!,
+    DeliveryImages,
+  );
+}
+
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
+function readReceptacleDetailKeys<R, DeliveryImagesItem>(
   at: WireCursor,
   of: new (
     ...fields: ConstructorParameters<typeof ReceptacleDetailRecord<DeliveryImagesItem>>
@@ -263,7 +332,11 @@ export function readReceptacleDetailCursor<R, DeliveryImagesItem>(
   nextKey(at, 'DeliveryDescription');
   const DeliveryDescription = at.string();
   nextKey(at, 'DeliveryImages');
-  const DeliveryImages = at.null() ? [] : cursorItems(at, readDeliveryImages);
+  const DeliveryImages: DeliveryImagesItem[] = [];
+  if (!at.null() && at.openArray()) {
+    do DeliveryImages.push(readDeliveryImages(at));
+    while (at.nextElement());
+  }
   if (at.nextMember()) offShape();
   return new of(
     ReceptacleDetailID,
@@ -334,8 +407,31 @@ export function readReceptacleJson<R, ReceptacleDetailResultsItem>(
   );
 }
 
+/** A `ReceptacleRecord` as the back end writes it, up to its first list. */
+const RECEPTACLE_TEXT =
+  /\{"ReceptacleID":(-?(?:0|[1-9]\d*)),"ReceptacleNo":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Alias":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceptacleDetailResults":/y;
+
 /** `readReceptacleJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readReceptacleCursor<R, ReceptacleDetailResultsItem>(
+  at: WireCursor,
+  of: new (
+    ...fields: ConstructorParameters<typeof ReceptacleRecord<ReceptacleDetailResultsItem>>
+  ) => R,
+  readReceptacleDetailResults: (at: WireCursor) => ReceptacleDetailResultsItem,
+): R {
+  const values = at.match(RECEPTACLE_TEXT);
+  if (values === null) return readReceptacleKeys(at, of, readReceptacleDetailResults);
+  const ReceptacleDetailResults: ReceptacleDetailResultsItem[] = [];
+  if (!at.null() && at.openArray()) {
+    do ReceptacleDetailResults.push(readReceptacleDetailResults(at));
+    while (at.nextElement());
+  }
+  if (at.nextMember()) offShape();
+  return new of(matchedInteger(values[1]!), values[2]!, values[3]!, ReceptacleDetailResults);
+}
+
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
+function readReceptacleKeys<R, ReceptacleDetailResultsItem>(
   at: WireCursor,
   of: new (
     ...fields: ConstructorParameters<typeof ReceptacleRecord<ReceptacleDetailResultsItem>>
@@ -350,7 +446,11 @@ export function readReceptacleCursor<R, ReceptacleDetailResultsItem>(
   nextKey(at, 'Alias');
   const Alias = at.string();
   nextKey(at, 'ReceptacleDetailResults');
-  const ReceptacleDetailResults = at.null() ? [] : cursorItems(at, readReceptacleDetailResults);
+  const ReceptacleDetailResults: ReceptacleDetailResultsItem[] = [];
+  if (!at.null() && at.openArray()) {
+    do ReceptacleDetailResults.push(readReceptacleDetailResults(at));
+    while (at.nextElement());
+  }
   if (at.nextMember()) offShape();
   return new of(ReceptacleID, ReceptacleNo, Alias, ReceptacleDetailResults);
 }
@@ -388,8 +488,29 @@ export function readDispatchJson<R, ReceptacleResultsItem>(
   );
 }
 
+/** A `DispatchRecord` as the back end writes it, up to its first list. */
+const DISPATCH_TEXT =
+  /\{"DispatchID":(-?(?:0|[1-9]\d*)),"DispatchNo":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","Alias":"([^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*)","ReceptacleResults":/y;
+
 /** `readDispatchJson` on the text itself, for a record written with exactly its keys in their order. */
 export function readDispatchCursor<R, ReceptacleResultsItem>(
+  at: WireCursor,
+  of: new (...fields: ConstructorParameters<typeof DispatchRecord<ReceptacleResultsItem>>) => R,
+  readReceptacleResults: (at: WireCursor) => ReceptacleResultsItem,
+): R {
+  const values = at.match(DISPATCH_TEXT);
+  if (values === null) return readDispatchKeys(at, of, readReceptacleResults);
+  const ReceptacleResults: ReceptacleResultsItem[] = [];
+  if (!at.null() && at.openArray()) {
+    do ReceptacleResults.push(readReceptacleResults(at));
+    while (at.nextElement());
+  }
+  if (at.nextMember()) offShape();
+  return new of(matchedInteger(values[1]!), values[2]!, values[3]!, ReceptacleResults);
+}
+
+/** The same key by key, for a record written otherwise: with whitespace, say, or exponents. */
+function readDispatchKeys<R, ReceptacleResultsItem>(
   at: WireCursor,
   of: new (...fields: ConstructorParameters<typeof DispatchRecord<ReceptacleResultsItem>>) => R,
   readReceptacleResults: (at: WireCursor) => ReceptacleResultsItem,
@@ -402,7 +523,11 @@ export function readDispatchCursor<R, ReceptacleResultsItem>(
   nextKey(at, 'Alias');
   const Alias = at.string();
   nextKey(at, 'ReceptacleResults');
-  const ReceptacleResults = at.null() ? [] : cursorItems(at, readReceptacleResults);
+  const ReceptacleResults: ReceptacleResultsItem[] = [];
+  if (!at.null() && at.openArray()) {
+    do ReceptacleResults.push(readReceptacleResults(at));
+    while (at.nextElement());
+  }
   if (at.nextMember()) offShape();
   return new of(DispatchID, DispatchNo, Alias, ReceptacleResults);
 }
