@@ -1,6 +1,5 @@
 // Runs in Chromium: the app's own compression loop, canvas encoder and client, as a save uses them.
-import { fromByteArray } from 'base64-js';
-import { compressImage, compressImages } from '../mobile/src/bootstrap/helpers';
+import { base64Of, compressImage, compressImages } from '../mobile/src/bootstrap/helpers';
 import {
   UpdateReceptacleDetailDeliveryImage,
   UpdateReceptacleDetailDeliveryStatusRequest,
@@ -64,7 +63,7 @@ async function post(target: SaveTarget, images: readonly Uint8Array[]): Promise<
         DeliveredDescription: 'Leave At Door',
         NewDeliveryImages: images.map(
           (bytes, i) =>
-            new UpdateReceptacleDetailDeliveryImage(`IMG_${i}.jpg`, fromByteArray(bytes), 0n),
+            new UpdateReceptacleDetailDeliveryImage(`IMG_${i}.jpg`, base64Of(bytes), 0n),
         ),
         DeletedDeliveryImageUrls: [],
       }),

@@ -141,6 +141,8 @@ describe('ModifyDeliveryStatusPage._save', () => {
     photos.files.set('/cache/IMG_2.jpg', large);
     photos.galleryAnswers.push({ kind: 'picked', value: ['/cache/small.png', '/cache/IMG_2.jpg'] });
     await page._pickMultipleImages();
+    // Readied while the courier goes on: the save does not wait for it.
+    expect(encoder.prepared).toBe(1);
     confirmAnswers.push(true);
     await page._removeImage(0);
     const pad = new FakeSignaturePad();
