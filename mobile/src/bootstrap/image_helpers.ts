@@ -1,4 +1,3 @@
-import { fromByteArray } from 'base64-js';
 import type { ImageEncoder } from '../platform/image_encoder/types';
 
 /** Photos are sent at most this large, before Base64. */
@@ -9,10 +8,18 @@ export function isWebURL(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');
 }
 
-/** Standard Base64 with padding: the engine's own where it has one (megabytes of photos a save). */
+/** Standard Base64 with padding: the engine's own where it has one (a save carries megabytes). */
 export function base64Of(bytes: Uint8Array): string {
   const native = bytes as Uint8Array & { toBase64?: () => string };
-  return typeof native.toBase64 === 'function' ? native.toBase64() : fromByteArray(bytes);
+  if (typeof native.toBase64 === 'function') return native.toBase64();
+  // Elsewhere `btoa` over the bytes as text, built a chunk at a time (an argument list is bounded).
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    binary += String.fromCharCode.apply(
+      null,
+      bytes.subarray(at, at + 0x8000) as unknown as number[],
+    );
+  return btoa(binary);
 }
 
 export interface CompressImageServices {

@@ -1,4 +1,3 @@
-import { toByteArray } from 'base64-js';
 import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
 import { COMPRESSED_IMAGE_LIMIT } from '../../bootstrap/image_helpers';
@@ -174,7 +173,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
       ['TN0001_signature.png', 1n],
     ]);
     const [first, second, signature] = request.NewDeliveryImages.map((i) =>
-      toByteArray(i.DeliveredImageBytesBase64),
+      Buffer.from(i.DeliveredImageBytesBase64, 'base64'),
     );
     // Compared as bytes: toEqual walks a megabyte element by element, which took seconds.
     expect(Buffer.compare(first!, small), 'the small photo as picked').toBe(0);
