@@ -179,7 +179,7 @@ describe('ModifyDeliveryStatusPage._save', () => {
     expect(Buffer.compare(first!, small), 'the small photo as picked').toBe(0);
     expect(Buffer.compare(second!, encoder.calls.at(-1)!.output), 'the encoded photo').toBe(0);
     expect(second!.length).toBeLessThanOrEqual(COMPRESSED_IMAGE_LIMIT);
-    expect(signature).toEqual(pad.png);
+    expect([...signature!]).toEqual([...pad.png]);
 
     // The record is touched only once the back end has answered.
     expect(onSavedSawRecord).toBe(995n);
