@@ -177,7 +177,8 @@ export async function benchSaveThroughScreen(): Promise<Figure[]> {
     const floor = median(floors);
     const post = median(posts);
     console.log(
-      `save through the screen: ${median(saves).toFixed(0)} ms, of which ${median(leaves).toFixed(0)} ms ` +
+      `save through the screen: ${median(saves).toFixed(0)} ms (the first ${saves[0]!.toFixed(0)} ms), ` +
+        `of which ${median(leaves).toFixed(0)} ms ` +
         `before the request leaves; floor ${floor.toFixed(0)} ms decode-scale-encode of the three ` +
         `photos + ${post.toFixed(0)} ms raw fetch of the same body`,
     );

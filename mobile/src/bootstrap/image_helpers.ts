@@ -23,7 +23,7 @@ export function base64Of(bytes: Uint8Array): string {
 }
 
 export interface CompressImageServices {
-  /** All bytes of a local picture file. */
+  /** All bytes of a local picture file, fresh at each read: the encoder may take them over. */
   readFile(path: string): Promise<Uint8Array>;
   readonly encoder: ImageEncoder;
 }
