@@ -1,6 +1,5 @@
 // Runs in Chromium: the app's own compression loop, canvas encoder and client, as a save uses them.
-import { fromByteArray } from 'base64-js';
-import { compressImage, compressImages } from '../mobile/src/bootstrap/helpers';
+import { base64Of, compressImage, compressImages } from '../mobile/src/bootstrap/helpers';
 import {
   UpdateReceptacleDetailDeliveryImage,
   UpdateReceptacleDetailDeliveryStatusRequest,
@@ -64,7 +63,7 @@ async function post(target: SaveTarget, images: readonly Uint8Array[]): Promise<
         DeliveredDescription: 'Leave At Door',
         NewDeliveryImages: images.map(
           (bytes, i) =>
-            new UpdateReceptacleDetailDeliveryImage(`IMG_${i}.jpg`, fromByteArray(bytes), 0n),
+            new UpdateReceptacleDetailDeliveryImage(`IMG_${i}.jpg`, base64Of(bytes), 0n),
         ),
         DeletedDeliveryImageUrls: [],
       }),
@@ -73,11 +72,11 @@ async function post(target: SaveTarget, images: readonly Uint8Array[]): Promise<
   return reply.DeliveryImages.length;
 }
 
+/** A photo read as a file read gives it: fresh bytes each time, which the encoder may take over. */
+const readFile = async (path: string) => photos.get(path)!.slice();
+
 const compress = (name: string, encoder: ImageEncoder) =>
-  compressImage(name, {
-    readFile: async (path) => photos.get(path)!,
-    encoder,
-  });
+  compressImage(name, { readFile, encoder });
 
 Object.assign(window, {
   benchCompress: {
@@ -111,19 +110,13 @@ Object.assign(window, {
     /** Compressing a save's photos, one after the other as a save does: the time until the last is done. */
     async compressAll(names: readonly string[], choice: EncoderChoice) {
       const start = performance.now();
-      await compressImages(names, {
-        readFile: async (path) => photos.get(path)!,
-        encoder: encoderOf(choice),
-      });
+      await compressImages(names, { readFile, encoder: encoderOf(choice) });
       return performance.now() - start;
     },
     /** The save as the delivery screen makes it: compress each photo, encode, post, read the reply. */
     async save(target: SaveTarget, names: readonly string[], choice: EncoderChoice) {
       const start = performance.now();
-      const images = await compressImages(names, {
-        readFile: async (path) => photos.get(path)!,
-        encoder: encoderOf(choice),
-      });
+      const images = await compressImages(names, { readFile, encoder: encoderOf(choice) });
       await post(target, images);
       return performance.now() - start;
     },

@@ -42,8 +42,9 @@ const IN_PAGE_WATCH_SAVE = `() => {
 }`;
 
 // The floor of one photo: decoded scaled by the decoder where it offers that (the faster of
-// ImageDecoder's desired size and createImageBitmap's resize), drawn once, encoded once at the
-// first quality whose result fits (found beforehand, untimed), where the screen's passes end.
+// ImageDecoder's desired size and createImageBitmap's resize), drawn once, encoded at each quality
+// the screen's passes take, from 100 down to the first whose result fits (found beforehand,
+// untimed).
 const IN_PAGE_FLOOR = `async ({ photos, limit }) => {
   const times = [];
   for (const base64 of photos) {
@@ -59,7 +60,8 @@ const IN_PAGE_FLOOR = `async ({ photos, limit }) => {
       const canvas = new OffscreenCanvas(960, 720);
       canvas.getContext('2d').drawImage(picture, 0, 0, 960, 720);
       picture.close();
-      await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+      for (let pass = 100; pass >= quality; pass -= 5)
+        await canvas.convertToBlob({ type: 'image/jpeg', quality: pass / 100 });
       return performance.now() - start;
     };
     const viaBitmap = () => createImageBitmap(blob, { resizeWidth: 960, resizeHeight: 720, resizeQuality: 'high' });
@@ -80,9 +82,12 @@ const IN_PAGE_FLOOR = `async ({ photos, limit }) => {
   return times.reduce((a, b) => a + b, 0);
 }`;
 
+// The same request as the screen's, with a key of its own: stored as a new save, not answered
+// as a repeat of the screen's.
 const IN_PAGE_RAW_POST = `async ({ url, headers, body }) => {
+  const key = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
   const start = performance.now();
-  const reply = await fetch(url, { method: 'POST', headers, body });
+  const reply = await fetch(url, { method: 'POST', headers: { ...headers, 'idempotency-key': key }, body });
   const text = await reply.text();
   if (!text.startsWith('{"Code":"100"')) throw new Error('raw save refused: ' + text.slice(0, 200));
   return performance.now() - start;
@@ -172,7 +177,8 @@ export async function benchSaveThroughScreen(): Promise<Figure[]> {
     const floor = median(floors);
     const post = median(posts);
     console.log(
-      `save through the screen: ${median(saves).toFixed(0)} ms, of which ${median(leaves).toFixed(0)} ms ` +
+      `save through the screen: ${median(saves).toFixed(0)} ms (the first ${saves[0]!.toFixed(0)} ms), ` +
+        `of which ${median(leaves).toFixed(0)} ms ` +
         `before the request leaves; floor ${floor.toFixed(0)} ms decode-scale-encode of the three ` +
         `photos + ${post.toFixed(0)} ms raw fetch of the same body`,
     );

@@ -12,7 +12,7 @@ export function navigatorPush(
   context.navigator.push(routeName, { forgetAll, forgetLast });
 }
 
-export { compressImage, compressImages, isWebURL } from './image_helpers';
+export { base64Of, compressImage, compressImages, isWebURL } from './image_helpers';
 export { loadMapBoxImage } from './map_helpers';
 export {
   createRandomColor,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeImageEncoder } from '../platform/image_encoder/fake';
-import { COMPRESSED_IMAGE_LIMIT, compressImage, compressImages, isWebURL } from './image_helpers';
+import {
+  base64Of,
+  COMPRESSED_IMAGE_LIMIT,
+  compressImage,
+  compressImages,
+  isWebURL,
+} from './image_helpers';
 
 const KiB = 1024;
 
@@ -106,7 +112,7 @@ describe('compressImage', () => {
 });
 
 describe('compressImages', () => {
-  it('compresses one photo after the other, never reading the next before the last is done', async () => {
+  it('holds one original at a time: the next is read once the one before is decoded', async () => {
     const events: string[] = [];
     const big = new Uint8Array(COMPRESSED_IMAGE_LIMIT + 1);
     const readFile = async (path: string) => {
@@ -114,28 +120,86 @@ describe('compressImages', () => {
       return path === 'small.png' ? new Uint8Array([path.length]) : big;
     };
     const encoder = {
-      decode: async () => ({
-        encodeJpeg: async () => {
-          events.push('encode');
-          await new Promise((resolve) => setTimeout(resolve, 1));
-          events.push('encoded');
-          return new Uint8Array([7]);
-        },
-        close: () => events.push('closed'),
-      }),
+      decode: async () => {
+        events.push('decode');
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        events.push('decoded');
+        return {
+          encodeJpeg: async () => {
+            events.push('encode');
+            await new Promise((resolve) => setTimeout(resolve, 1));
+            events.push('encoded');
+            return new Uint8Array([7]);
+          },
+          close: () => events.push('closed'),
+        };
+      },
     };
-    const out = await compressImages(['a.jpg', 'small.png', 'b.jpg'], { readFile, encoder });
-    expect(out).toEqual([new Uint8Array([7]), new Uint8Array([9]), new Uint8Array([7])]);
+    const out = await compressImages(['a.jpg', 'small.png', 'b.jpg', 'c.jpg'], {
+      readFile,
+      encoder,
+    });
+    expect(out).toEqual([
+      new Uint8Array([7]),
+      new Uint8Array([9]),
+      new Uint8Array([7]),
+      new Uint8Array([7]),
+    ]);
     expect(events).toEqual([
       'read a.jpg',
+      'decode',
+      'decoded',
+      'read small.png',
       'encode',
       'encoded',
       'closed',
-      'read small.png',
       'read b.jpg',
+      'decode',
+      'decoded',
+      'read c.jpg',
+      'encode',
+      'encoded',
+      'closed',
+      'decode',
+      'decoded',
       'encode',
       'encoded',
       'closed',
     ]);
+  });
+
+  it('fails with the photo that fails, the next one read ahead left unheard', async () => {
+    const big = new Uint8Array(COMPRESSED_IMAGE_LIMIT + 1);
+    const reads: string[] = [];
+    const readFile = (path: string) => {
+      reads.push(path);
+      return path === 'gone.jpg' ? Promise.reject(new Error('ENOENT')) : Promise.resolve(big);
+    };
+    const unencodable = {
+      decode: async () => ({
+        encodeJpeg: () => Promise.reject(new Error('EncodingError')),
+        close: () => {},
+      }),
+    };
+    const unheard: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unheard.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await expect(
+        compressImages(['a.jpg', 'gone.jpg', 'b.jpg'], { readFile, encoder: unencodable }),
+      ).rejects.toThrow('EncodingError');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(reads).toEqual(['a.jpg', 'gone.jpg']);
+    expect(unheard).toEqual([]);
+  });
+});
+
+describe('base64Of', () => {
+  it.each([0, 1, 2, 3, 4, 5, 1000, 65_537])('%i bytes as standard padded Base64', (size) => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 37 + 11) % 256);
+    expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

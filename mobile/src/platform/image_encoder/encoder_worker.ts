@@ -37,3 +37,6 @@ scope.onmessage = ({ data: job }) => {
       break;
   }
 };
+
+// Loaded: the page may hand photos over from now on.
+scope.postMessage({ id: 0 }, []);

@@ -14,8 +14,14 @@ export class FakeImageEncoder implements ImageEncoder {
   readonly calls: EncodeCall[] = [];
   /** Pictures decoded and not yet closed. */
   open = 0;
+  /** Times the encoder was asked to get ready. */
+  prepared = 0;
 
   constructor(private readonly sizeFor: (quality: number, input: Uint8Array) => number) {}
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   async decode(input: Uint8Array, options: ScaleOptions): Promise<ScaledPicture> {
     this.decoded.push(input);

@@ -17,7 +17,10 @@ export interface ImageEncoder {
   /**
    * Decodes `bytes` (any picture format the platform reads), turns the picture upright by its
    * own orientation tag and scales it as `options` say. Rejects when the bytes are not a picture
-   * the platform can decode.
+   * the platform can decode. The bytes are the encoder's from then on: it may take their buffer
+   * over, leaving them empty.
    */
   decode(bytes: Uint8Array, options: ScaleOptions): Promise<ScaledPicture>;
+  /** Gets ready for a first picture that will come soon (an encoder that needs nothing does nothing). */
+  prepare?(): void;
 }

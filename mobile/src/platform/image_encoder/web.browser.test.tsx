@@ -118,22 +118,54 @@ describe('WorkerImageEncoder in Chromium', () => {
       const worker = appWorker();
       const post = worker.postMessage.bind(worker);
       // The pictures the worker holds: from decoding to closing.
-      worker.postMessage = (job: EncodeJob) => {
+      worker.postMessage = (
+        job: EncodeJob,
+        transfer?: Transferable[] | StructuredSerializeOptions,
+      ) => {
         if (job.kind === 'decode') mostAtOnce = Math.max(mostAtOnce, ++inWorker);
         if (job.kind === 'close') inWorker -= 1;
-        post(job);
+        post(job, transfer as Transferable[]);
       };
       return worker;
     }, fallback);
     const source = turnedQuarter(await picture('image/jpeg', 4000, 3000));
-    const outs = await Promise.all([1, 2, 3].map(() => encodeOnce(workers, source)));
+    const sources = [1, 2, 3].map(() => source.slice());
+    const outs = await Promise.all(sources.map((bytes) => encodeOnce(workers, bytes)));
     expect([made, mostAtOnce, fallback.calls]).toEqual([1, 1, 0]);
     for (const out of outs) {
       expect(jpegHeader(out)).toEqual({ frame: { width: 960, height: 1280 }, turned: false });
       expect(await look(out)).toEqual({ topRight: 'red', bottomLeft: 'blue', exif: false });
     }
-    // The caller's bytes are copied, never handed over.
-    expect(jpegHeader(source)?.frame).toEqual({ width: 4000, height: 3000 });
+    // Copied while the worker had not yet loaded, handed over once it had answered.
+    expect(sources.map((bytes) => bytes.length)).toEqual([source.length, 0, 0]);
+  });
+
+  it('hands a view into a larger buffer over as a copy, and encodes it', async () => {
+    const workers = new WorkerImageEncoder(appWorker, counted());
+    const source = await picture('image/jpeg', 4000, 3000);
+    await encodeOnce(workers, source.slice());
+    const shared = new Uint8Array(source.length + 8);
+    shared.set(source, 8);
+    const out = await encodeOnce(workers, shared.subarray(8));
+    expect(jpegHeader(out)?.frame).toEqual({ width: 960, height: 720 });
+    expect(shared.length).toBe(source.length + 8);
+  });
+
+  it('once readied ahead, takes even the first photo over without a copy', async () => {
+    let loaded = () => {};
+    const heard = new Promise<void>((resolve) => (loaded = resolve));
+    const workers = new WorkerImageEncoder(() => {
+      const worker = appWorker();
+      worker.addEventListener('message', () => loaded(), { once: true });
+      return worker;
+    }, counted());
+    workers.prepare();
+    const source = await picture('image/jpeg', 4000, 3000);
+    // The worker says on its own that it has loaded.
+    await heard;
+    const out = await encodeOnce(workers, source);
+    expect(jpegHeader(out)?.frame).toEqual({ width: 960, height: 720 });
+    expect(source.length).toBe(0);
   });
 
   it('refuses bytes that are not a picture, from the worker', async () => {

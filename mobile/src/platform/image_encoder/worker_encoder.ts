@@ -11,7 +11,10 @@ export type EncodeJob =
   | { readonly id: number; readonly kind: 'encode'; readonly quality: number }
   | { readonly id: number; readonly kind: 'close' };
 
-/** The worker's answer: done (with the JPEG bytes for an encoding), or why it failed. */
+/**
+ * The worker's answer: done (with the JPEG bytes for an encoding), or why it failed. Id 0, which
+ * no job has, says the worker has loaded.
+ */
 export type EncodeResult =
   | { readonly id: number; readonly bytes?: Uint8Array; readonly error?: undefined }
   | { readonly id: number; readonly error: string };
@@ -27,13 +30,16 @@ interface Pending {
  * Encodes in one worker, off the page's thread, one picture at a time: a camera photo decoded
  * takes megabytes, so pictures given together wait their turn (from decoding to closing) instead
  * of being held side by side. Where the worker cannot run (none made, or it fails to load) the
- * pictures are encoded by `fallback` in the page instead, still one at a time.
+ * pictures are encoded by `fallback` in the page instead, still one at a time; a picture whose
+ * bytes a loaded worker took when it broke fails, and the ones after it are encoded in the page.
  */
 export class WorkerImageEncoder implements ImageEncoder {
   #worker: Worker | undefined;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   #broken = false;
+  /** The worker has loaded: from then on a photo's bytes are handed over to it, not copied. */
+  #loaded = false;
   /** The turn of the last picture given; each next one starts when it has been closed. */
   #turn: Promise<unknown> = Promise.resolve();
 
@@ -41,6 +47,11 @@ export class WorkerImageEncoder implements ImageEncoder {
     private readonly makeWorker: () => Worker,
     private readonly fallback: ImageEncoder,
   ) {}
+
+  /** Starts the worker ahead of the first picture, so that no save waits for it to load. */
+  prepare(): void {
+    if (!this.#broken) this.#worker ??= this.#start();
+  }
 
   decode(bytes: Uint8Array, options: ScaleOptions): Promise<ScaledPicture> {
     let release = () => {};
@@ -57,7 +68,6 @@ export class WorkerImageEncoder implements ImageEncoder {
     let local: Promise<ScaledPicture> | undefined;
     const onPage = () => (local ??= this.fallback.decode(bytes, options));
     try {
-      // Copied, not transferred: the caller keeps its bytes, and the page may need them again.
       await this.#ask({ kind: 'decode', bytes, options }, onPage);
     } catch (error) {
       release();
@@ -102,8 +112,23 @@ export class WorkerImageEncoder implements ImageEncoder {
         reject,
         instead: () => onPage().then(resolve, reject),
       });
-      worker.postMessage({ id, ...job } as EncodeJob);
+      worker.postMessage(
+        { id, ...job } as EncodeJob,
+        this.#handedOver(job.kind === 'decode' ? job.bytes : undefined),
+      );
     });
+  }
+
+  /**
+   * A photo's bytes go to a worker known to run without a copy of megabytes; until it has loaded
+   * they are copied, for the page to decode them itself should it fail to load.
+   */
+  #handedOver(bytes: Uint8Array | undefined): Transferable[] {
+    const buffer = bytes?.buffer;
+    if (!this.#loaded || !(buffer instanceof ArrayBuffer)) return [];
+    // Only a buffer the bytes fill alone: a view into a larger one leaves the rest to its owner.
+    const whole = bytes!.byteOffset === 0 && bytes!.byteLength === buffer.byteLength;
+    return whole ? [buffer] : [];
   }
 
   #start(): Worker | undefined {
@@ -115,6 +140,7 @@ export class WorkerImageEncoder implements ImageEncoder {
       return undefined;
     }
     worker.onmessage = ({ data }: MessageEvent<EncodeResult>) => {
+      this.#loaded = true;
       const waiting = this.#pending.get(data.id);
       if (!waiting) return;
       this.#pending.delete(data.id);

@@ -1,4 +1,3 @@
-import { toByteArray } from 'base64-js';
 import { describe, expect, it } from 'vitest';
 import { CustomException } from '../../bootstrap/custom_exception';
 import { COMPRESSED_IMAGE_LIMIT } from '../../bootstrap/image_helpers';
@@ -141,6 +140,8 @@ describe('ModifyDeliveryStatusPage._save', () => {
     photos.files.set('/cache/IMG_2.jpg', large);
     photos.galleryAnswers.push({ kind: 'picked', value: ['/cache/small.png', '/cache/IMG_2.jpg'] });
     await page._pickMultipleImages();
+    // Readied while the courier goes on: the save does not wait for it.
+    expect(encoder.prepared).toBe(1);
     confirmAnswers.push(true);
     await page._removeImage(0);
     const pad = new FakeSignaturePad();
@@ -172,13 +173,13 @@ describe('ModifyDeliveryStatusPage._save', () => {
       ['TN0001_signature.png', 1n],
     ]);
     const [first, second, signature] = request.NewDeliveryImages.map((i) =>
-      toByteArray(i.DeliveredImageBytesBase64),
+      Buffer.from(i.DeliveredImageBytesBase64, 'base64'),
     );
     // Compared as bytes: toEqual walks a megabyte element by element, which took seconds.
     expect(Buffer.compare(first!, small), 'the small photo as picked').toBe(0);
     expect(Buffer.compare(second!, encoder.calls.at(-1)!.output), 'the encoded photo').toBe(0);
     expect(second!.length).toBeLessThanOrEqual(COMPRESSED_IMAGE_LIMIT);
-    expect(signature).toEqual(pad.png);
+    expect([...signature!]).toEqual([...pad.png]);
 
     // The record is touched only once the back end has answered.
     expect(onSavedSawRecord).toBe(995n);

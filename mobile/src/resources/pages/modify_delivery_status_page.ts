@@ -1,8 +1,7 @@
-import { fromByteArray } from 'base64-js';
 import { Screen } from '../../app/screen';
 import { ScreenLocks } from '../../app/screen_locks';
 import { showError } from '../../app/show_error';
-import { compressImages, isWebURL } from '../../bootstrap/helpers';
+import { base64Of, compressImages, isWebURL } from '../../bootstrap/helpers';
 import type { Session } from '../../bootstrap/auth';
 import { deliveredTimeText } from '../../client/models/request/update_receptacle_detail_delivery_status';
 import type { ReceptacleDetailResult } from '../../client/models/response/query_dispatch_package';
@@ -351,13 +350,13 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
     });
     const newImages: PendingImage[] = localPaths.map((path, i) => ({
       name: photos.fileName(path),
-      bytesBase64: fromByteArray(compressed[i]!),
+      bytesBase64: base64Of(compressed[i]!),
       type: 0n,
     }));
     if (signature) {
       newImages.push({
         name: `${parcel.TrackingNumber}_signature.png`,
-        bytesBase64: fromByteArray(signature),
+        bytesBase64: base64Of(signature),
         type: 1n,
       });
     }
@@ -448,6 +447,8 @@ export class ModifyDeliveryStatusPage extends Screen<ModifyDeliveryStatusState> 
       return;
     }
     for (const path of paths) this._picked.add(path);
+    // The save will encode them: its encoder gets ready meanwhile.
+    if (paths.length > 0) this._services.imageEncoder.prepare?.();
     this._edited();
     this.setState({ images: [...this.state.images, ...paths] });
   }
