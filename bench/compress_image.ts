@@ -172,13 +172,14 @@ export async function benchCompressImage(): Promise<Figure[]> {
       unit: 'ms',
       higherIsBetter: false,
     });
+    // For information: the save's target is set against the browser's own decode-scale-encode
+    // floor (compress_image_save.ts); posting the photos already compressed is no floor of it.
     figures.push({
       name: 'app: save with three 4 MB photos (compress, encode, post, reply) vs posting them compressed',
       value: median(saves.app),
       baseline: median(posts),
       unit: 'ms',
       higherIsBetter: false,
-      maxCostRatio: 2,
     });
     figures.push({
       name: 'app: the same save compressing on the page thread vs posting them compressed',
