@@ -3,14 +3,17 @@
 // QueryLocationMilliseconds, a scan's batchID); at the end every acknowledged tag must be stored.
 // Then the save load: 200 connections save the demo courier's parcels, several at once on each,
 // every save with a photo, a signature and its own idempotency key; every acknowledged key must be
-// stored, every stored one acknowledged, and no parcel may hold two signatures.
+// stored, every stored one acknowledged, and no parcel may hold two signatures; a save that got no
+// answer is sent again with its key, as the app does.
 // SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. SOAK_SECONDS sets the length of
 // each (30).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { text as bodyText } from 'node:stream/consumers';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -77,19 +80,35 @@ interface Outcome {
   failed: number;
 }
 
-async function post(
+// The load holds exactly CONNECTIONS sockets, as the server's per-address bound is set for. fetch's
+// pool opens a new socket when one that has just answered is not yet handed back, and the bound
+// closes that socket at once.
+const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+
+function post(
   url: string,
   body: string,
   headers: Record<string, string> = {},
   timeoutMs = 10_000,
 ): Promise<string> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body,
-    signal: AbortSignal.timeout(timeoutMs),
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+        signal: AbortSignal.timeout(timeoutMs),
+      },
+      (response) => resolve(bodyText(response)),
+    );
+    sent.on('error', reject);
+    sent.end(body);
   });
-  return response.text();
 }
 
 async function signIn(
@@ -256,6 +275,26 @@ async function soak(target: Target): Promise<boolean> {
   return ok;
 }
 
+/** Sends of one save before it counts as failed at the client. */
+const SAVE_ATTEMPTS = 3;
+
+/** How often each text was seen. */
+class Tally {
+  private readonly counts = new Map<string, number>();
+
+  add(text: string): void {
+    this.counts.set(text, (this.counts.get(text) ?? 0) + 1);
+  }
+
+  get total(): number {
+    return [...this.counts.values()].reduce((sum, count) => sum + count, 0);
+  }
+
+  toString(): string {
+    return [...this.counts].map(([text, count]) => `${count} × ${text}`).join('; ');
+  }
+}
+
 const PHOTO = readFileSync(join(ROOT, 'server/src/seed/fixtures/demo_photo.jpg')).toString(
   'base64',
 );
@@ -267,6 +306,7 @@ const SIGNATURE = readFileSync(join(ROOT, 'server/src/seed/fixtures/demo_signatu
  * The save load: each connection saves one parcel after another, the parcels shared among all
  * connections, so several saves of one parcel are always in flight. A save is acknowledged by Code
  * 100; it is stored when its idempotency key is. A client waits as long as the app does (180 s).
+ * A save sent again after no answer counts once: its key is acknowledged or not.
  */
 async function saveSoak(target: Target): Promise<boolean> {
   const port = await freePort();
@@ -300,7 +340,9 @@ async function saveSoak(target: Target): Promise<boolean> {
 
   let sent = 0;
   const acknowledged = new Set<string>();
-  let refused = 0;
+  const refusals = new Tally();
+  // Sends that got no answer, by what the socket said; each is sent again with its key.
+  const unanswered = new Tally();
   let failed = 0;
   const until = Date.now() + SECONDS * 1000;
   const started = Date.now();
@@ -309,24 +351,37 @@ async function saveSoak(target: Target): Promise<boolean> {
       for (let n = 0; Date.now() < until; n++) {
         const parcel = parcels[(connection + n) % parcels.length]!;
         const key = `soak-${connection}-${n}`;
+        const body =
+          `{${DEMO_ENVELOPE_JSON},"UserID":${courier.id},"ReceptacleDetailID":${parcel.id},` +
+          `"TrackingNumber":"${parcel.tracking_number}","DeliveredTime":"2025-02-03 09:05:07",` +
+          `"DeliveredStatus":995,"DeliveredSubStatus":"","DeliveredDescription":"${key}",` +
+          `"RepeatRouterUnique":false,"NewDeliveryImages":[` +
+          `{"DeliveredImageName":"p.jpg","DeliveredImageBytesBase64":"${PHOTO}","DeliveredImageType":0},` +
+          `{"DeliveredImageName":"s.png","DeliveredImageBytesBase64":"${SIGNATURE}","DeliveredImageType":1}],` +
+          `"DeletedDeliveryImageUrls":[]}`;
         sent++;
-        try {
-          const text = await post(
-            `${api}/station/update_receptacle_detail_delivery_status`,
-            `{${DEMO_ENVELOPE_JSON},"UserID":${courier.id},"ReceptacleDetailID":${parcel.id},` +
-              `"TrackingNumber":"${parcel.tracking_number}","DeliveredTime":"2025-02-03 09:05:07",` +
-              `"DeliveredStatus":995,"DeliveredSubStatus":"","DeliveredDescription":"${key}",` +
-              `"RepeatRouterUnique":false,"NewDeliveryImages":[` +
-              `{"DeliveredImageName":"p.jpg","DeliveredImageBytesBase64":"${PHOTO}","DeliveredImageType":0},` +
-              `{"DeliveredImageName":"s.png","DeliveredImageBytesBase64":"${SIGNATURE}","DeliveredImageType":1}],` +
-              `"DeletedDeliveryImageUrls":[]}`,
-            { authorization: `Bearer ${courier.token}`, 'idempotency-key': key },
-            180_000,
-          );
-          if (text.startsWith('{"Code":"100"')) acknowledged.add(key);
-          else refused++;
-        } catch {
-          failed++;
+        // As the app's outbox does: a save without an answer is sent again with the same key,
+        // which answers with the first save's reply if that one was stored.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            const text = await post(
+              `${api}/station/update_receptacle_detail_delivery_status`,
+              body,
+              { authorization: `Bearer ${courier.token}`, 'idempotency-key': key },
+              180_000,
+            );
+            if (text.startsWith('{"Code":"100"')) acknowledged.add(key);
+            else refusals.add(text.slice(0, 120));
+            break;
+          } catch (error) {
+            const cause = error as NodeJS.ErrnoException;
+            unanswered.add(`${cause.code ?? cause.name} (${cause.message})`);
+            if (attempt === SAVE_ATTEMPTS) {
+              failed++;
+              break;
+            }
+            await sleep(100 * attempt);
+          }
         }
       }
     }),
@@ -360,10 +415,14 @@ async function saveSoak(target: Target): Promise<boolean> {
     );
     console.log(
       `  ${acknowledged.size} acknowledged, ${stored.size} stored, ${missing} acknowledged but ` +
-        `missing, ${unacknowledged} stored without an acknowledgement, ${refused} refused, ` +
-        `${failed} failed; parcels with two signatures: ${twice}`,
+        `missing, ${unacknowledged} stored without an acknowledgement, ${refusals.total} refused, ` +
+        `${failed} failed after ${SAVE_ATTEMPTS} sends; parcels with two signatures: ${twice}`,
     );
-    return missing === 0 && unacknowledged === 0 && refused === 0 && failed === 0 && twice === 0;
+    if (refusals.total > 0) console.log(`  refused: ${refusals}`);
+    if (unanswered.total > 0) console.log(`  sent again after no answer: ${unanswered}`);
+    return (
+      missing === 0 && unacknowledged === 0 && refusals.total === 0 && failed === 0 && twice === 0
+    );
   } finally {
     await db.close();
     await target.drop();
