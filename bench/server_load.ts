@@ -110,7 +110,7 @@ const WAYBILL = {
 };
 
 /** A courier with one dispatch of the given number of parcels, 30 to a receptacle. */
-async function courierWithParcels(db: AppDatabase, parcels: number): Promise<bigint> {
+export async function courierWithParcels(db: AppDatabase, parcels: number): Promise<bigint> {
   const courier = (await insertUser(db.kysely, {
     email: `courier-${parcels}@bench.test`,
     name: `Courier ${parcels}`,

@@ -63,7 +63,9 @@ export const queryDispatchPackages = defineOperation({
   // Couriers ask again and again between changes: each list is written once per change.
   setup: (_app, { db }) => new KeptReplies(db.changes),
   async handle(body, { db, config, request, session }, kept) {
-    const driver = await findUserById(db.kysely, body.DriverID);
+    // A courier asking for their own list, the usual request, is known from the session.
+    const driver =
+      session?.id === body.DriverID ? session : await findUserById(db.kysely, body.DriverID);
     if (driver === undefined) throw notFound(`User ${body.DriverID} does not exist`);
     // A supervisor reads the couriers' dispatches (every courier's when asking as themselves);
     // anyone else only their own.
