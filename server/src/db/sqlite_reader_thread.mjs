@@ -40,7 +40,9 @@ function nextSlice() {
     port.postMessage({ rows, done: false });
   } catch (error) {
     reading = undefined;
-    port.postMessage({ error: { message: error instanceof Error ? error.message : String(error) } });
+    port.postMessage({
+      error: { message: error instanceof Error ? error.message : String(error) },
+    });
   }
 }
 
@@ -53,9 +55,14 @@ port.on('message', (message) => {
   }
   if (message.kind === 'read') {
     try {
-      reading = { rows: prepare(message.sql).iterate(...message.params), sliceRows: message.sliceRows };
+      reading = {
+        rows: prepare(message.sql).iterate(...message.params),
+        sliceRows: message.sliceRows,
+      };
     } catch (error) {
-      port.postMessage({ error: { message: error instanceof Error ? error.message : String(error) } });
+      port.postMessage({
+        error: { message: error instanceof Error ? error.message : String(error) },
+      });
       return;
     }
   }

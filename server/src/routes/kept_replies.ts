@@ -6,13 +6,29 @@ const deflateRawAsync = promisify(deflateRaw);
 
 /** A reply's own keys, written once, with their deflated form to splice into gzip. */
 export interface KeptMembers {
-  /** The reply after the envelope's keys: `"Key":value,...}`. */
-  rest: string;
+  /** The reply after the envelope's keys, `"Key":value,...}`, as UTF-8. */
+  bytes: Buffer;
   deflated: Buffer;
   crc: number;
-  length: number;
-  /** What appending `length` bytes does to a CRC, as a matrix over GF(2): one step per request. */
+  /** What appending the bytes does to a CRC, as a matrix over GF(2): one step per request. */
   shift: Uint32Array;
+}
+
+/**
+ * A reply's own keys as they are written, a piece at a time: each piece encoded and its CRC taken
+ * as it comes, so no step of a long reply holds the event loop for long.
+ */
+export class WrittenMembers {
+  readonly pieces: Buffer[] = [];
+  crc = 0;
+  length = 0;
+
+  push(text: string): void {
+    const piece = Buffer.from(text, 'utf8');
+    this.pieces.push(piece);
+    this.crc = crc32(piece, this.crc);
+    this.length += piece.length;
+  }
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -66,19 +82,18 @@ export function gzipWithMembers(head: string, members: KeptMembers): Buffer {
   stored.writeUInt16LE(~headBytes.length & 0xffff, 3);
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE((gf2Times(members.shift, crc32(headBytes)) ^ members.crc) >>> 0, 0);
-  trailer.writeUInt32LE((headBytes.length + members.length) % 2 ** 32, 4);
+  trailer.writeUInt32LE((headBytes.length + members.bytes.length) % 2 ** 32, 4);
   return Buffer.concat([GZIP_HEADER, stored, headBytes, members.deflated, trailer]);
 }
 
 /** The members of a reply read from the tables, kept between requests. */
-async function keptMembers(rest: string): Promise<KeptMembers> {
-  const bytes = Buffer.from(rest, 'utf8');
+async function keptMembers(written: WrittenMembers): Promise<KeptMembers> {
+  const bytes = Buffer.concat(written.pieces, written.length);
   return {
-    rest,
+    bytes,
     deflated: await deflateRawAsync(bytes, { level: 6 }),
-    crc: crc32(bytes),
-    length: bytes.length,
-    shift: crcShift(bytes.length),
+    crc: written.crc,
+    shift: crcShift(written.length),
   };
 }
 
@@ -86,14 +101,14 @@ async function keptMembers(rest: string): Promise<KeptMembers> {
 // is not counted here: a kept reply is read again after this long at most.
 const KEEP_MS = 2_000;
 // A few hundred couriers' lists of a thousand parcels; the oldest go first beyond it.
-const MAX_KEPT_CHARS = 256 * 1024 * 1024;
+const MAX_KEPT_BYTES = 256 * 1024 * 1024;
 
 interface Entry {
   change: number;
   keptMs: number;
   members: Promise<KeptMembers>;
   /** Counted against the bound once read. */
-  chars: number;
+  bytes: number;
 }
 
 /**
@@ -102,14 +117,14 @@ interface Entry {
  */
 export class KeptReplies {
   private readonly entries = new Map<string, Entry>();
-  private keptChars = 0;
+  private keptBytes = 0;
 
   constructor(
     private readonly changes: TableChanges,
     private readonly now: () => number = Date.now,
   ) {}
 
-  get(key: string, read: () => Promise<string>): Promise<KeptMembers> {
+  get(key: string, read: () => Promise<WrittenMembers>): Promise<KeptMembers> {
     const nowMs = this.now();
     const entry = this.entries.get(key);
     if (
@@ -121,7 +136,7 @@ export class KeptReplies {
     if (entry !== undefined) this.drop(key);
     const change = this.changes.current;
     const members = read().then(keptMembers);
-    const fresh: Entry = { change, keptMs: nowMs, members, chars: 0 };
+    const fresh: Entry = { change, keptMs: nowMs, members, bytes: 0 };
     this.entries.set(key, fresh);
     members.then(
       (kept) => {
@@ -131,10 +146,10 @@ export class KeptReplies {
           this.drop(key);
           return;
         }
-        fresh.chars = kept.rest.length;
-        this.keptChars += fresh.chars;
+        fresh.bytes = kept.bytes.length;
+        this.keptBytes += fresh.bytes;
         for (const [oldest] of this.entries) {
-          if (this.keptChars <= MAX_KEPT_CHARS || oldest === key) break;
+          if (this.keptBytes <= MAX_KEPT_BYTES || oldest === key) break;
           this.drop(oldest);
         }
       },
@@ -146,7 +161,7 @@ export class KeptReplies {
   }
 
   private drop(key: string): void {
-    this.keptChars -= this.entries.get(key)?.chars ?? 0;
+    this.keptBytes -= this.entries.get(key)?.bytes ?? 0;
     this.entries.delete(key);
   }
 }

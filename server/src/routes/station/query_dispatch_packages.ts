@@ -18,7 +18,7 @@ import { Role } from '../../roles.js';
 import { notAllowed, notFound } from '../../wire/reply.js';
 import { recordText, WrittenJson } from '../../wire/record_writer.js';
 import { int64 } from '../../wire/schema.js';
-import { KeptReplies } from '../kept_replies.js';
+import { KeptReplies, WrittenMembers } from '../kept_replies.js';
 import { defineOperation } from '../operation.js';
 import { imageUrlBuilder } from './delivery_image_files.js';
 
@@ -88,8 +88,9 @@ export async function dispatchResultsText(
   db: AppDatabase,
   drivers: Drivers,
   url: ImageUrl,
-): Promise<string> {
-  const out: string[] = ['"DispatchResults":['];
+): Promise<WrittenMembers> {
+  const written = new WrittenMembers();
+  let out: string[] = ['"DispatchResults":['];
   let dispatch: unknown;
   let receptacle: unknown;
   let dispatchRow: Row | undefined;
@@ -136,10 +137,13 @@ export async function dispatchResultsText(
           ),
       );
     }
+    written.push(out.join(''));
+    out = [];
   });
   closeDispatch();
   out.push(']}');
-  return out.join('');
+  written.push(out.join(''));
+  return written;
 }
 
 export const queryDispatchPackages = defineOperation({
