@@ -4,7 +4,7 @@ import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 export const SLICE_ROWS = 200;
 
 /** Rows in select order, a slice of them. */
-export type RowSlice = readonly (readonly unknown[])[];
+type RowSlice = readonly (readonly unknown[])[];
 
 /** Takes a slice of rows; the next slice is read once it has finished with this one. */
 export type TakeRows = (rows: RowSlice) => Promise<void> | void;

@@ -84,7 +84,7 @@ function imagesText(images: unknown, url: ImageUrl): WrittenJson {
  * The reply after the envelope's keys (`"DispatchResults":[...]}`), written from the rows as they
  * come, a slice at a time: every key the app reads, in the order it reads them.
  */
-export async function dispatchResultsText(
+async function dispatchResultsText(
   db: AppDatabase,
   drivers: Drivers,
   url: ImageUrl,
