@@ -98,7 +98,8 @@ async function keptMembers(written: WrittenMembers): Promise<KeptMembers> {
 }
 
 // A write made by another process over the same database (the admin command, a second server)
-// is not counted here: a kept reply is read again after this long at most.
+// is not counted here: a kept reply is read again once it is this old, and answered as it is
+// while that read runs, so such a write shows after KEEP_MS plus one read at most.
 const KEEP_MS = 2_000;
 // A few hundred couriers' lists of a thousand parcels; the oldest go first beyond it.
 const MAX_KEPT_BYTES = 256 * 1024 * 1024;
@@ -109,6 +110,9 @@ interface Entry {
   members: Promise<KeptMembers>;
   /** Counted against the bound once read. */
   bytes: number;
+  /** Read once; while it is read again for its age, it is still answered. */
+  read: boolean;
+  refreshing: boolean;
 }
 
 /**
@@ -127,25 +131,51 @@ export class KeptReplies {
   get(key: string, read: () => Promise<WrittenMembers>): Promise<KeptMembers> {
     const nowMs = this.now();
     const entry = this.entries.get(key);
-    if (
-      entry !== undefined &&
-      entry.change === this.changes.current &&
-      nowMs - entry.keptMs < KEEP_MS
-    )
-      return entry.members;
+    if (entry !== undefined && entry.change === this.changes.current) {
+      if (nowMs - entry.keptMs < KEEP_MS) return entry.members;
+      if (entry.read) {
+        if (!entry.refreshing) {
+          entry.refreshing = true;
+          this.fill(key, read, nowMs, entry);
+        }
+        return entry.members;
+      }
+    }
     if (entry !== undefined) this.drop(key);
+    return this.fill(key, read, nowMs, undefined);
+  }
+
+  /** Reads the reply and keeps it in place of `before` (or of nothing), unless either changed meanwhile. */
+  private fill(
+    key: string,
+    read: () => Promise<WrittenMembers>,
+    nowMs: number,
+    before: Entry | undefined,
+  ): Promise<KeptMembers> {
     const change = this.changes.current;
     const members = read().then(keptMembers);
-    const fresh: Entry = { change, keptMs: nowMs, members, bytes: 0 };
-    this.entries.set(key, fresh);
+    const fresh: Entry = {
+      change,
+      keptMs: nowMs,
+      members,
+      bytes: 0,
+      read: false,
+      refreshing: false,
+    };
+    if (before === undefined) this.entries.set(key, fresh);
     members.then(
       (kept) => {
         // Read across a change: good for this request only.
-        if (this.entries.get(key) !== fresh) return;
+        if (this.entries.get(key) !== (before ?? fresh)) return;
         if (this.changes.current !== change) {
           this.drop(key);
           return;
         }
+        if (before !== undefined) {
+          this.drop(key);
+          this.entries.set(key, fresh);
+        }
+        fresh.read = true;
         fresh.bytes = kept.bytes.length;
         this.keptBytes += fresh.bytes;
         for (const [oldest] of this.entries) {
@@ -154,7 +184,8 @@ export class KeptReplies {
         }
       },
       () => {
-        if (this.entries.get(key) === fresh) this.entries.delete(key);
+        if (before !== undefined) before.refreshing = false;
+        else if (this.entries.get(key) === fresh) this.entries.delete(key);
       },
     );
     return members;
