@@ -32,12 +32,12 @@ describeEachDatabase('long reads in slices', (kind) => {
     } finally {
       clearInterval(ticking);
     }
-    expect(slices.map((slice) => slice.rows.length)).toEqual([200, 200, 50]);
+    expect(slices.map((slice) => slice.rows.length)).toEqual([100, 100, 100, 100, 50]);
     const rows = slices.flatMap((slice) => slice.rows);
     expect(rows.map(([i, t]) => [Number(i), t])).toEqual(
       Array.from({ length: 450 }, (_, k) => [k + 1, `n${k + 1}`]),
     );
-    expect(slices[2]!.turnsBefore).toBeGreaterThan(slices[0]!.turnsBefore);
+    expect(slices[4]!.turnsBefore).toBeGreaterThan(slices[0]!.turnsBefore);
   });
 
   it('fails a read whose query or taker fails, and serves the next', async () => {

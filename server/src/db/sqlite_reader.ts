@@ -1,7 +1,7 @@
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 
 /** Rows handed over at once: writing this many parcels' text takes a few milliseconds. */
-export const SLICE_ROWS = 200;
+export const SLICE_ROWS = 100;
 
 /** Rows in select order, a slice of them. */
 type RowSlice = readonly (readonly unknown[])[];
