@@ -159,8 +159,11 @@ export const queryDispatchPackages = defineOperation({
     DriverID: int64(),
   },
   // Couriers ask again and again between changes: each list is written once per change.
-  setup: (_app, { db }) => new KeptReplies(db.changes),
-  async handle(body, { db, config, request, session }, kept) {
+  setup: (_app, { db }) => ({
+    kept: new KeptReplies(db.changes),
+    url: undefined as ImageUrl | undefined,
+  }),
+  async handle(body, { db, config, request, session }, state) {
     // A courier asking for their own list, the usual request, is known from the session.
     const driver =
       session?.id === body.DriverID ? session : await findUserById(db.kysely, body.DriverID);
@@ -179,9 +182,12 @@ export const queryDispatchPackages = defineOperation({
       supervisor && driver.role === Role.supervisor
         ? { role: Role.courier }
         : { driverId: driver.id };
-    const url = imageUrlBuilder(config, request.server.server);
+    // A listening server's address stays as it is: asked once.
+    const server = request.server.server;
+    const url = state.url ?? imageUrlBuilder(config, server);
+    if (server.listening) state.url = url;
     const key = `${'driverId' in drivers ? `driver ${drivers.driverId}` : `role ${drivers.role}`} ${url('')}`;
-    const rest = kept.get(key, () => dispatchResultsText(db, drivers, url));
+    const rest = state.kept.get(key, () => dispatchResultsText(db, drivers, url));
     return { message: 'Dispatch packages found', kept: await rest };
   },
 });
