@@ -76,14 +76,20 @@ function crcShift(length: number): Uint32Array {
  * own, follow as they are; the trailer's CRC is combined from the two parts'.
  */
 export function gzipWithMembers(head: string, members: KeptMembers): Buffer {
-  const headBytes = Buffer.from(head, 'utf8');
-  const stored = Buffer.alloc(5);
-  stored.writeUInt16LE(headBytes.length, 1);
-  stored.writeUInt16LE(~headBytes.length & 0xffff, 3);
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE((gf2Times(members.shift, crc32(headBytes)) ^ members.crc) >>> 0, 0);
-  trailer.writeUInt32LE((headBytes.length + members.bytes.length) % 2 ** 32, 4);
-  return Buffer.concat([GZIP_HEADER, stored, headBytes, members.deflated, trailer]);
+  const headLength = Buffer.byteLength(head, 'utf8');
+  // One buffer for the whole stream, written in place: no piece is copied twice.
+  const out = Buffer.allocUnsafe(GZIP_HEADER.length + 5 + headLength + members.deflated.length + 8);
+  let at = GZIP_HEADER.copy(out, 0);
+  out[at] = 0;
+  out.writeUInt16LE(headLength, at + 1);
+  out.writeUInt16LE(~headLength & 0xffff, at + 3);
+  at += 5;
+  const headCrc = crc32(out.subarray(at, at + out.write(head, at, 'utf8')));
+  at += headLength;
+  at += members.deflated.copy(out, at);
+  out.writeUInt32LE((gf2Times(members.shift, headCrc) ^ members.crc) >>> 0, at);
+  out.writeUInt32LE((headLength + members.bytes.length) % 2 ** 32, at + 4);
+  return out;
 }
 
 /** The members of a reply read from the tables, kept between requests. */
