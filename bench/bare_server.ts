@@ -2,6 +2,7 @@
 // bytes the real server answered, as they were sent (compressed or not).
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
+import { answerEventLoopProbe } from './event_loop_probe';
 
 interface Answer {
   file: string;
@@ -20,4 +21,5 @@ for (const [path, answer] of Object.entries(answers)) {
 }
 app.get('/ready', async () => 'ready');
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
+answerEventLoopProbe();
 process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

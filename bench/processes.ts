@@ -24,6 +24,9 @@ export function freePort(): Promise<number> {
   });
 }
 
+// BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=prof" profiles the bench's servers.
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A script of bench/ run with tsx in its own process, listening on a port of its own. */
@@ -40,11 +43,12 @@ export class BenchProcess {
     ready: string,
   ): Promise<BenchProcess> {
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', `bench/${script}`], {
+    const child = spawn(process.execPath, [...NODE_ARGS, '--import', 'tsx', `bench/${script}`], {
       cwd: ROOT,
       env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
-      // The server's log lines are written as `npm start` writes them, to a sink here.
-      stdio: ['ignore', 'ignore', 'inherit'],
+      // The server's log lines are written as `npm start` writes them, to a sink here; the IPC
+      // channel carries the event-loop probe.
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     const base = `http://127.0.0.1:${port}`;
@@ -60,6 +64,19 @@ export class BenchProcess {
     }
     child.kill('SIGKILL');
     throw new Error(`${script} did not start within 30 s`);
+  }
+
+  /** The longest the process's event loop was held, in ms, since it was last asked. */
+  longestBlockMs(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (message: { kind?: string; longestMs?: number }) => {
+        if (message.kind !== 'event-loop') return;
+        this.child.off('message', onMessage);
+        resolve(message.longestMs!);
+      };
+      this.child.on('message', onMessage);
+      if (!this.child.send({ kind: 'event-loop' })) reject(new Error('The probe was not sent'));
+    });
   }
 
   async stop(): Promise<void> {

@@ -21,6 +21,7 @@ const DISPATCH_CONNECTIONS = 20;
 const REPORT_CONNECTIONS = 200;
 const COURIERS = 50;
 const DURATION_S = 5;
+const WARM_UP_S = 1;
 
 interface Call {
   path: string;
@@ -57,13 +58,18 @@ function rawPost(
 }
 
 /** The calls in turn over the connections; fails on any error or refusal. */
-async function load(base: string, calls: readonly Call[], connections: number) {
+async function load(
+  base: string,
+  calls: readonly Call[],
+  connections: number,
+  duration = DURATION_S,
+) {
   let next = 0;
   const result = await autocannon({
     url: `${base}${calls[0]!.path}`,
     method: 'POST',
     connections,
-    duration: DURATION_S,
+    duration,
     requests: [
       {
         setupRequest: (sent) => {
@@ -229,12 +235,15 @@ async function benchStore(store: BenchStore): Promise<Figure[]> {
     const figures: Figure[] = [];
     try {
       for (const { parcels, call } of dispatchCalls) {
+        const bareCall = { ...call, path: `/dispatch-${parcels}` };
+        // Each process's code warmed up first, as a server that has run a while has it.
+        await load(server.base, [call], DISPATCH_CONNECTIONS, WARM_UP_S);
+        await load(bare.base, [bareCall], DISPATCH_CONNECTIONS, WARM_UP_S);
+        await Promise.all([server.longestBlockMs(), bare.longestBlockMs()]);
         const ours = await load(server.base, [call], DISPATCH_CONNECTIONS);
-        const floor = await load(
-          bare.base,
-          [{ ...call, path: `/dispatch-${parcels}` }],
-          DISPATCH_CONNECTIONS,
-        );
+        const oursBlock = await server.longestBlockMs();
+        const floor = await load(bare.base, [bareCall], DISPATCH_CONNECTIONS);
+        const floorBlock = await bare.longestBlockMs();
         const { sent, plain } = sizes.get(parcels)!;
         const what = `${parcels.toLocaleString('en')} parcels, ${store.name}, ${DISPATCH_CONNECTIONS} connections (${sent.toLocaleString('en')} B sent of ${plain.toLocaleString('en')})`;
         figures.push(
@@ -253,6 +262,14 @@ async function benchStore(store: BenchStore): Promise<Figure[]> {
             unit: 'ms',
             higherIsBetter: false,
             ...(parcels === 300 ? { maxValue: 100 } : {}),
+          },
+          {
+            name: `server: dispatch query, longest event-loop block, ${what}, vs bare route`,
+            value: oursBlock,
+            baseline: floorBlock,
+            unit: 'ms',
+            higherIsBetter: false,
+            maxValue: 20,
           },
         );
       }

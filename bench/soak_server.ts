@@ -2,6 +2,7 @@
 // request limits lifted, since one courier and one operator send from every connection.
 import { loadConfig } from '../server/src/config';
 import { startServer } from '../server/src/server';
+import { answerEventLoopProbe } from './event_loop_probe';
 
 const config = loadConfig();
 const lifted = { perUser: 1_000_000, perAddress: 1_000_000 };
@@ -14,4 +15,5 @@ const server = await startServer({
     ) as typeof config.limits.operations,
   },
 });
+answerEventLoopProbe();
 process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));

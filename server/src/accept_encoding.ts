@@ -1,5 +1,20 @@
+// Clients send one of a few headers, asked on every reply; a flood of others clears the answers.
+const MAX_ANSWERS = 256;
+const answers = new Map<string, boolean>();
+
 /** Whether a request's Accept-Encoding takes the encoding (q above 0, named or by "*"). */
 export function takesEncoding(acceptEncoding: string | undefined, name: string): boolean {
+  const key = `${name} ${acceptEncoding ?? ''}`;
+  let takes = answers.get(key);
+  if (takes === undefined) {
+    if (answers.size >= MAX_ANSWERS) answers.clear();
+    takes = weighsAbove0(acceptEncoding, name);
+    answers.set(key, takes);
+  }
+  return takes;
+}
+
+function weighsAbove0(acceptEncoding: string | undefined, name: string): boolean {
   const weights = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [named = '', ...params] = part.trim().toLowerCase().split(';');

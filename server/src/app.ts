@@ -285,8 +285,13 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     maxAge: 600,
   });
 
-  const store =
-    rateLimitStore ?? (db.dialect === 'postgres' ? databaseRateLimitStore(db.kysely) : undefined);
+  const shared =
+    rateLimitStore === undefined && db.dialect === 'postgres'
+      ? databaseRateLimitStore(db.kysely)
+      : undefined;
+  // The counts of the last moments are stored before the database is closed.
+  if (shared !== undefined) app.addHook('onClose', () => shared.written());
+  const store = rateLimitStore ?? shared;
   await app.register(fastifyRateLimit, {
     global: false,
     // Under the limit a reply says nothing of it: the app never reads the counts, and writing

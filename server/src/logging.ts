@@ -30,17 +30,15 @@ export interface LogSettings {
 
 /**
  * The server's log: JSON lines for a log collector, or short lines for a person at a terminal
- * (time, level, message; an error's details below it). Bodies and headers are never written;
- * the redaction keeps credential headers out should a line ever carry the headers.
+ * (time, level, message; an error's details below it). Bodies and headers are never written:
+ * Fastify's request serializer names its fields (method, URL, host, address), headers not among
+ * them, so no line needs redacting, which would cost every line its walk.
  */
 export function loggerOptions(
   settings: LogSettings,
   destination?: NodeJS.WritableStream,
 ): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
-  const options = {
-    level: settings.logLevel,
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-  };
+  const options = { level: settings.logLevel };
   if (settings.logFormat === 'json')
     return destination ? { ...options, stream: destination } : options;
   return {

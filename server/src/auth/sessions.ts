@@ -76,13 +76,13 @@ export class Sessions {
 
   /** The session's user, or undefined when the token is unknown, ended or expired. */
   async check(token: string): Promise<SessionUser | undefined> {
-    const hash = tokenHash(token);
     const nowMs = this.now();
-    let session = this.trusted.get(hash);
+    // Kept by the token itself, which lives in this process's memory only: no hash per request.
+    let session = this.trusted.get(token);
     if (session === undefined || nowMs - session.foundMs >= TRUST_FOR_MS) {
-      const found = await findSession(this.db, hash);
+      const found = await findSession(this.db, tokenHash(token));
       if (found === undefined) {
-        this.trusted.delete(hash);
+        this.trusted.delete(token);
         return undefined;
       }
       if (this.trusted.size >= MAX_TRUSTED) this.trusted.clear();
@@ -92,26 +92,26 @@ export class Sessions {
         lastUsedMs: found.lastUsedMs,
         foundMs: nowMs,
       };
-      this.trusted.set(hash, session);
+      this.trusted.set(token, session);
     }
     if (
       nowMs - session.lastUsedMs >= this.config.idleMs ||
       nowMs - session.createdMs >= this.config.maxAgeMs
     ) {
-      this.trusted.delete(hash);
-      await deleteSession(this.db, hash);
+      this.trusted.delete(token);
+      await deleteSession(this.db, tokenHash(token));
       return undefined;
     }
     if (nowMs - session.lastUsedMs >= TOUCH_EVERY_MS) {
       session.lastUsedMs = nowMs;
-      await touchSession(this.db, hash, nowMs);
+      await touchSession(this.db, tokenHash(token), nowMs);
     }
     return session.user;
   }
 
   /** Ends the session; a token that names none is already ended. */
   async revoke(token: string): Promise<void> {
-    this.trusted.delete(tokenHash(token));
+    this.trusted.delete(token);
     await deleteSession(this.db, tokenHash(token));
   }
 }

@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { GroupCommit } from './group_commit.js';
+import { SqliteReader } from './sqlite_reader.js';
 import { SqliteStatementWriter, WriterLock, type StatementWriter } from './sqlite_writer.js';
 import { StatementCache, statementCaches } from './statements.js';
 import { TableChanges } from './table_changes.js';
@@ -38,6 +39,8 @@ export interface AppDatabase {
    * transactions like group commit's.
    */
   writer?: StatementWriter;
+  /** On SQLite, long reads run on a thread of their own (see readInSlices). */
+  reader?: SqliteReader;
   /** This process's changes to the tables replies are kept from. */
   changes: TableChanges;
   close(): Promise<void>;
@@ -217,14 +220,17 @@ export function openSqlite(file: string): AppDatabase {
     lock,
     maxPieces: MAX_BATCH,
   });
+  const reader = new SqliteReader(file);
   return {
     kysely,
     dialect: 'sqlite',
     description: `SQLite ${file}`,
     writes: new GroupCommit(kysely, { lanes: 1, maxBatch: MAX_BATCH }),
     writer,
+    reader,
     changes,
     close: async () => {
+      await reader.close();
       await writer.close();
       await kysely.destroy();
     },

@@ -1,4 +1,5 @@
-import { dbTimestamp, type Executor } from '../db/database.js';
+import { sql, type CompiledQuery } from 'kysely';
+import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
 import { parseDecimal, plainDecimalText } from '../wire/decimal.js';
 
 export interface NewWaybill {
@@ -36,30 +37,6 @@ export interface DeliveryImage {
   id: bigint;
   imageType: bigint;
   storageName: string;
-}
-
-export interface Parcel extends NewWaybill {
-  /** The receptacle detail's ID: the key the app updates the delivery by. */
-  id: bigint;
-  deliveryStatus: bigint;
-  deliverySubStatus: string;
-  deliveryDescription: string;
-  deliveredTime: string | null;
-  images: DeliveryImage[];
-}
-
-interface Receptacle {
-  id: bigint;
-  receptacleNo: string;
-  alias: string;
-  parcels: Parcel[];
-}
-
-export interface Dispatch {
-  id: bigint;
-  dispatchNo: string;
-  alias: string;
-  receptacles: Receptacle[];
 }
 
 function plainDecimal(key: string, text: string): string {
@@ -198,26 +175,79 @@ function driversOf(db: Executor, drivers: Drivers) {
     : db.selectFrom('users').select('id').where('role', '=', drivers.role);
 }
 
-async function readDispatchesOfDrivers(db: Executor, drivers: Drivers): Promise<Dispatch[]> {
-  const dispatchRows = await db
-    .selectFrom('dispatches')
-    .select(['id', 'dispatch_no', 'alias'])
-    .where('driver_id', 'in', driversOf(db, drivers))
-    .orderBy('id')
-    .execute();
-  const receptacleRows = await db
-    .selectFrom('receptacles as r')
-    .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
-    .select(['r.id', 'r.receptacle_no', 'r.alias', 'r.dispatch_id'])
-    .where('d.driver_id', 'in', driversOf(db, drivers))
-    .orderBy('r.id')
-    .execute();
-  const parcelRows = await db
-    .selectFrom('receptacle_details as rd')
-    .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
-    .innerJoin('receptacles as r', 'r.id', 'rd.receptacle_id')
-    .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
+/** The columns of a dispatch list's row, in select order; a row holds one parcel at most. */
+export const DISPATCH_ROW_COLUMNS = [
+  'dispatch_id',
+  'dispatch_no',
+  'dispatch_alias',
+  'receptacle_id',
+  'receptacle_no',
+  'receptacle_alias',
+  'receptacle_detail_id',
+  'tracking_number',
+  'system_order_number',
+  'order_number',
+  'customer_order_number',
+  'third_party_number',
+  'weight',
+  'weight_unit',
+  'length',
+  'width',
+  'height',
+  'length_unit',
+  'receiver_name',
+  'receiver_phone',
+  'receiver_zip_code',
+  'receiver_country_code',
+  'receiver_province',
+  'receiver_city',
+  'receiver_district',
+  'receiver_address',
+  'receiver_longitude',
+  'receiver_latitude',
+  'appointed_delivery_start_time',
+  'appointed_delivery_end_time',
+  'delivery_time',
+  'delivered_time',
+  'delivery_status',
+  'delivery_sub_status',
+  'delivery_description',
+  /** "<type> <stored name>" of each image, in ID order, joined by ","; null without images. */
+  'images',
+] as const;
+
+/**
+ * The dispatches assigned to the drivers as one query, so that it reads one snapshot: a row for
+ * each parcel still with its courier, or for a receptacle or dispatch with none, in dispatch,
+ * receptacle and parcel ID order, with only the columns the reply has.
+ */
+export function dispatchRowsQuery(db: Executor, drivers: Drivers): CompiledQuery {
+  const images =
+    dialectOf(db) === 'postgres'
+      ? sql<
+          string | null
+        >`(select string_agg(i.image_type || ' ' || i.storage_name, ',' order by i.id)
+          from delivery_images i where i.receptacle_detail_id = rd.id)`
+      : sql<
+          string | null
+        >`(select group_concat(i.image_type || ' ' || i.storage_name, ',' order by i.id)
+          from delivery_images i where i.receptacle_detail_id = rd.id)`;
+  return db
+    .selectFrom('dispatches as d')
+    .leftJoin('receptacles as r', 'r.dispatch_id', 'd.id')
+    .leftJoin('receptacle_details as rd', (join) =>
+      // A parcel that came back to a station is no longer the courier's.
+      join.onRef('rd.receptacle_id', '=', 'r.id').on('rd.returned_by_scan_id', 'is', null),
+    )
+    .leftJoin('waybills as w', 'w.id', 'rd.waybill_id')
     .select([
+      'd.id as dispatch_id',
+      'd.dispatch_no',
+      'd.alias as dispatch_alias',
+      'r.id as receptacle_id',
+      'r.receptacle_no',
+      'r.alias as receptacle_alias',
+      'rd.id as receptacle_detail_id',
       'w.tracking_number',
       'w.system_order_number',
       'w.order_number',
@@ -242,114 +272,17 @@ async function readDispatchesOfDrivers(db: Executor, drivers: Drivers): Promise<
       'w.appointed_delivery_start_time',
       'w.appointed_delivery_end_time',
       'w.delivery_time',
-      'rd.id as detail_id',
-      'rd.receptacle_id',
+      'rd.delivered_time',
       'rd.delivery_status',
       'rd.delivery_sub_status',
       'rd.delivery_description',
-      'rd.delivered_time',
+      images.as('images'),
     ])
     .where('d.driver_id', 'in', driversOf(db, drivers))
-    // A parcel that came back to a station is no longer the courier's.
-    .where('rd.returned_by_scan_id', 'is', null)
+    .orderBy('d.id')
+    .orderBy('r.id')
     .orderBy('rd.id')
-    .execute();
-  const imageRows = await db
-    .selectFrom('delivery_images as i')
-    .innerJoin('receptacle_details as rd', 'rd.id', 'i.receptacle_detail_id')
-    .innerJoin('receptacles as r', 'r.id', 'rd.receptacle_id')
-    .innerJoin('dispatches as d', 'd.id', 'r.dispatch_id')
-    .select(['i.id', 'i.receptacle_detail_id', 'i.image_type', 'i.storage_name'])
-    .where('d.driver_id', 'in', driversOf(db, drivers))
-    .where('rd.returned_by_scan_id', 'is', null)
-    .orderBy('i.id')
-    .execute();
-
-  const imagesByParcel = new Map<bigint, DeliveryImage[]>();
-  for (const row of imageRows) {
-    const key = BigInt(row.receptacle_detail_id);
-    const list = imagesByParcel.get(key) ?? [];
-    list.push({
-      id: BigInt(row.id),
-      imageType: BigInt(row.image_type),
-      storageName: row.storage_name,
-    });
-    imagesByParcel.set(key, list);
-  }
-  const parcelsByReceptacle = new Map<bigint, Parcel[]>();
-  for (const row of parcelRows) {
-    const id = BigInt(row.detail_id);
-    const key = BigInt(row.receptacle_id);
-    const list = parcelsByReceptacle.get(key) ?? [];
-    list.push({
-      id,
-      trackingNumber: row.tracking_number,
-      systemOrderNumber: row.system_order_number,
-      orderNumber: row.order_number,
-      customerOrderNumber: row.customer_order_number,
-      thirdPartyNumber: row.third_party_number,
-      weight: row.weight,
-      weightUnit: row.weight_unit,
-      length: row.length,
-      width: row.width,
-      height: row.height,
-      lengthUnit: row.length_unit,
-      receiverName: row.receiver_name,
-      receiverPhone: row.receiver_phone,
-      receiverZipCode: row.receiver_zip_code,
-      receiverCountryCode: row.receiver_country_code,
-      receiverProvince: row.receiver_province,
-      receiverCity: row.receiver_city,
-      receiverDistrict: row.receiver_district,
-      receiverAddress: row.receiver_address,
-      receiverLongitude: row.receiver_longitude,
-      receiverLatitude: row.receiver_latitude,
-      appointedDeliveryStartTime: row.appointed_delivery_start_time,
-      appointedDeliveryEndTime: row.appointed_delivery_end_time,
-      deliveryTime: row.delivery_time,
-      deliveryStatus: BigInt(row.delivery_status),
-      deliverySubStatus: row.delivery_sub_status,
-      deliveryDescription: row.delivery_description,
-      deliveredTime: row.delivered_time,
-      images: imagesByParcel.get(id) ?? [],
-    });
-    parcelsByReceptacle.set(key, list);
-  }
-  const receptaclesByDispatch = new Map<bigint, Receptacle[]>();
-  for (const row of receptacleRows) {
-    const id = BigInt(row.id);
-    const key = BigInt(row.dispatch_id!);
-    const list = receptaclesByDispatch.get(key) ?? [];
-    list.push({
-      id,
-      receptacleNo: row.receptacle_no,
-      alias: row.alias,
-      parcels: parcelsByReceptacle.get(id) ?? [],
-    });
-    receptaclesByDispatch.set(key, list);
-  }
-  return dispatchRows.map((row) => {
-    const id = BigInt(row.id);
-    return {
-      id,
-      dispatchNo: row.dispatch_no,
-      alias: row.alias,
-      receptacles: receptaclesByDispatch.get(id) ?? [],
-    };
-  });
-}
-
-/**
- * The dispatches assigned to the drivers with their receptacles, parcels and images, each list in
- * ID order. Read in one snapshot, so a parcel never shows a result without the images saved with it.
- */
-export async function listDispatchesOfDrivers(db: Executor, drivers: Drivers): Promise<Dispatch[]> {
-  if (db.isTransaction) return readDispatchesOfDrivers(db, drivers);
-  return db
-    .transaction()
-    .setIsolationLevel('repeatable read')
-    .setAccessMode('read only')
-    .execute((trx) => readDispatchesOfDrivers(trx, drivers));
+    .compile();
 }
 
 /** The driver of the dispatch a parcel is in; null when it is in none (or none is assigned). */

@@ -6,13 +6,29 @@ const deflateRawAsync = promisify(deflateRaw);
 
 /** A reply's own keys, written once, with their deflated form to splice into gzip. */
 export interface KeptMembers {
-  /** The reply after the envelope's keys: `"Key":value,...}`. */
-  rest: string;
+  /** The reply after the envelope's keys, `"Key":value,...}`, as UTF-8. */
+  bytes: Buffer;
   deflated: Buffer;
   crc: number;
-  length: number;
-  /** What appending `length` bytes does to a CRC, as a matrix over GF(2): one step per request. */
+  /** What appending the bytes does to a CRC, as a matrix over GF(2): one step per request. */
   shift: Uint32Array;
+}
+
+/**
+ * A reply's own keys as they are written, a piece at a time: each piece encoded and its CRC taken
+ * as it comes, so no step of a long reply holds the event loop for long.
+ */
+export class WrittenMembers {
+  readonly pieces: Buffer[] = [];
+  crc = 0;
+  length = 0;
+
+  push(text: string): void {
+    const piece = Buffer.from(text, 'utf8');
+    this.pieces.push(piece);
+    this.crc = crc32(piece, this.crc);
+    this.length += piece.length;
+  }
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -60,40 +76,49 @@ function crcShift(length: number): Uint32Array {
  * own, follow as they are; the trailer's CRC is combined from the two parts'.
  */
 export function gzipWithMembers(head: string, members: KeptMembers): Buffer {
-  const headBytes = Buffer.from(head, 'utf8');
-  const stored = Buffer.alloc(5);
-  stored.writeUInt16LE(headBytes.length, 1);
-  stored.writeUInt16LE(~headBytes.length & 0xffff, 3);
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE((gf2Times(members.shift, crc32(headBytes)) ^ members.crc) >>> 0, 0);
-  trailer.writeUInt32LE((headBytes.length + members.length) % 2 ** 32, 4);
-  return Buffer.concat([GZIP_HEADER, stored, headBytes, members.deflated, trailer]);
+  const headLength = Buffer.byteLength(head, 'utf8');
+  // One buffer for the whole stream, written in place: no piece is copied twice.
+  const out = Buffer.allocUnsafe(GZIP_HEADER.length + 5 + headLength + members.deflated.length + 8);
+  let at = GZIP_HEADER.copy(out, 0);
+  out[at] = 0;
+  out.writeUInt16LE(headLength, at + 1);
+  out.writeUInt16LE(~headLength & 0xffff, at + 3);
+  at += 5;
+  const headCrc = crc32(out.subarray(at, at + out.write(head, at, 'utf8')));
+  at += headLength;
+  at += members.deflated.copy(out, at);
+  out.writeUInt32LE((gf2Times(members.shift, headCrc) ^ members.crc) >>> 0, at);
+  out.writeUInt32LE((headLength + members.bytes.length) % 2 ** 32, at + 4);
+  return out;
 }
 
 /** The members of a reply read from the tables, kept between requests. */
-async function keptMembers(rest: string): Promise<KeptMembers> {
-  const bytes = Buffer.from(rest, 'utf8');
+async function keptMembers(written: WrittenMembers): Promise<KeptMembers> {
+  const bytes = Buffer.concat(written.pieces, written.length);
   return {
-    rest,
+    bytes,
     deflated: await deflateRawAsync(bytes, { level: 6 }),
-    crc: crc32(bytes),
-    length: bytes.length,
-    shift: crcShift(bytes.length),
+    crc: written.crc,
+    shift: crcShift(written.length),
   };
 }
 
 // A write made by another process over the same database (the admin command, a second server)
-// is not counted here: a kept reply is read again after this long at most.
+// is not counted here: a kept reply is read again once it is this old, and answered as it is
+// while that read runs, so such a write shows after KEEP_MS plus one read at most.
 const KEEP_MS = 2_000;
 // A few hundred couriers' lists of a thousand parcels; the oldest go first beyond it.
-const MAX_KEPT_CHARS = 256 * 1024 * 1024;
+const MAX_KEPT_BYTES = 256 * 1024 * 1024;
 
 interface Entry {
   change: number;
   keptMs: number;
   members: Promise<KeptMembers>;
   /** Counted against the bound once read. */
-  chars: number;
+  bytes: number;
+  /** Read once; while it is read again for its age, it is still answered. */
+  read: boolean;
+  refreshing: boolean;
 }
 
 /**
@@ -102,51 +127,78 @@ interface Entry {
  */
 export class KeptReplies {
   private readonly entries = new Map<string, Entry>();
-  private keptChars = 0;
+  private keptBytes = 0;
 
   constructor(
     private readonly changes: TableChanges,
     private readonly now: () => number = Date.now,
   ) {}
 
-  get(key: string, read: () => Promise<string>): Promise<KeptMembers> {
+  get(key: string, read: () => Promise<WrittenMembers>): Promise<KeptMembers> {
     const nowMs = this.now();
     const entry = this.entries.get(key);
-    if (
-      entry !== undefined &&
-      entry.change === this.changes.current &&
-      nowMs - entry.keptMs < KEEP_MS
-    )
-      return entry.members;
+    if (entry !== undefined && entry.change === this.changes.current) {
+      if (nowMs - entry.keptMs < KEEP_MS) return entry.members;
+      if (entry.read) {
+        if (!entry.refreshing) {
+          entry.refreshing = true;
+          this.fill(key, read, nowMs, entry);
+        }
+        return entry.members;
+      }
+    }
     if (entry !== undefined) this.drop(key);
+    return this.fill(key, read, nowMs, undefined);
+  }
+
+  /** Reads the reply and keeps it in place of `before` (or of nothing), unless either changed meanwhile. */
+  private fill(
+    key: string,
+    read: () => Promise<WrittenMembers>,
+    nowMs: number,
+    before: Entry | undefined,
+  ): Promise<KeptMembers> {
     const change = this.changes.current;
     const members = read().then(keptMembers);
-    const fresh: Entry = { change, keptMs: nowMs, members, chars: 0 };
-    this.entries.set(key, fresh);
+    const fresh: Entry = {
+      change,
+      keptMs: nowMs,
+      members,
+      bytes: 0,
+      read: false,
+      refreshing: false,
+    };
+    if (before === undefined) this.entries.set(key, fresh);
     members.then(
       (kept) => {
         // Read across a change: good for this request only.
-        if (this.entries.get(key) !== fresh) return;
+        if (this.entries.get(key) !== (before ?? fresh)) return;
         if (this.changes.current !== change) {
           this.drop(key);
           return;
         }
-        fresh.chars = kept.rest.length;
-        this.keptChars += fresh.chars;
+        if (before !== undefined) {
+          this.drop(key);
+          this.entries.set(key, fresh);
+        }
+        fresh.read = true;
+        fresh.bytes = kept.bytes.length;
+        this.keptBytes += fresh.bytes;
         for (const [oldest] of this.entries) {
-          if (this.keptChars <= MAX_KEPT_CHARS || oldest === key) break;
+          if (this.keptBytes <= MAX_KEPT_BYTES || oldest === key) break;
           this.drop(oldest);
         }
       },
       () => {
-        if (this.entries.get(key) === fresh) this.entries.delete(key);
+        if (before !== undefined) before.refreshing = false;
+        else if (this.entries.get(key) === fresh) this.entries.delete(key);
       },
     );
     return members;
   }
 
   private drop(key: string): void {
-    this.keptChars -= this.entries.get(key)?.chars ?? 0;
+    this.keptBytes -= this.entries.get(key)?.bytes ?? 0;
     this.entries.delete(key);
   }
 }

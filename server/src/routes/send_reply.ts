@@ -36,6 +36,6 @@ export function sendKeptReply(
     .header('cache-control', 'no-store')
     .header('vary', 'accept-encoding');
   if (!takesEncoding(reply.request.headers['accept-encoding'], 'gzip'))
-    return reply.send(`${head}${kept.rest}`);
+    return reply.send(Buffer.concat([Buffer.from(head, 'utf8'), kept.bytes]));
   return reply.header('content-encoding', 'gzip').send(gzipWithMembers(head, kept));
 }

@@ -7,15 +7,15 @@ import {
 } from '../../src/repositories/delivery_results.js';
 import {
   assignDispatch,
+  insertDispatch,
   insertParcel,
   insertReceptacle,
-  listDispatchesOfDrivers,
 } from '../../src/repositories/dispatches.js';
 import { recordReceivingScan } from '../../src/repositories/waybill_scans.js';
 import { imageUrlBuilder } from '../../src/routes/station/delivery_image_files.js';
-import { dispatchResultsJson } from '../../src/routes/station/query_dispatch_packages.js';
 import { describeEachDatabase, envelope, startBackend, type TestBackend } from '../harness.js';
 import { QUERY, insertCourier, insertDispatchWithParcels, waybill } from './dispatch_fixture.js';
+import { dispatchResultsJson, listDispatchesOfDrivers } from './unkept_dispatches.js';
 
 const timeless = (body: string) => body.replace(/"ExecuteTime":"[^"]*"/, '"ExecuteTime":""');
 
@@ -145,6 +145,15 @@ describeEachDatabase('kept dispatch replies', (kind) => {
               .execute();
           }),
       ],
+      [
+        'an empty receptacle',
+        () => insertReceptacle(db, { receptacleNo: `E-${dispatchNo}`, alias: 'empty', dispatchId }),
+      ],
+      [
+        'a second dispatch, empty',
+        () =>
+          insertDispatch(db, { dispatchNo: `${dispatchNo}-2`, alias: 'second', driverId: courier }),
+      ],
       ['the dispatch given to another courier', () => assignDispatch(db, dispatchNo, other)],
     ];
     let before = await expectFresh();
@@ -155,6 +164,7 @@ describeEachDatabase('kept dispatch replies', (kind) => {
       expect(after, what).not.toBe(before);
       before = after;
     }
-    expect(before).toContain('"DispatchResults":[]');
+    expect(before).toContain(`"DispatchNo":"${dispatchNo}-2"`);
+    expect(before).not.toContain(`"DispatchNo":"${dispatchNo}"`);
   });
 });
