@@ -99,7 +99,7 @@ describeEachDatabase('group commit', (kind) => {
               .execute();
             return i;
           },
-          { oneStatement: true },
+          { atomic: true },
         ),
       ),
     );

@@ -1,4 +1,4 @@
-import type { ControlledTransaction, Kysely } from 'kysely';
+import { sql, type ControlledTransaction, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { directStatement } from './statements.js';
@@ -13,16 +13,17 @@ export interface WriteOptions {
    */
   key?: bigint | string | undefined;
   /**
-   * The work writes with one statement, and an error it throws itself means nothing was written, so
-   * it needs no savepoint of its own. An error of that statement on PostgreSQL spoils the shared
-   * transaction, which is then written again piece by piece.
+   * An error the work throws itself means nothing of it was written (it writes with one statement,
+   * or undoes its own writes with `withSavepoint`), so it needs no savepoint of its own. An error of
+   * the database on PostgreSQL spoils the shared transaction, which is then written again piece by
+   * piece.
    */
-  oneStatement?: boolean;
+  atomic?: boolean;
 }
 
 interface Pending {
   work: WriteWork<unknown>;
-  oneStatement: boolean;
+  atomic: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   /** Tries left after a deadlock or serialization failure. */
@@ -44,16 +45,30 @@ export function isRetryable(error: unknown): boolean {
   return code === '40P01' || code === '40001';
 }
 
-/** One piece's savepoint; on SQLite a prepared statement, as it runs twice for every piece. */
+/** A savepoint step; on SQLite a prepared statement, as it runs twice for every piece. */
 async function savepoint(
-  trx: ControlledTransaction<Database, string[]>,
+  trx: Kysely<Database>,
   step: 'savepoint' | 'release' | 'rollback to',
+  name: string,
 ): Promise<void> {
-  const direct = directStatement(trx, `${step} "piece"`);
+  const text = `${step} "${name}"`;
+  const direct = directStatement(trx, text);
   if (direct !== undefined) direct.run();
-  else if (step === 'savepoint') await trx.savepoint('piece').execute();
-  else if (step === 'release') await trx.releaseSavepoint('piece').execute();
-  else await trx.rollbackToSavepoint('piece').execute();
+  else await sql.raw(text).execute(trx);
+}
+
+/** Runs writes of an atomic piece that must stand or fall together. */
+export async function withSavepoint<T>(trx: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  await savepoint(trx, 'savepoint', 'own');
+  try {
+    const value = await work();
+    await savepoint(trx, 'release', 'own');
+    return value;
+  } catch (error) {
+    await savepoint(trx, 'rollback to', 'own');
+    await savepoint(trx, 'release', 'own');
+    throw error;
+  }
 }
 
 /**
@@ -82,7 +97,7 @@ export class GroupCommit {
     return new Promise<T>((resolve, reject) => {
       this.enqueue(lane, {
         work,
-        oneStatement: options.oneStatement ?? false,
+        atomic: options.atomic ?? false,
         resolve: resolve as (value: unknown) => void,
         reject,
         retries: 3,
@@ -177,7 +192,7 @@ export class GroupCommit {
     const outcomes: Outcome[] = [];
     try {
       for (const pending of batch) {
-        if (pending.oneStatement) {
+        if (pending.atomic) {
           try {
             outcomes.push({ ok: true, value: await pending.work(trx) });
           } catch (error) {
@@ -186,14 +201,14 @@ export class GroupCommit {
           }
           continue;
         }
-        await savepoint(trx, 'savepoint');
+        await savepoint(trx, 'savepoint', 'piece');
         try {
           const value = await pending.work(trx);
-          await savepoint(trx, 'release');
+          await savepoint(trx, 'release', 'piece');
           outcomes.push({ ok: true, value });
         } catch (error) {
-          await savepoint(trx, 'rollback to');
-          await savepoint(trx, 'release');
+          await savepoint(trx, 'rollback to', 'piece');
+          await savepoint(trx, 'release', 'piece');
           outcomes.push({ ok: false, error });
         }
       }

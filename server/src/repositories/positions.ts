@@ -64,7 +64,7 @@ export async function storePosition(
   position: NewPosition,
 ): Promise<bigint | undefined> {
   if (db.writer === undefined) {
-    return db.writes.run((trx) => insertPositionOfUser(trx, position), { oneStatement: true });
+    return db.writes.run((trx) => insertPositionOfUser(trx, position), { atomic: true });
   }
   const { changes, lastInsertRowid } = await db.writer.run(
     POSITION_INSERT.sqlite,

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
 
 /** Whose prepack: an operator at a warehouse. */
@@ -233,28 +233,46 @@ export async function findPackedParcel(
       };
 }
 
+const PACK_COLUMNS = [
+  'receptacle_id',
+  'waybill_id',
+  'scanned_weight',
+  'scanned_length',
+  'scanned_width',
+  'scanned_height',
+  'packed_by',
+  'packed_at',
+];
+// Written out once: the busiest write of the station, where building the query costs more than
+// running it.
+const packSql = (postgres: boolean) =>
+  `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${PACK_COLUMNS.map((_, i) => (postgres ? `$${i + 1}` : '?')).join(', ')}) on conflict do nothing`;
+const PACK = { sqlite: packSql(false), postgres: packSql(true) };
+
+/**
+ * Packs the parcel; false when a unique index refused it (another station packed it just now),
+ * which writes nothing and, unlike an error, leaves a shared PostgreSQL transaction usable.
+ */
 export async function packParcel(
   trx: Executor,
   receptacleId: bigint,
   waybillId: bigint,
   packedBy: bigint,
   measures: PrepackMeasures,
-): Promise<bigint> {
-  const row = await trx
-    .insertInto('receptacle_details')
-    .values({
-      receptacle_id: receptacleId,
-      waybill_id: waybillId,
-      scanned_weight: measures.weight,
-      scanned_length: measures.length,
-      scanned_width: measures.width,
-      scanned_height: measures.height,
-      packed_by: packedBy,
-      packed_at: dbTimestamp(trx, new Date()),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return BigInt(row.id);
+): Promise<boolean> {
+  const { numAffectedRows } = await trx.executeQuery(
+    CompiledQuery.raw(PACK[dialectOf(trx)], [
+      receptacleId,
+      waybillId,
+      measures.weight,
+      measures.length,
+      measures.width,
+      measures.height,
+      packedBy,
+      dbTimestamp(trx, new Date()),
+    ]),
+  );
+  return numAffectedRows === 1n;
 }
 
 export async function unpackParcel(trx: Executor, detailId: bigint): Promise<void> {
@@ -359,4 +377,153 @@ export async function dispatchPrepacked(
     .execute();
   await dropEmptyReceptacles(trx, owner);
   return { id, dispatchNo, receptacleIds };
+}
+
+/** Everything a prepack scan checks, read in one statement. */
+export interface ScanFacts {
+  operator: { id: bigint; belongToWarehouseCode: string | null } | undefined;
+  /** The operator's own warehouse, if it exists. */
+  warehouse: { id: bigint; code: string } | undefined;
+  /** Whether the operator has a prepack row at that warehouse, which the read locks. */
+  hasPrepackState: boolean;
+  currentReceptacleId: bigint | null;
+  /** The receptacle named, or else the current one. */
+  target: PrepackReceptacle | undefined;
+  waybill: { id: bigint; trackingNumber: string } | undefined;
+  packed: PackedParcel | undefined;
+  returnedBefore: boolean;
+}
+
+/**
+ * The scan's reads in one statement: the operator, their warehouse, their prepack row, the target
+ * receptacle, the waybill and where it is packed. On PostgreSQL the prepack row and the waybill are
+ * locked for the rest of the transaction, as `lockPrepackState` and `lockWaybillByTrackingNumber`
+ * lock them; one round trip in place of seven.
+ */
+function scanFactsSql(postgres: boolean): { text: string; order: ScanFactsKey[] } {
+  // SQLite's `?` takes a value each time; PostgreSQL's `$n` names one value.
+  const order: ScanFactsKey[] = [];
+  const p = (name: ScanFactsKey, type: string) => {
+    if (!postgres) return (order.push(name), '?');
+    if (!order.includes(name)) order.push(name);
+    return `cast($${order.indexOf(name) + 1} as ${type})`;
+  };
+  const lock = postgres ? ' for update' : '';
+  const user = () => p('userId', 'bigint');
+  const text = `with
+u as materialized (select "id", "belong_to_warehouse_code" from "users" where "id" = ${user()}),
+w as materialized (select "id", "code" from "warehouses"
+  where "code" = (select "belong_to_warehouse_code" from u)),
+ps as materialized (select "current_receptacle_id" from "prepack_states"
+  where "user_id" = ${user()} and "warehouse_code" = (select "code" from w)${lock}),
+t as materialized (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
+  from "receptacles" where "id" = coalesce(${p('named', 'bigint')}, (select "current_receptacle_id" from ps))),
+wb as materialized (select "id", "tracking_number" from "waybills"
+  where "tracking_number" = ${p('trackingNumber', 'text')}${lock}),
+pk as materialized (select rd."id", rd."receptacle_id", r."prepack_user_id", r."prepack_warehouse_code",
+    r."dispatch_id", d."dispatch_no", d."driver_id", rd."delivery_status"
+  from "receptacle_details" rd join "receptacles" r on r."id" = rd."receptacle_id"
+  left join "dispatches" d on d."id" = r."dispatch_id"
+  where rd."waybill_id" = (select "id" from wb) and rd."returned_by_scan_id" is null)
+select u."id" as user_id, u."belong_to_warehouse_code", w."id" as warehouse_id,
+  w."code" as warehouse_code, (select count(*) from ps) as prepack_states,
+  ps."current_receptacle_id", t."id" as target_id, t."prepack_user_id" as target_user_id,
+  t."prepack_warehouse_code" as target_warehouse_code, t."dispatch_id" as target_dispatch_id,
+  wb."id" as waybill_id, wb."tracking_number", pk."id" as detail_id, pk."receptacle_id",
+  pk."prepack_user_id", pk."prepack_warehouse_code", pk."dispatch_id", pk."dispatch_no",
+  pk."driver_id", pk."delivery_status",
+  (select count(*) from "receptacle_details" e
+    where e."waybill_id" = wb."id" and e."returned_by_scan_id" is not null) as returns
+from (select 1 as one) one left join u on true left join w on true left join ps on true
+  left join t on true left join wb on true left join pk on true`;
+  return { text, order };
+}
+
+interface ScanFactsQuery {
+  userId: bigint;
+  named: bigint | null;
+  trackingNumber: string;
+}
+type ScanFactsKey = keyof ScanFactsQuery;
+
+const SCAN_FACTS = { sqlite: scanFactsSql(false), postgres: scanFactsSql(true) };
+
+type Id = bigint | number | string;
+interface ScanFactsRow {
+  user_id: Id | null;
+  belong_to_warehouse_code: string | null;
+  warehouse_id: Id | null;
+  warehouse_code: string | null;
+  prepack_states: Id;
+  current_receptacle_id: Id | null;
+  target_id: Id | null;
+  target_user_id: Id | null;
+  target_warehouse_code: string | null;
+  target_dispatch_id: Id | null;
+  waybill_id: Id | null;
+  tracking_number: string | null;
+  detail_id: Id | null;
+  receptacle_id: Id | null;
+  prepack_user_id: Id | null;
+  prepack_warehouse_code: string | null;
+  dispatch_id: Id | null;
+  dispatch_no: string | null;
+  driver_id: Id | null;
+  delivery_status: Id | null;
+  returns: Id;
+}
+
+const idOrNull = (value: Id | null) => (value === null ? null : BigInt(value));
+
+/** Reads what a prepack scan checks; `named` is the receptacle the scan names, null for the current one. */
+export async function readScanFacts(trx: Executor, scan: ScanFactsQuery): Promise<ScanFacts> {
+  const { text, order } = SCAN_FACTS[dialectOf(trx)];
+  const { rows } = await trx.executeQuery<ScanFactsRow>(
+    CompiledQuery.raw(
+      text,
+      order.map((key) => scan[key]),
+    ),
+  );
+  const row = rows[0]!;
+  return {
+    operator:
+      row.user_id === null
+        ? undefined
+        : { id: BigInt(row.user_id), belongToWarehouseCode: row.belong_to_warehouse_code },
+    warehouse:
+      row.warehouse_id === null
+        ? undefined
+        : { id: BigInt(row.warehouse_id), code: row.warehouse_code! },
+    hasPrepackState: BigInt(row.prepack_states) > 0n,
+    currentReceptacleId: idOrNull(row.current_receptacle_id),
+    target:
+      row.target_id === null
+        ? undefined
+        : {
+            id: BigInt(row.target_id),
+            userId: idOrNull(row.target_user_id),
+            warehouseCode: row.target_warehouse_code,
+            dispatchId: idOrNull(row.target_dispatch_id),
+          },
+    waybill:
+      row.waybill_id === null
+        ? undefined
+        : { id: BigInt(row.waybill_id), trackingNumber: row.tracking_number! },
+    packed:
+      row.detail_id === null
+        ? undefined
+        : {
+            detailId: BigInt(row.detail_id),
+            receptacle: {
+              id: BigInt(row.receptacle_id!),
+              userId: idOrNull(row.prepack_user_id),
+              warehouseCode: row.prepack_warehouse_code,
+              dispatchId: idOrNull(row.dispatch_id),
+            },
+            dispatchNo: row.dispatch_no,
+            driverId: idOrNull(row.driver_id),
+            deliveryStatus: BigInt(row.delivery_status!),
+          },
+    returnedBefore: BigInt(row.returns) > 0n,
+  };
 }

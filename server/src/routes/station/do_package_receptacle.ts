@@ -1,25 +1,28 @@
 import { ACCESS } from '../../auth/access_rules.js';
 import { z } from 'zod';
 import { INT64_MAX } from '@tolvar/wire';
-import { isUniqueViolation, type Executor } from '../../db/database.js';
-import { parcelStanding, requireMove } from '../../repositories/parcel_states.js';
+import type { Executor } from '../../db/database.js';
+import { withSavepoint } from '../../db/group_commit.js';
+import { requireMove, standingOf } from '../../repositories/parcel_states.js';
 import {
-  findReceptacle,
   lockPrepackState,
-  lockWaybillByTrackingNumber,
   openReceptacle,
   ownsReceptacle,
   packParcel,
+  readScanFacts,
   unpackParcel,
   type PackedParcel,
   type PrepackMeasures,
   type PrepackOwner,
+  type PrepackReceptacle,
 } from '../../repositories/prepack.js';
 import {
-  operatorWarehouse,
+  existingOperator,
+  existingWarehouse,
+  namedOperator,
+  ownWarehouseCode,
   parseMeasure,
   parseScannedWeight,
-  requireOperator,
 } from '../../station/station_rules.js';
 import { OperationError, ReplyCode } from '../../wire/reply.js';
 import { int64, literalText, measureText, object, text } from '../../wire/schema.js';
@@ -53,20 +56,22 @@ type DoPackage = z.output<typeof doPackage>;
 
 const foreign = (message: string) => new OperationError(ReplyCode.foreignReceptacle, message);
 
-/** "0" is the current receptacle; anything else must name one of the owner's own, by its digits. */
-function packingListId(text: string): bigint | 'current' {
+/**
+ * "0" is the current receptacle; anything else must name one of the owner's own, by its digits.
+ * Undefined for neither, refused once the operator is known.
+ */
+function packingListId(text: string): bigint | 'current' | undefined {
   if (text === '0') return 'current';
-  if (!/^[1-9]\d{0,18}$/.test(text) || BigInt(text) > INT64_MAX) {
-    throw foreign(
-      `PackingListID ${JSON.stringify(text.slice(0, 40))} is neither "0" nor a receptacle ID`,
-    );
-  }
+  if (!/^[1-9]\d{0,18}$/.test(text) || BigInt(text) > INT64_MAX) return undefined;
   return BigInt(text);
 }
 
 /** The receptacle the request names, checked to be the owner's and still being prepacked. */
-async function namedReceptacle(trx: Executor, owner: PrepackOwner, id: bigint): Promise<bigint> {
-  const receptacle = await findReceptacle(trx, id);
+function namedReceptacle(
+  owner: PrepackOwner,
+  id: bigint,
+  receptacle: PrepackReceptacle | undefined,
+): bigint {
   if (receptacle === undefined || !ownsReceptacle(owner, receptacle)) {
     throw foreign(`Receptacle ${id} is not one of your receptacles at ${owner.warehouseCode}`);
   }
@@ -81,32 +86,53 @@ function whereParcelIs(packed: PackedParcel, owner: PrepackOwner): string {
     : `in a receptacle of another operator or station`;
 }
 
+/**
+ * One scan: its reads in one statement, its checks, and one write, so it needs no savepoint of its
+ * own in the shared transaction; only opening the first receptacle writes more, in a savepoint.
+ */
 async function applyScan(
   trx: Executor,
   scan: DoPackage,
   measures: PrepackMeasures,
 ): Promise<{ receptacleId: bigint; message: string }> {
-  const user = await requireOperator(trx, scan.UserID);
-  const warehouse = await operatorWarehouse(trx, user, scan.WarehouseCode);
-  const owner = { userId: user.id, warehouseCode: warehouse.code };
+  const userId = namedOperator(scan.UserID);
   const named = packingListId(scan.PackingListID);
-
-  const { currentReceptacleId: current } = await lockPrepackState(trx, owner);
+  const read = () =>
+    readScanFacts(trx, {
+      userId,
+      named: typeof named === 'bigint' ? named : null,
+      trackingNumber: scan.ScannedNumber,
+    });
+  let facts = await read();
+  const user = existingOperator(userId, facts.operator);
+  const code = ownWarehouseCode(user, scan.WarehouseCode);
+  const owner = { userId: user.id, warehouseCode: existingWarehouse(code, facts.warehouse).code };
+  if (named === undefined) {
+    throw foreign(
+      `PackingListID ${JSON.stringify(scan.PackingListID.slice(0, 40))} is neither "0" nor a receptacle ID`,
+    );
+  }
+  if (!facts.hasPrepackState) {
+    // The operator's first scan here: the row to lock is made, then everything is read again.
+    await lockPrepackState(trx, owner);
+    facts = await read();
+  }
+  const current = facts.currentReceptacleId;
   const target =
     named === 'current'
       ? current === null
         ? undefined
-        : await namedReceptacle(trx, owner, current)
-      : await namedReceptacle(trx, owner, named);
+        : namedReceptacle(owner, current, facts.target)
+      : namedReceptacle(owner, named, facts.target);
 
-  const waybill = await lockWaybillByTrackingNumber(trx, scan.ScannedNumber);
+  const { waybill } = facts;
   if (waybill === undefined) {
     throw new OperationError(
       ReplyCode.unknownParcel,
       `Parcel ${JSON.stringify(scan.ScannedNumber.slice(0, 60))} does not exist`,
     );
   }
-  const { state, packed } = await parcelStanding(trx, waybill.id);
+  const { state, packed } = standingOf(facts.packed, facts.returnedBefore);
   const where = packed === undefined ? '' : ` (${whereParcelIs(packed, owner)})`;
 
   if (scan.Type === 'delboth') {
@@ -122,21 +148,22 @@ async function applyScan(
   }
 
   requireMove(waybill.trackingNumber, state, 'pack', where);
-  const receptacleId = target ?? (await openReceptacle(trx, owner));
-  try {
-    await packParcel(trx, receptacleId, waybill.id, user.id, measures);
-  } catch (error) {
+  const pack = (receptacleId: bigint) =>
+    packParcel(trx, receptacleId, waybill.id, user.id, measures);
+  const packInto = async (receptacleId: bigint) => {
     // The index that keeps a parcel in one receptacle: another station packed it just now.
-    if (isUniqueViolation(error)) {
-      throw new OperationError(
-        ReplyCode.alreadyPacked,
-        `Parcel ${waybill.trackingNumber} is already packed`,
-      );
-    }
-    throw error;
-  }
+    if (!(await pack(receptacleId))) throw alreadyPacked(waybill.trackingNumber);
+    return receptacleId;
+  };
+  const receptacleId =
+    target === undefined
+      ? await withSavepoint(trx, async () => packInto(await openReceptacle(trx, owner)))
+      : await packInto(target);
   return { receptacleId, message: 'Parcel packed' };
 }
+
+const alreadyPacked = (trackingNumber: string) =>
+  new OperationError(ReplyCode.alreadyPacked, `Parcel ${trackingNumber} is already packed`);
 
 export const doPackageReceptacle = defineOperation({
   path: '/station/pack/doPackageReceptacle',
@@ -156,6 +183,7 @@ export const doPackageReceptacle = defineOperation({
     // One operator's scans share a lane, so they take that operator's prepack row in arrival order.
     const result = await db.writes.run((trx) => applyScan(trx, scanned, measures), {
       key: scanned.UserID ?? undefined,
+      atomic: true,
     });
     return { message: result.message, data: { PrepareReceptacleID: result.receptacleId } };
   },
