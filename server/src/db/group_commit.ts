@@ -21,8 +21,19 @@ export interface WriteOptions {
   atomic?: boolean;
 }
 
+/**
+ * Pieces of one kind, written together where they meet in a batch: one statement for them all in
+ * place of one each. Each item's outcome comes back in order, and an item that fails wrote nothing;
+ * an error thrown fails the shared transaction, which is then written again piece by piece.
+ */
+export interface WriteKind<I, T> {
+  write(trx: Kysely<Database>, items: readonly I[]): Promise<Outcome<T>[]>;
+}
+
 interface Pending {
   work: WriteWork<unknown>;
+  /** Set for a piece of a kind written together. */
+  together?: { kind: WriteKind<unknown, unknown>; item: unknown };
   atomic: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -30,7 +41,7 @@ interface Pending {
   retries: number;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
 
 export interface GroupCommitOptions {
   /** Batches that may be open at once (one on SQLite, which has one writer anyway). */
@@ -98,6 +109,25 @@ export class GroupCommit {
       this.enqueue(lane, {
         work,
         atomic: options.atomic ?? false,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        retries: 3,
+      });
+    });
+  }
+
+  /** Writes the item with the others of its kind in the next shared transaction, as `run` does. */
+  runTogether<I, T>(kind: WriteKind<I, T>, item: I, options: { key?: bigint | string } = {}) {
+    const lane = this.laneOf(options.key);
+    return new Promise<T>((resolve, reject) => {
+      this.enqueue(lane, {
+        work: async (trx) => {
+          const [outcome] = await kind.write(trx, [item]);
+          if (!outcome!.ok) throw outcome!.error;
+          return outcome!.value;
+        },
+        together: { kind: kind as WriteKind<unknown, unknown>, item },
+        atomic: true,
         resolve: resolve as (value: unknown) => void,
         reject,
         retries: 3,
@@ -191,7 +221,21 @@ export class GroupCommit {
     >;
     const outcomes: Outcome[] = [];
     try {
-      for (const pending of batch) {
+      for (let i = 0; i < batch.length; i++) {
+        const pending = batch[i]!;
+        const kind = pending.together?.kind;
+        if (kind !== undefined) {
+          let end = i + 1;
+          while (end < batch.length && batch[end]!.together?.kind === kind) end++;
+          outcomes.push(
+            ...(await kind.write(
+              trx,
+              batch.slice(i, end).map((piece) => piece.together!.item),
+            )),
+          );
+          i = end - 1;
+          continue;
+        }
         if (pending.atomic) {
           try {
             outcomes.push({ ok: true, value: await pending.work(trx) });

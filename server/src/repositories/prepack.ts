@@ -145,25 +145,6 @@ export async function setCurrentReceptacle(
     .execute();
 }
 
-export async function findReceptacle(
-  db: Executor,
-  id: bigint,
-): Promise<PrepackReceptacle | undefined> {
-  const row = await db
-    .selectFrom('receptacles')
-    .select(['id', 'prepack_user_id', 'prepack_warehouse_code', 'dispatch_id'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row === undefined
-    ? undefined
-    : {
-        id: BigInt(row.id),
-        userId: row.prepack_user_id === null ? null : BigInt(row.prepack_user_id),
-        warehouseCode: row.prepack_warehouse_code,
-        dispatchId: row.dispatch_id === null ? null : BigInt(row.dispatch_id),
-      };
-}
-
 export function ownsReceptacle(owner: PrepackOwner, receptacle: PrepackReceptacle): boolean {
   return receptacle.userId === owner.userId && receptacle.warehouseCode === owner.warehouseCode;
 }
@@ -245,34 +226,63 @@ const PACK_COLUMNS = [
 ];
 // Written out once: the busiest write of the station, where building the query costs more than
 // running it.
-const packSql = (postgres: boolean) =>
-  `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${PACK_COLUMNS.map((_, i) => (postgres ? `$${i + 1}` : '?')).join(', ')}) on conflict do nothing`;
-const PACK = { sqlite: packSql(false), postgres: packSql(true) };
+const PACK_ONE = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${PACK_COLUMNS.map(() => '?').join(', ')}) on conflict do nothing`;
+
+/** A parcel to pack into a receptacle, by whom, as measured. */
+export interface NewPack {
+  receptacleId: bigint;
+  waybillId: bigint;
+  packedBy: bigint;
+  measures: PrepackMeasures;
+}
+
+const packValues = (trx: Executor, pack: NewPack, packedAt: Date) => [
+  pack.receptacleId,
+  pack.waybillId,
+  pack.measures.weight,
+  pack.measures.length,
+  pack.measures.width,
+  pack.measures.height,
+  pack.packedBy,
+  dbTimestamp(trx, packedAt),
+];
+
+const PACK_MANY = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
+select * from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]),
+  cast($4 as text[]), cast($5 as text[]), cast($6 as text[]), cast($7 as bigint[]),
+  cast($8 as timestamptz[]))
+on conflict do nothing returning "waybill_id"`;
 
 /**
- * Packs the parcel; false when a unique index refused it (another station packed it just now),
- * which writes nothing and, unlike an error, leaves a shared PostgreSQL transaction usable.
+ * Packs the parcels (one statement on PostgreSQL, where each costs a round trip); answers the
+ * waybills packed. One a unique index refused (another station packed it just now) is left out, and
+ * writes nothing: unlike an error, that leaves a shared PostgreSQL transaction usable.
  */
-export async function packParcel(
-  trx: Executor,
-  receptacleId: bigint,
-  waybillId: bigint,
-  packedBy: bigint,
-  measures: PrepackMeasures,
-): Promise<boolean> {
-  const { numAffectedRows } = await trx.executeQuery(
-    CompiledQuery.raw(PACK[dialectOf(trx)], [
-      receptacleId,
-      waybillId,
-      measures.weight,
-      measures.length,
-      measures.width,
-      measures.height,
-      packedBy,
-      dbTimestamp(trx, new Date()),
-    ]),
-  );
-  return numAffectedRows === 1n;
+export async function packParcels(trx: Executor, packs: readonly NewPack[]): Promise<Set<bigint>> {
+  const packed = new Set<bigint>();
+  const now = new Date();
+  if (packs.length === 0) return packed;
+  if (dialectOf(trx) === 'postgres') {
+    // pg writes no bigint inside an array.
+    const values = packs.map((pack) =>
+      packValues(trx, pack, now).map((value) =>
+        typeof value === 'bigint' ? String(value) : value,
+      ),
+    );
+    const columns = PACK_COLUMNS.map((_, c) => values.map((row) => row[c]));
+    const { rows } = await trx.executeQuery<{ waybill_id: bigint }>(
+      CompiledQuery.raw(PACK_MANY, columns),
+    );
+    for (const row of rows) packed.add(BigInt(row.waybill_id));
+    return packed;
+  }
+  for (const pack of packs) {
+    const { numAffectedRows } = await trx.executeQuery(
+      CompiledQuery.raw(PACK_ONE, packValues(trx, pack, now)),
+    );
+    if (numAffectedRows === 1n) packed.add(pack.waybillId);
+  }
+  return packed;
 }
 
 export async function unpackParcel(trx: Executor, detailId: bigint): Promise<void> {
@@ -394,67 +404,74 @@ export interface ScanFacts {
   returnedBefore: boolean;
 }
 
-/**
- * The scan's reads in one statement: the operator, their warehouse, their prepack row, the target
- * receptacle, the waybill and where it is packed. On PostgreSQL the prepack row and the waybill are
- * locked for the rest of the transaction, as `lockPrepackState` and `lockWaybillByTrackingNumber`
- * lock them; one round trip in place of seven.
- */
-function scanFactsSql(postgres: boolean): { text: string; order: ScanFactsKey[] } {
-  // SQLite's `?` takes a value each time; PostgreSQL's `$n` names one value.
-  const order: ScanFactsKey[] = [];
-  const p = (name: ScanFactsKey, type: string) => {
-    if (!postgres) return (order.push(name), '?');
-    if (!order.includes(name)) order.push(name);
-    return `cast($${order.indexOf(name) + 1} as ${type})`;
-  };
-  const lock = postgres ? ' for update' : '';
-  const user = () => p('userId', 'bigint');
-  const text = `with
-u as materialized (select "id", "belong_to_warehouse_code" from "users" where "id" = ${user()}),
-w as materialized (select "id", "code" from "warehouses"
-  where "code" = (select "belong_to_warehouse_code" from u)),
-ps as materialized (select "current_receptacle_id" from "prepack_states"
-  where "user_id" = ${user()} and "warehouse_code" = (select "code" from w)${lock}),
-t as materialized (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
-  from "receptacles" where "id" = coalesce(${p('named', 'bigint')}, (select "current_receptacle_id" from ps))),
-wb as materialized (select "id", "tracking_number" from "waybills"
-  where "tracking_number" = ${p('trackingNumber', 'text')}${lock}),
-pk as materialized (select rd."id", rd."receptacle_id", r."prepack_user_id", r."prepack_warehouse_code",
-    r."dispatch_id", d."dispatch_no", d."driver_id", rd."delivery_status"
-  from "receptacle_details" rd join "receptacles" r on r."id" = rd."receptacle_id"
-  left join "dispatches" d on d."id" = r."dispatch_id"
-  where rd."waybill_id" = (select "id" from wb) and rd."returned_by_scan_id" is null)
-select u."id" as user_id, u."belong_to_warehouse_code", w."id" as warehouse_id,
-  w."code" as warehouse_code, (select count(*) from ps) as prepack_states,
-  ps."current_receptacle_id", t."id" as target_id, t."prepack_user_id" as target_user_id,
+const SCAN_FACTS_COLUMNS = `u."id" as user_id, u."belong_to_warehouse_code", w."id" as warehouse_id,
+  w."code" as warehouse_code, ps."present" as prepack_states, ps."current_receptacle_id",
+  t."id" as target_id, t."prepack_user_id" as target_user_id,
   t."prepack_warehouse_code" as target_warehouse_code, t."dispatch_id" as target_dispatch_id,
   wb."id" as waybill_id, wb."tracking_number", pk."id" as detail_id, pk."receptacle_id",
   pk."prepack_user_id", pk."prepack_warehouse_code", pk."dispatch_id", pk."dispatch_no",
   pk."driver_id", pk."delivery_status",
   (select count(*) from "receptacle_details" e
-    where e."waybill_id" = wb."id" and e."returned_by_scan_id" is not null) as returns
+    where e."waybill_id" = wb."id" and e."returned_by_scan_id" is not null) as returns`;
+
+const PACKED_SELECT = `select rd."id", rd."receptacle_id", r."prepack_user_id", r."prepack_warehouse_code",
+    r."dispatch_id", d."dispatch_no", d."driver_id", rd."delivery_status"
+  from "receptacle_details" rd join "receptacles" r on r."id" = rd."receptacle_id"
+  left join "dispatches" d on d."id" = r."dispatch_id"`;
+
+/**
+ * A scan's reads in one statement on SQLite (which has no LATERAL): the operator, their warehouse,
+ * their prepack row, the target receptacle, the waybill and where it is packed.
+ */
+
+const SQLITE_SCAN_FACTS = `with
+u as materialized (select "id", "belong_to_warehouse_code" from "users" where "id" = ?),
+w as materialized (select "id", "code" from "warehouses"
+  where "code" = (select "belong_to_warehouse_code" from u)),
+ps as materialized (select 1 as "present", "current_receptacle_id" from "prepack_states"
+  where "user_id" = ? and "warehouse_code" = (select "code" from w)),
+t as materialized (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
+  from "receptacles" where "id" = coalesce(?, (select "current_receptacle_id" from ps))),
+wb as materialized (select "id", "tracking_number" from "waybills" where "tracking_number" = ?),
+pk as materialized (${PACKED_SELECT}
+  where rd."waybill_id" = (select "id" from wb) and rd."returned_by_scan_id" is null)
+select ${SCAN_FACTS_COLUMNS}
 from (select 1 as one) one left join u on true left join w on true left join ps on true
   left join t on true left join wb on true left join pk on true`;
-  return { text, order };
-}
+
+/**
+ * The same reads for many scans at once on PostgreSQL, one row a scan in their order, with the
+ * prepack rows and the waybills locked for the rest of the transaction, as `lockPrepackState` and
+ * `lockWaybillByTrackingNumber` lock them: one round trip for a batch in place of seven a scan.
+ */
+const POSTGRES_SCAN_FACTS = `select ${SCAN_FACTS_COLUMNS}
+from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]))
+  with ordinality as q("user_id", "named", "tracking", "ord")
+left join lateral (select "id", "belong_to_warehouse_code" from "users" where "id" = q."user_id") u on true
+left join lateral (select "id", "code" from "warehouses"
+  where "code" = u."belong_to_warehouse_code") w on true
+left join lateral (select cast(1 as bigint) as "present", "current_receptacle_id" from "prepack_states"
+  where "user_id" = q."user_id" and "warehouse_code" = w."code" for update) ps on true
+left join lateral (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
+  from "receptacles" where "id" = coalesce(q."named", ps."current_receptacle_id")) t on true
+left join lateral (select "id", "tracking_number" from "waybills"
+  where "tracking_number" = q."tracking" for update) wb on true
+left join lateral (${PACKED_SELECT}
+  where rd."waybill_id" = wb."id" and rd."returned_by_scan_id" is null) pk on true
+order by q."ord"`;
 
 interface ScanFactsQuery {
   userId: bigint;
   named: bigint | null;
   trackingNumber: string;
 }
-type ScanFactsKey = keyof ScanFactsQuery;
-
-const SCAN_FACTS = { sqlite: scanFactsSql(false), postgres: scanFactsSql(true) };
-
 type Id = bigint | number | string;
 interface ScanFactsRow {
   user_id: Id | null;
   belong_to_warehouse_code: string | null;
   warehouse_id: Id | null;
   warehouse_code: string | null;
-  prepack_states: Id;
+  prepack_states: Id | null;
   current_receptacle_id: Id | null;
   target_id: Id | null;
   target_user_id: Id | null;
@@ -475,16 +492,37 @@ interface ScanFactsRow {
 
 const idOrNull = (value: Id | null) => (value === null ? null : BigInt(value));
 
-/** Reads what a prepack scan checks; `named` is the receptacle the scan names, null for the current one. */
-export async function readScanFacts(trx: Executor, scan: ScanFactsQuery): Promise<ScanFacts> {
-  const { text, order } = SCAN_FACTS[dialectOf(trx)];
-  const { rows } = await trx.executeQuery<ScanFactsRow>(
-    CompiledQuery.raw(
-      text,
-      order.map((key) => scan[key]),
-    ),
-  );
-  const row = rows[0]!;
+/** Reads what each prepack scan checks, in their order; `named` is null for the current receptacle. */
+export async function readScanFacts(
+  trx: Executor,
+  scans: readonly ScanFactsQuery[],
+): Promise<ScanFacts[]> {
+  if (dialectOf(trx) === 'postgres') {
+    const { rows } = await trx.executeQuery<ScanFactsRow>(
+      CompiledQuery.raw(POSTGRES_SCAN_FACTS, [
+        scans.map((scan) => String(scan.userId)),
+        scans.map((scan) => (scan.named === null ? null : String(scan.named))),
+        scans.map((scan) => scan.trackingNumber),
+      ]),
+    );
+    return rows.map(scanFacts);
+  }
+  const facts: ScanFacts[] = [];
+  for (const scan of scans) {
+    const { rows } = await trx.executeQuery<ScanFactsRow>(
+      CompiledQuery.raw(SQLITE_SCAN_FACTS, [
+        scan.userId,
+        scan.userId,
+        scan.named,
+        scan.trackingNumber,
+      ]),
+    );
+    facts.push(scanFacts(rows[0]!));
+  }
+  return facts;
+}
+
+function scanFacts(row: ScanFactsRow): ScanFacts {
   return {
     operator:
       row.user_id === null
@@ -494,7 +532,7 @@ export async function readScanFacts(trx: Executor, scan: ScanFactsQuery): Promis
       row.warehouse_id === null
         ? undefined
         : { id: BigInt(row.warehouse_id), code: row.warehouse_code! },
-    hasPrepackState: BigInt(row.prepack_states) > 0n,
+    hasPrepackState: row.prepack_states !== null,
     currentReceptacleId: idOrNull(row.current_receptacle_id),
     target:
       row.target_id === null

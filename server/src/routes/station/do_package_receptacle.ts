@@ -1,20 +1,23 @@
 import { ACCESS } from '../../auth/access_rules.js';
 import { z } from 'zod';
 import { INT64_MAX } from '@tolvar/wire';
-import type { Executor } from '../../db/database.js';
-import { withSavepoint } from '../../db/group_commit.js';
+import pg from 'pg';
+import { dialectOf, type Executor } from '../../db/database.js';
+import { withSavepoint, type Outcome, type WriteKind } from '../../db/group_commit.js';
 import { requireMove, standingOf } from '../../repositories/parcel_states.js';
 import {
   lockPrepackState,
   openReceptacle,
   ownsReceptacle,
-  packParcel,
+  packParcels,
   readScanFacts,
   unpackParcel,
+  type NewPack,
   type PackedParcel,
   type PrepackMeasures,
   type PrepackOwner,
   type PrepackReceptacle,
+  type ScanFacts,
 } from '../../repositories/prepack.js';
 import {
   existingOperator,
@@ -86,37 +89,43 @@ function whereParcelIs(packed: PackedParcel, owner: PrepackOwner): string {
     : `in a receptacle of another operator or station`;
 }
 
-/**
- * One scan: its reads in one statement, its checks, and one write, so it needs no savepoint of its
- * own in the shared transaction; only opening the first receptacle writes more, in a savepoint.
- */
-async function applyScan(
-  trx: Executor,
-  scan: DoPackage,
-  measures: PrepackMeasures,
-): Promise<{ receptacleId: bigint; message: string }> {
-  const userId = namedOperator(scan.UserID);
+interface Scan {
+  scan: DoPackage;
+  measures: PrepackMeasures;
+}
+
+type ScanResult = { receptacleId: bigint; message: string };
+
+/** What a scan's checks allow, or what more must be read or written first. */
+type ScanPlan =
+  | { kind: 'pack'; pack: NewPack }
+  | { kind: 'open'; owner: PrepackOwner; pack: Omit<NewPack, 'receptacleId'> }
+  | { kind: 'unpack'; detailId: bigint; receptacleId: bigint }
+  /** The operator's first scan at this warehouse: their prepack row is made, then read again. */
+  | { kind: 'first'; owner: PrepackOwner };
+
+const factsQuery = ({ scan }: Scan) => {
   const named = packingListId(scan.PackingListID);
-  const read = () =>
-    readScanFacts(trx, {
-      userId,
-      named: typeof named === 'bigint' ? named : null,
-      trackingNumber: scan.ScannedNumber,
-    });
-  let facts = await read();
+  return {
+    userId: namedOperator(scan.UserID),
+    named: typeof named === 'bigint' ? named : null,
+    trackingNumber: scan.ScannedNumber,
+  };
+};
+
+/** The scan's checks, in the order their refusals are answered, on what was read for it. */
+function planScan({ scan, measures }: Scan, facts: ScanFacts): ScanPlan {
+  const userId = namedOperator(scan.UserID);
   const user = existingOperator(userId, facts.operator);
   const code = ownWarehouseCode(user, scan.WarehouseCode);
   const owner = { userId: user.id, warehouseCode: existingWarehouse(code, facts.warehouse).code };
+  const named = packingListId(scan.PackingListID);
   if (named === undefined) {
     throw foreign(
       `PackingListID ${JSON.stringify(scan.PackingListID.slice(0, 40))} is neither "0" nor a receptacle ID`,
     );
   }
-  if (!facts.hasPrepackState) {
-    // The operator's first scan here: the row to lock is made, then everything is read again.
-    await lockPrepackState(trx, owner);
-    facts = await read();
-  }
+  if (!facts.hasPrepackState) return { kind: 'first', owner };
   const current = facts.currentReceptacleId;
   const target =
     named === 'current'
@@ -143,27 +152,139 @@ async function applyScan(
         `Parcel ${waybill.trackingNumber} is not in one of your receptacles${where}`,
       );
     }
-    await unpackParcel(trx, packed!.detailId);
-    return { receptacleId: packed!.receptacle.id, message: 'Parcel removed' };
+    return { kind: 'unpack', detailId: packed!.detailId, receptacleId: packed!.receptacle.id };
   }
-
   requireMove(waybill.trackingNumber, state, 'pack', where);
-  const pack = (receptacleId: bigint) =>
-    packParcel(trx, receptacleId, waybill.id, user.id, measures);
-  const packInto = async (receptacleId: bigint) => {
-    // The index that keeps a parcel in one receptacle: another station packed it just now.
-    if (!(await pack(receptacleId))) throw alreadyPacked(waybill.trackingNumber);
-    return receptacleId;
-  };
-  const receptacleId =
-    target === undefined
-      ? await withSavepoint(trx, async () => packInto(await openReceptacle(trx, owner)))
-      : await packInto(target);
-  return { receptacleId, message: 'Parcel packed' };
+  const pack = { waybillId: waybill.id, packedBy: user.id, measures };
+  return target === undefined
+    ? { kind: 'open', owner, pack }
+    : { kind: 'pack', pack: { ...pack, receptacleId: target } };
 }
 
-const alreadyPacked = (trackingNumber: string) =>
-  new OperationError(ReplyCode.alreadyPacked, `Parcel ${trackingNumber} is already packed`);
+const alreadyPacked = (scan: Scan) =>
+  new OperationError(
+    ReplyCode.alreadyPacked,
+    `Parcel ${scan.scan.ScannedNumber} is already packed`,
+  );
+
+const PACKED = 'Parcel packed';
+
+/** One scan on its own: read, checked and written. */
+async function applyScan(trx: Executor, scan: Scan): Promise<ScanResult> {
+  const read = async () => (await readScanFacts(trx, [factsQuery(scan)]))[0]!;
+  let plan = planScan(scan, await read());
+  if (plan.kind === 'first') {
+    await lockPrepackState(trx, plan.owner);
+    plan = planScan(scan, await read());
+  }
+  const packInto = async (pack: NewPack) => {
+    // The index that keeps a parcel in one receptacle: another station packed it just now.
+    if (!(await packParcels(trx, [pack])).has(pack.waybillId)) throw alreadyPacked(scan);
+    return { receptacleId: pack.receptacleId, message: PACKED };
+  };
+  switch (plan.kind) {
+    case 'pack':
+      return packInto(plan.pack);
+    case 'open': {
+      const { owner, pack } = plan;
+      // More than one write: they stand or fall together.
+      return withSavepoint(trx, async () =>
+        packInto({ ...pack, receptacleId: await openReceptacle(trx, owner) }),
+      );
+    }
+    case 'unpack':
+      await unpackParcel(trx, plan.detailId);
+      return { receptacleId: plan.receptacleId, message: 'Parcel removed' };
+    case 'first':
+      throw new Error('The prepack row was made but not found');
+  }
+}
+
+const failed = (error: unknown): Outcome<never> => {
+  // The database's own error spoils a shared PostgreSQL transaction: written again piece by piece.
+  if (error instanceof pg.DatabaseError) throw error;
+  return { ok: false, error };
+};
+
+async function eachAlone(trx: Executor, scans: readonly Scan[]): Promise<Outcome<ScanResult>[]> {
+  const outcomes: Outcome<ScanResult>[] = [];
+  for (const scan of scans) {
+    try {
+      outcomes.push({ ok: true, value: await applyScan(trx, scan) });
+    } catch (error) {
+      outcomes.push(failed(error));
+    }
+  }
+  return outcomes;
+}
+
+/**
+ * Scans meeting in one transaction. On PostgreSQL, where every statement is a round trip, the
+ * plain packs are read in one statement and written in another. A scan that writes more, or whose
+ * parcel an earlier scan of the batch named, or whose operator an earlier such scan had, goes alone
+ * after them, in order, on what they wrote.
+ */
+const SCANS: WriteKind<Scan, ScanResult> = {
+  async write(trx, scans) {
+    if (dialectOf(trx) !== 'postgres' || scans.length === 1) return eachAlone(trx, scans);
+    const outcomes: Array<Outcome<ScanResult> | undefined> = [];
+    const queries = scans.map((scan) => {
+      try {
+        return factsQuery(scan);
+      } catch (error) {
+        return error as OperationError;
+      }
+    });
+    const readable = queries.filter(
+      (query): query is ReturnType<typeof factsQuery> => !(query instanceof OperationError),
+    );
+    const read = await readScanFacts(trx, readable);
+    const alone: number[] = [];
+    const packs: Array<{ index: number; pack: NewPack }> = [];
+    const parcels = new Set<string>();
+    const operators = new Set<bigint>();
+    let next = 0;
+    scans.forEach((scan, index) => {
+      const query = queries[index]!;
+      if (query instanceof OperationError) {
+        outcomes[index] = { ok: false, error: query };
+        return;
+      }
+      const facts = read[next++]!;
+      const seen = parcels.has(query.trackingNumber) || operators.has(query.userId);
+      parcels.add(query.trackingNumber);
+      let plan: ScanPlan;
+      try {
+        plan = planScan(scan, facts);
+      } catch (error) {
+        if (seen) alone.push(index);
+        else outcomes[index] = { ok: false, error };
+        return;
+      }
+      if (plan.kind === 'pack' && !seen) {
+        packs.push({ index, pack: plan.pack });
+      } else {
+        alone.push(index);
+        operators.add(query.userId);
+      }
+    });
+    const packed = await packParcels(
+      trx,
+      packs.map(({ pack }) => pack),
+    );
+    for (const { index, pack } of packs) {
+      outcomes[index] = packed.has(pack.waybillId)
+        ? { ok: true, value: { receptacleId: pack.receptacleId, message: PACKED } }
+        : { ok: false, error: alreadyPacked(scans[index]!) };
+    }
+    const lone = await eachAlone(
+      trx,
+      alone.map((index) => scans[index]!),
+    );
+    alone.forEach((index, i) => (outcomes[index] = lone[i]));
+    return outcomes as Outcome<ScanResult>[];
+  },
+};
 
 export const doPackageReceptacle = defineOperation({
   path: '/station/pack/doPackageReceptacle',
@@ -181,10 +302,11 @@ export const doPackageReceptacle = defineOperation({
       height: parseMeasure('DoPackage.Height', scanned.Height),
     };
     // One operator's scans share a lane, so they take that operator's prepack row in arrival order.
-    const result = await db.writes.run((trx) => applyScan(trx, scanned, measures), {
-      key: scanned.UserID ?? undefined,
-      atomic: true,
-    });
+    const result = await db.writes.runTogether(
+      SCANS,
+      { scan: scanned, measures },
+      { key: scanned.UserID ?? undefined },
+    );
     return { message: result.message, data: { PrepareReceptacleID: result.receptacleId } };
   },
 });
