@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { CompiledQuery, sql } from 'kysely';
 import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
+import { directStatement } from '../db/statements.js';
 
 /** Whose prepack: an operator at a warehouse. */
 export interface PrepackOwner {
@@ -425,15 +426,15 @@ const PACKED_SELECT = `select rd."id", rd."receptacle_id", r."prepack_user_id", 
  */
 
 const SQLITE_SCAN_FACTS = `with
-u as materialized (select "id", "belong_to_warehouse_code" from "users" where "id" = ?),
-w as materialized (select "id", "code" from "warehouses"
+u as (select "id", "belong_to_warehouse_code" from "users" where "id" = ?),
+w as (select "id", "code" from "warehouses"
   where "code" = (select "belong_to_warehouse_code" from u)),
-ps as materialized (select 1 as "present", "current_receptacle_id" from "prepack_states"
+ps as (select 1 as "present", "current_receptacle_id" from "prepack_states"
   where "user_id" = ? and "warehouse_code" = (select "code" from w)),
-t as materialized (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
+t as (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
   from "receptacles" where "id" = coalesce(?, (select "current_receptacle_id" from ps))),
-wb as materialized (select "id", "tracking_number" from "waybills" where "tracking_number" = ?),
-pk as materialized (${PACKED_SELECT}
+wb as (select "id", "tracking_number" from "waybills" where "tracking_number" = ?),
+pk as (${PACKED_SELECT}
   where rd."waybill_id" = (select "id" from wb) and rd."returned_by_scan_id" is null)
 select ${SCAN_FACTS_COLUMNS}
 from (select 1 as one) one left join u on true left join w on true left join ps on true
@@ -507,17 +508,18 @@ export async function readScanFacts(
     );
     return rows.map(scanFacts);
   }
+  // A read, so nothing for the change counter to see: run as a prepared statement of its own,
+  // which costs a quarter less than through Kysely.
+  const direct = directStatement(trx, SQLITE_SCAN_FACTS);
   const facts: ScanFacts[] = [];
   for (const scan of scans) {
-    const { rows } = await trx.executeQuery<ScanFactsRow>(
-      CompiledQuery.raw(SQLITE_SCAN_FACTS, [
-        scan.userId,
-        scan.userId,
-        scan.named,
-        scan.trackingNumber,
-      ]),
-    );
-    facts.push(scanFacts(rows[0]!));
+    const values = [scan.userId, scan.userId, scan.named, scan.trackingNumber];
+    const row =
+      direct === undefined
+        ? (await trx.executeQuery<ScanFactsRow>(CompiledQuery.raw(SQLITE_SCAN_FACTS, values)))
+            .rows[0]
+        : (direct.get(values) as ScanFactsRow);
+    facts.push(scanFacts(row!));
   }
   return facts;
 }
