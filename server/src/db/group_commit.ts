@@ -28,6 +28,11 @@ export interface WriteOptions {
  */
 export interface WriteKind<I, T> {
   write(trx: Kysely<Database>, items: readonly I[]): Promise<Outcome<T>[]>;
+  /**
+   * Its write is one statement, durable on its own: a batch of nothing else runs it without a
+   * transaction around it, which on PostgreSQL saves the round trips of begin and commit.
+   */
+  oneStatement?: boolean;
 }
 
 interface Pending {
@@ -184,7 +189,8 @@ export class GroupCommit {
         this.settle(lane, batch[0]!, { ok: false, error });
         return;
       }
-      // The shared transaction itself failed (begin, a savepoint or the commit): nothing of it is
+      // The shared transaction itself failed (begin, a savepoint, the commit, or the one statement
+      // of a batch without one): nothing of it is
       // stored, so each piece is written again on its own and answered by its own outcome.
       for (const pending of batch) {
         this.settle(lane, pending, await this.writeAlone(pending));
@@ -214,6 +220,13 @@ export class GroupCommit {
   }
 
   private async writeTogether(batch: Pending[]): Promise<Outcome[]> {
+    const kind = batch[0]!.together?.kind;
+    if (kind?.oneStatement === true && batch.every((pending) => pending.together?.kind === kind)) {
+      return kind.write(
+        this.db,
+        batch.map((pending) => pending.together!.item),
+      );
+    }
     if (batch.length === 1) return [await this.writeAlone(batch[0]!)];
     const trx = (await this.db.startTransaction().execute()) as ControlledTransaction<
       Database,

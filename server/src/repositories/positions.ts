@@ -77,6 +77,7 @@ const POSITIONS_TOGETHER = `with q as materialized (
 select "ord", "id" from q`;
 
 const POSITIONS: WriteKind<NewPosition, bigint | undefined> = {
+  oneStatement: true,
   async write(trx, positions) {
     // pg writes no bigint inside an array.
     const column = <T>(value: (position: NewPosition) => T) =>
