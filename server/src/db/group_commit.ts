@@ -190,8 +190,8 @@ export class GroupCommit {
         return;
       }
       // The shared transaction itself failed (begin, a savepoint, the commit, or the one statement
-      // of a batch without one): nothing of it is
-      // stored, so each piece is written again on its own and answered by its own outcome.
+      // of a batch without one): nothing of it is stored, so each piece is written again on its own
+      // and answered by its own outcome.
       for (const pending of batch) {
         this.settle(lane, pending, await this.writeAlone(pending));
       }
