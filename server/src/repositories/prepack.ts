@@ -424,7 +424,6 @@ const PACKED_SELECT = `select rd."id", rd."receptacle_id", r."prepack_user_id", 
  * A scan's reads in one statement on SQLite (which has no LATERAL): the operator, their warehouse,
  * their prepack row, the target receptacle, the waybill and where it is packed.
  */
-
 const SQLITE_SCAN_FACTS = `with
 u as (select "id", "belong_to_warehouse_code" from "users" where "id" = ?),
 w as (select "id", "code" from "warehouses"
