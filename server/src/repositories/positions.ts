@@ -93,7 +93,8 @@ const POSITIONS: WriteKind<NewPosition, bigint | undefined> = {
         column((p) => p.latitude),
         column((p) => p.locationTime),
         column((p) => p.queryMilliseconds),
-        column((p) => p.receivedAt),
+        // As text: a date inside an array costs pg more.
+        column((p) => p.receivedAt.toISOString()),
       ]),
     );
     const ids = new Map(rows.map((row) => [Number(row.ord), BigInt(row.id)]));

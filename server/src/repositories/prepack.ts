@@ -264,10 +264,14 @@ export async function packParcels(trx: Executor, packs: readonly NewPack[]): Pro
   const now = new Date();
   if (packs.length === 0) return packed;
   if (dialectOf(trx) === 'postgres') {
-    // pg writes no bigint inside an array.
+    // pg writes no bigint inside an array, and a date there costs it more than the text.
     const values = packs.map((pack) =>
       packValues(trx, pack, now).map((value) =>
-        typeof value === 'bigint' ? String(value) : value,
+        typeof value === 'bigint'
+          ? String(value)
+          : value instanceof Date
+            ? now.toISOString()
+            : value,
       ),
     );
     const columns = PACK_COLUMNS.map((_, c) => values.map((row) => row[c]));
