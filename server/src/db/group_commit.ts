@@ -1,5 +1,4 @@
 import { sql, type ControlledTransaction, type Kysely } from 'kysely';
-import pg from 'pg';
 import type { Database } from './schema.js';
 import { directStatement } from './statements.js';
 
@@ -12,19 +11,13 @@ export interface WriteOptions {
    * arrival order; work without a key goes to any lane.
    */
   key?: bigint | string | undefined;
-  /**
-   * An error the work throws itself means nothing of it was written (it writes with one statement,
-   * or undoes its own writes with `withSavepoint`), so it needs no savepoint of its own. An error of
-   * the database on PostgreSQL spoils the shared transaction, which is then written again piece by
-   * piece.
-   */
-  atomic?: boolean;
 }
 
 /**
  * Pieces of one kind, written together where they meet in a batch: one statement for them all in
- * place of one each. Each item's outcome comes back in order, and an item that fails wrote nothing;
- * an error thrown fails the shared transaction, which is then written again piece by piece.
+ * place of one each. Each item's outcome comes back in order, and an item that fails wrote nothing
+ * (an item of several writes makes them in `withSavepoint`); an error thrown fails the shared
+ * transaction, which is then written again piece by piece.
  */
 export interface WriteKind<I, T> {
   write(trx: Kysely<Database>, items: readonly I[]): Promise<Outcome<T>[]>;
@@ -39,7 +32,6 @@ interface Pending {
   work: WriteWork<unknown>;
   /** Set for a piece of a kind written together. */
   together?: { kind: WriteKind<unknown, unknown>; item: unknown };
-  atomic: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   /** Tries left after a deadlock or serialization failure. */
@@ -73,7 +65,7 @@ async function savepoint(
   else await sql.raw(text).execute(trx);
 }
 
-/** Runs writes of an atomic piece that must stand or fall together. */
+/** Runs the writes of one item of a kind, which stand or fall together. */
 export async function withSavepoint<T>(trx: Kysely<Database>, work: () => Promise<T>): Promise<T> {
   await savepoint(trx, 'savepoint', 'own');
   try {
@@ -113,7 +105,6 @@ export class GroupCommit {
     return new Promise<T>((resolve, reject) => {
       this.enqueue(lane, {
         work,
-        atomic: options.atomic ?? false,
         resolve: resolve as (value: unknown) => void,
         reject,
         retries: 3,
@@ -132,7 +123,6 @@ export class GroupCommit {
           return outcome!.value;
         },
         together: { kind: kind as WriteKind<unknown, unknown>, item },
-        atomic: true,
         resolve: resolve as (value: unknown) => void,
         reject,
         retries: 3,
@@ -247,15 +237,6 @@ export class GroupCommit {
             )),
           );
           i = end - 1;
-          continue;
-        }
-        if (pending.atomic) {
-          try {
-            outcomes.push({ ok: true, value: await pending.work(trx) });
-          } catch (error) {
-            if (error instanceof pg.DatabaseError) throw error;
-            outcomes.push({ ok: false, error });
-          }
           continue;
         }
         await savepoint(trx, 'savepoint', 'piece');
