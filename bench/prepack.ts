@@ -20,8 +20,10 @@ import { signedIn } from './sign_in';
 
 const OPERATORS = 200;
 const DURATION = 5;
-/** Parcels per operator: more than the run can scan. */
-const POOL = 150;
+/** A second of load first, on each server alike: warm code and the operators' first scans. */
+const WARM_UP = 1;
+/** Parcels per operator: more than the runs can scan. */
+const POOL = 400;
 const SCAN_PATH = '/api/v1/station/pack/doPackageReceptacle';
 
 /** An operator and the bearer header of its session. */
@@ -120,19 +122,23 @@ function scanBody(operator: bigint, parcel: string): string {
   );
 }
 
-/** Each request a new parcel, the operators in turn; counts the replies that are not Code 100. */
-async function load(url: string, operators: Operator[]) {
-  let next = 0;
+/** Where the next scan's parcel is taken from: each request a new parcel, the operators in turn. */
+interface Parcels {
+  next: number;
+}
+
+/** Load for that long; counts the replies that are not Code 100. */
+async function load(url: string, operators: Operator[], parcels: Parcels, duration: number) {
   let refused = 0;
   const result = await autocannon({
     url,
     connections: OPERATORS,
-    duration: DURATION,
+    duration,
     requests: [
       {
         method: 'POST',
         setupRequest: (request) => {
-          const i = next++;
+          const i = parcels.next++;
           const operator = operators[i % OPERATORS]!;
           return {
             ...request,
@@ -161,6 +167,14 @@ async function load(url: string, operators: Operator[]) {
   return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total };
 }
 
+/** A warm-up, then the measured load; `total` counts both. */
+async function warmThenLoad(url: string, operators: Operator[]) {
+  const parcels = { next: 0 };
+  const warm = await load(url, operators, parcels, WARM_UP);
+  const measured = await load(url, operators, parcels, DURATION);
+  return { ...measured, total: warm.total + measured.total };
+}
+
 async function benchOne(store: BenchStore): Promise<Figure[]> {
   const db = await store.open();
   let operators: Operator[];
@@ -177,7 +191,7 @@ async function benchOne(store: BenchStore): Promise<Figure[]> {
   );
   const answers = mkdtempSync(join(tmpdir(), 'tolvar-bench-prepack-'));
   try {
-    const measured = await load(`${server.base}${SCAN_PATH}`, operators);
+    const measured = await warmThenLoad(`${server.base}${SCAN_PATH}`, operators);
     // The bare route answers a reply of the server's own, as it was sent.
     const sample = await fetch(`${server.base}${SCAN_PATH}`, {
       method: 'POST',
@@ -193,7 +207,7 @@ async function benchOne(store: BenchStore): Promise<Figure[]> {
     );
     let baseline: Awaited<ReturnType<typeof load>>;
     try {
-      baseline = await load(`${bare.base}/scan`, operators);
+      baseline = await warmThenLoad(`${bare.base}/scan`, operators);
     } finally {
       await bare.stop();
     }
@@ -203,10 +217,10 @@ async function benchOne(store: BenchStore): Promise<Figure[]> {
         .selectFrom('receptacle_details')
         .select((eb) => eb.fn.countAll().as('count'))
         .executeTakeFirstOrThrow();
-      // Scans in flight when the run stops are stored but never counted: at most one a connection;
-      // and the one sample.
+      // Scans in flight when a run stops are stored but never counted: at most one a connection in
+      // each of the two runs; and the one sample.
       const stored = Number(count) - 1;
-      if (stored < measured.total || stored > measured.total + OPERATORS) {
+      if (stored < measured.total || stored > measured.total + 2 * OPERATORS) {
         throw new Error(`${measured.total} scans acknowledged, ${stored} stored`);
       }
     } finally {

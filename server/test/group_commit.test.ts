@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { GroupCommit } from '../src/db/group_commit.js';
+import { GroupCommit, type WriteKind } from '../src/db/group_commit.js';
 import { insertUser } from '../src/repositories/users.js';
 import { OperationError, ReplyCode } from '../src/wire/reply.js';
 import {
@@ -84,37 +84,45 @@ describeEachDatabase('group commit', (kind) => {
     expect(await countRows(backend.db.kysely, 'positions')).toBe(before + 18n);
   });
 
-  it('writes one-statement work without savepoints; a statement the database refuses fails only its own caller', async () => {
-    const writes = new GroupCommit(backend.db.kysely, { lanes: 1, maxBatch: 256 });
-    const results = await Promise.allSettled(
-      Array.from({ length: 12 }, (_, i) =>
-        writes.run(
-          async (trx) => {
-            // On PostgreSQL the refused statement spoils the shared transaction: it is written again
-            // piece by piece.
-            const row = i === 5 ? { ...position(1n), user_id: -5n } : position(BigInt(2000 + i));
-            await trx
-              .insertInto('positions')
-              .values({ ...row, app_id: 9n })
-              .execute();
-            return i;
-          },
-          { oneStatement: true },
+  it.each([
+    ['in the shared transaction', false, 9n],
+    ['on its own, with no transaction around it', true, 10n],
+  ])(
+    'writes a kind together in one statement %s; a statement the database refuses fails only its own caller',
+    async (_, oneStatement, appId) => {
+      const writes = new GroupCommit(backend.db.kysely, { lanes: 1, maxBatch: 256 });
+      const statements: number[] = [];
+      const kind: WriteKind<ReturnType<typeof position>, bigint> = {
+        oneStatement,
+        async write(trx, rows) {
+          statements.push(rows.length);
+          await trx.insertInto('positions').values(rows).execute();
+          return rows.map((row) => ({ ok: true, value: row.query_milliseconds }));
+        },
+      };
+      const results = await Promise.allSettled(
+        Array.from({ length: 12 }, (_, i) =>
+          writes.runTogether(kind, {
+            ...(i === 5 ? { ...position(1n), user_id: -5n } : position(BigInt(2000 + i))),
+            app_id: appId,
+          }),
         ),
-      ),
-    );
-    expect(results.map((r) => r.status)).toEqual(
-      Array.from({ length: 12 }, (_, i) => (i === 5 ? 'rejected' : 'fulfilled')),
-    );
-    const stored = await backend.db.kysely
-      .selectFrom('positions')
-      .select('query_milliseconds')
-      .where('app_id', '=', 9n)
-      .execute();
-    expect(stored.map((row) => Number(row.query_milliseconds)).sort((a, b) => a - b)).toEqual(
-      Array.from({ length: 12 }, (_, i) => 2000 + i).filter((q) => q !== 2005),
-    );
-  });
+      );
+      expect(results.map((r) => r.status)).toEqual(
+        Array.from({ length: 12 }, (_, i) => (i === 5 ? 'rejected' : 'fulfilled')),
+      );
+      // Once for all twelve, refused; then each alone.
+      expect(statements).toEqual([12, ...Array.from({ length: 12 }, () => 1)]);
+      const stored = await backend.db.kysely
+        .selectFrom('positions')
+        .select('query_milliseconds')
+        .where('app_id', '=', appId)
+        .execute();
+      expect(stored.map((row) => Number(row.query_milliseconds)).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 12 }, (_, i) => 2000 + i).filter((q) => q !== 2005),
+      );
+    },
+  );
 
   it('answers each report of a burst by its own outcome: an unknown user is 205, the rest are stored', async () => {
     const before = await countRows(backend.db.kysely, 'positions');

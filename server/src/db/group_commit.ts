@@ -1,5 +1,4 @@
-import type { ControlledTransaction, Kysely } from 'kysely';
-import pg from 'pg';
+import { sql, type ControlledTransaction, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import { directStatement } from './statements.js';
 
@@ -12,24 +11,34 @@ export interface WriteOptions {
    * arrival order; work without a key goes to any lane.
    */
   key?: bigint | string | undefined;
+}
+
+/**
+ * Pieces of one kind, written together where they meet in a batch: one statement for them all in
+ * place of one each. Each item's outcome comes back in order, and an item that fails wrote nothing
+ * (an item of several writes makes them in `withSavepoint`); an error thrown fails the shared
+ * transaction, which is then written again piece by piece.
+ */
+export interface WriteKind<I, T> {
+  write(trx: Kysely<Database>, items: readonly I[]): Promise<Outcome<T>[]>;
   /**
-   * The work writes with one statement, and an error it throws itself means nothing was written, so
-   * it needs no savepoint of its own. An error of that statement on PostgreSQL spoils the shared
-   * transaction, which is then written again piece by piece.
+   * Its write is one statement, durable on its own: a batch of nothing else runs it without a
+   * transaction around it, which on PostgreSQL saves the round trips of begin and commit.
    */
   oneStatement?: boolean;
 }
 
 interface Pending {
   work: WriteWork<unknown>;
-  oneStatement: boolean;
+  /** Set for a piece of a kind written together. */
+  together?: { kind: WriteKind<unknown, unknown>; item: unknown };
   resolve(value: unknown): void;
   reject(error: unknown): void;
   /** Tries left after a deadlock or serialization failure. */
   retries: number;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
 
 export interface GroupCommitOptions {
   /** Batches that may be open at once (one on SQLite, which has one writer anyway). */
@@ -44,16 +53,30 @@ export function isRetryable(error: unknown): boolean {
   return code === '40P01' || code === '40001';
 }
 
-/** One piece's savepoint; on SQLite a prepared statement, as it runs twice for every piece. */
+/** A savepoint step; on SQLite a prepared statement, as it runs twice for every piece. */
 async function savepoint(
-  trx: ControlledTransaction<Database, string[]>,
+  trx: Kysely<Database>,
   step: 'savepoint' | 'release' | 'rollback to',
+  name: string,
 ): Promise<void> {
-  const direct = directStatement(trx, `${step} "piece"`);
+  const text = `${step} "${name}"`;
+  const direct = directStatement(trx, text);
   if (direct !== undefined) direct.run();
-  else if (step === 'savepoint') await trx.savepoint('piece').execute();
-  else if (step === 'release') await trx.releaseSavepoint('piece').execute();
-  else await trx.rollbackToSavepoint('piece').execute();
+  else await sql.raw(text).execute(trx);
+}
+
+/** Runs the writes of one item of a kind, which stand or fall together. */
+export async function withSavepoint<T>(trx: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  await savepoint(trx, 'savepoint', 'own');
+  try {
+    const value = await work();
+    await savepoint(trx, 'release', 'own');
+    return value;
+  } catch (error) {
+    await savepoint(trx, 'rollback to', 'own');
+    await savepoint(trx, 'release', 'own');
+    throw error;
+  }
 }
 
 /**
@@ -82,7 +105,24 @@ export class GroupCommit {
     return new Promise<T>((resolve, reject) => {
       this.enqueue(lane, {
         work,
-        oneStatement: options.oneStatement ?? false,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        retries: 3,
+      });
+    });
+  }
+
+  /** Writes the item with the others of its kind in the next shared transaction, as `run` does. */
+  runTogether<I, T>(kind: WriteKind<I, T>, item: I, options: { key?: bigint | string } = {}) {
+    const lane = this.laneOf(options.key);
+    return new Promise<T>((resolve, reject) => {
+      this.enqueue(lane, {
+        work: async (trx) => {
+          const [outcome] = await kind.write(trx, [item]);
+          if (!outcome!.ok) throw outcome!.error;
+          return outcome!.value;
+        },
+        together: { kind: kind as WriteKind<unknown, unknown>, item },
         resolve: resolve as (value: unknown) => void,
         reject,
         retries: 3,
@@ -139,8 +179,9 @@ export class GroupCommit {
         this.settle(lane, batch[0]!, { ok: false, error });
         return;
       }
-      // The shared transaction itself failed (begin, a savepoint or the commit): nothing of it is
-      // stored, so each piece is written again on its own and answered by its own outcome.
+      // The shared transaction itself failed (begin, a savepoint, the commit, or the one statement
+      // of a batch without one): nothing of it is stored, so each piece is written again on its own
+      // and answered by its own outcome.
       for (const pending of batch) {
         this.settle(lane, pending, await this.writeAlone(pending));
       }
@@ -169,6 +210,13 @@ export class GroupCommit {
   }
 
   private async writeTogether(batch: Pending[]): Promise<Outcome[]> {
+    const kind = batch[0]!.together?.kind;
+    if (kind?.oneStatement === true && batch.every((pending) => pending.together?.kind === kind)) {
+      return kind.write(
+        this.db,
+        batch.map((pending) => pending.together!.item),
+      );
+    }
     if (batch.length === 1) return [await this.writeAlone(batch[0]!)];
     const trx = (await this.db.startTransaction().execute()) as ControlledTransaction<
       Database,
@@ -176,24 +224,29 @@ export class GroupCommit {
     >;
     const outcomes: Outcome[] = [];
     try {
-      for (const pending of batch) {
-        if (pending.oneStatement) {
-          try {
-            outcomes.push({ ok: true, value: await pending.work(trx) });
-          } catch (error) {
-            if (error instanceof pg.DatabaseError) throw error;
-            outcomes.push({ ok: false, error });
-          }
+      for (let i = 0; i < batch.length; i++) {
+        const pending = batch[i]!;
+        const kind = pending.together?.kind;
+        if (kind !== undefined) {
+          let end = i + 1;
+          while (end < batch.length && batch[end]!.together?.kind === kind) end++;
+          outcomes.push(
+            ...(await kind.write(
+              trx,
+              batch.slice(i, end).map((piece) => piece.together!.item),
+            )),
+          );
+          i = end - 1;
           continue;
         }
-        await savepoint(trx, 'savepoint');
+        await savepoint(trx, 'savepoint', 'piece');
         try {
           const value = await pending.work(trx);
-          await savepoint(trx, 'release');
+          await savepoint(trx, 'release', 'piece');
           outcomes.push({ ok: true, value });
         } catch (error) {
-          await savepoint(trx, 'rollback to');
-          await savepoint(trx, 'release');
+          await savepoint(trx, 'rollback to', 'piece');
+          await savepoint(trx, 'release', 'piece');
           outcomes.push({ ok: false, error });
         }
       }

@@ -64,17 +64,26 @@ function packedState(packed: PackedParcel): ParcelState {
   return 'out for delivery';
 }
 
+/** The parcel's state from where it is packed now, if anywhere, and whether it came back before. */
+export function standingOf(
+  packed: PackedParcel | undefined,
+  returnedBefore: boolean,
+): ParcelStanding {
+  if (packed !== undefined) return { state: packedState(packed), packed };
+  return { state: returnedBefore ? 'returned' : 'waiting', packed: undefined };
+}
+
 /** The parcel's state, read from where it is packed and whether it came back before. */
 export async function parcelStanding(db: Executor, waybillId: bigint): Promise<ParcelStanding> {
   const packed = await findPackedParcel(db, waybillId);
-  if (packed !== undefined) return { state: packedState(packed), packed };
+  if (packed !== undefined) return standingOf(packed, false);
   const earlier = await db
     .selectFrom('receptacle_details')
     .select('id')
     .where('waybill_id', '=', waybillId)
     .where('returned_by_scan_id', 'is not', null)
     .executeTakeFirst();
-  return { state: earlier === undefined ? 'waiting' : 'returned', packed: undefined };
+  return standingOf(undefined, earlier !== undefined);
 }
 
 /** Refuses the move unless the table allows it from this state; the Message names the state. */

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import { dbTimestamp, dialectOf, type AppDatabase, type Executor } from '../db/database.js';
+import type { WriteKind } from '../db/group_commit.js';
 
 export interface NewPosition {
   userId: bigint;
@@ -55,17 +56,63 @@ export async function insertPositionOfUser(
 }
 
 /**
+ * The reports meeting in one transaction on PostgreSQL, stored in one statement with their IDs
+ * drawn first, so each is answered with its own; a report of no existing user stores nothing.
+ */
+const POSITIONS_TOGETHER = `with q as materialized (
+  select q."ord", nextval((select pg_get_serial_sequence('positions', 'id'))) as "id", q."user_id",
+    q."app_id", q."longitude", q."latitude", q."location_time", q."query_milliseconds",
+    q."received_at"
+  from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]), cast($4 as text[]),
+    cast($5 as text[]), cast($6 as bigint[]), cast($7 as timestamptz[]))
+    with ordinality as q("user_id", "app_id", "longitude", "latitude", "location_time",
+      "query_milliseconds", "received_at", "ord")
+  where exists (select 1 from "users" u where u."id" = q."user_id")
+), stored as (
+  insert into "positions" ("id", "user_id", "app_id", "longitude", "latitude", "location_time",
+    "query_milliseconds", "received_at")
+  select "id", "user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds",
+    "received_at" from q
+)
+select "ord", "id" from q`;
+
+const POSITIONS: WriteKind<NewPosition, bigint | undefined> = {
+  oneStatement: true,
+  async write(trx, positions) {
+    // pg writes no bigint inside an array.
+    const column = <T>(value: (position: NewPosition) => T) =>
+      positions.map((position) => {
+        const v = value(position);
+        return typeof v === 'bigint' ? String(v) : v;
+      });
+    const { rows } = await trx.executeQuery<{ ord: bigint | string; id: bigint | string }>(
+      CompiledQuery.raw(POSITIONS_TOGETHER, [
+        column((p) => p.userId),
+        column((p) => p.appId),
+        column((p) => p.longitude),
+        column((p) => p.latitude),
+        column((p) => p.locationTime),
+        column((p) => p.queryMilliseconds),
+        // As text: a date inside an array costs pg more.
+        column((p) => p.receivedAt.toISOString()),
+      ]),
+    );
+    const ids = new Map(rows.map((row) => [Number(row.ord), BigInt(row.id)]));
+    return positions.map((_, i) => ({ ok: true, value: ids.get(i + 1) }));
+  },
+};
+
+/**
  * Stores a reported position in the next shared durable transaction, as `insertPositionOfUser`
- * does. The busiest write of all: on SQLite it goes to the writer thread, with the ID from the
- * connection rather than a RETURNING clause, which costs a third of the statement.
+ * does. The busiest write of all: on PostgreSQL the reports of a batch go in one statement; on
+ * SQLite to the writer thread, with the ID from the connection rather than a RETURNING clause,
+ * which costs a third of the statement.
  */
 export async function storePosition(
   db: AppDatabase,
   position: NewPosition,
 ): Promise<bigint | undefined> {
-  if (db.writer === undefined) {
-    return db.writes.run((trx) => insertPositionOfUser(trx, position), { oneStatement: true });
-  }
+  if (db.writer === undefined) return db.writes.runTogether(POSITIONS, position);
   const { changes, lastInsertRowid } = await db.writer.run(
     POSITION_INSERT.sqlite,
     positionParameters(position, position.receivedAt.toISOString()),

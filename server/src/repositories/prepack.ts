@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
+import { directStatement } from '../db/statements.js';
 
 /** Whose prepack: an operator at a warehouse. */
 export interface PrepackOwner {
@@ -145,25 +146,6 @@ export async function setCurrentReceptacle(
     .execute();
 }
 
-export async function findReceptacle(
-  db: Executor,
-  id: bigint,
-): Promise<PrepackReceptacle | undefined> {
-  const row = await db
-    .selectFrom('receptacles')
-    .select(['id', 'prepack_user_id', 'prepack_warehouse_code', 'dispatch_id'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row === undefined
-    ? undefined
-    : {
-        id: BigInt(row.id),
-        userId: row.prepack_user_id === null ? null : BigInt(row.prepack_user_id),
-        warehouseCode: row.prepack_warehouse_code,
-        dispatchId: row.dispatch_id === null ? null : BigInt(row.dispatch_id),
-      };
-}
-
 export function ownsReceptacle(owner: PrepackOwner, receptacle: PrepackReceptacle): boolean {
   return receptacle.userId === owner.userId && receptacle.warehouseCode === owner.warehouseCode;
 }
@@ -233,28 +215,79 @@ export async function findPackedParcel(
       };
 }
 
-export async function packParcel(
-  trx: Executor,
-  receptacleId: bigint,
-  waybillId: bigint,
-  packedBy: bigint,
-  measures: PrepackMeasures,
-): Promise<bigint> {
-  const row = await trx
-    .insertInto('receptacle_details')
-    .values({
-      receptacle_id: receptacleId,
-      waybill_id: waybillId,
-      scanned_weight: measures.weight,
-      scanned_length: measures.length,
-      scanned_width: measures.width,
-      scanned_height: measures.height,
-      packed_by: packedBy,
-      packed_at: dbTimestamp(trx, new Date()),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return BigInt(row.id);
+const PACK_COLUMNS = [
+  'receptacle_id',
+  'waybill_id',
+  'scanned_weight',
+  'scanned_length',
+  'scanned_width',
+  'scanned_height',
+  'packed_by',
+  'packed_at',
+];
+// Written out once: the busiest write of the station, where building the query costs more than
+// running it.
+const PACK_ONE = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${PACK_COLUMNS.map(() => '?').join(', ')}) on conflict do nothing`;
+
+/** A parcel to pack into a receptacle, by whom, as measured. */
+export interface NewPack {
+  receptacleId: bigint;
+  waybillId: bigint;
+  packedBy: bigint;
+  measures: PrepackMeasures;
+}
+
+const packValues = (trx: Executor, pack: NewPack, packedAt: Date) => [
+  pack.receptacleId,
+  pack.waybillId,
+  pack.measures.weight,
+  pack.measures.length,
+  pack.measures.width,
+  pack.measures.height,
+  pack.packedBy,
+  dbTimestamp(trx, packedAt),
+];
+
+const PACK_MANY = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
+select * from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]),
+  cast($4 as text[]), cast($5 as text[]), cast($6 as text[]), cast($7 as bigint[]),
+  cast($8 as timestamptz[]))
+on conflict do nothing returning "waybill_id"`;
+
+/**
+ * Packs the parcels (one statement on PostgreSQL, where each costs a round trip); answers the
+ * waybills packed. One a unique index refused (another station packed it just now) is left out, and
+ * writes nothing: unlike an error, that leaves a shared PostgreSQL transaction usable.
+ */
+export async function packParcels(trx: Executor, packs: readonly NewPack[]): Promise<Set<bigint>> {
+  const packed = new Set<bigint>();
+  const now = new Date();
+  if (packs.length === 0) return packed;
+  if (dialectOf(trx) === 'postgres') {
+    // pg writes no bigint inside an array, and a date there costs it more than the text.
+    const values = packs.map((pack) =>
+      packValues(trx, pack, now).map((value) =>
+        typeof value === 'bigint'
+          ? String(value)
+          : value instanceof Date
+            ? now.toISOString()
+            : value,
+      ),
+    );
+    const columns = PACK_COLUMNS.map((_, c) => values.map((row) => row[c]));
+    const { rows } = await trx.executeQuery<{ waybill_id: bigint }>(
+      CompiledQuery.raw(PACK_MANY, columns),
+    );
+    for (const row of rows) packed.add(BigInt(row.waybill_id));
+    return packed;
+  }
+  for (const pack of packs) {
+    const { numAffectedRows } = await trx.executeQuery(
+      CompiledQuery.raw(PACK_ONE, packValues(trx, pack, now)),
+    );
+    if (numAffectedRows === 1n) packed.add(pack.waybillId);
+  }
+  return packed;
 }
 
 export async function unpackParcel(trx: Executor, detailId: bigint): Promise<void> {
@@ -359,4 +392,181 @@ export async function dispatchPrepacked(
     .execute();
   await dropEmptyReceptacles(trx, owner);
   return { id, dispatchNo, receptacleIds };
+}
+
+/** Everything a prepack scan checks, read in one statement. */
+export interface ScanFacts {
+  operator: { id: bigint; belongToWarehouseCode: string | null } | undefined;
+  /** The operator's own warehouse, if it exists. */
+  warehouse: { id: bigint; code: string } | undefined;
+  /** Whether the operator has a prepack row at that warehouse, which the read locks. */
+  hasPrepackState: boolean;
+  currentReceptacleId: bigint | null;
+  /** The receptacle named, or else the current one. */
+  target: PrepackReceptacle | undefined;
+  waybill: { id: bigint; trackingNumber: string } | undefined;
+  packed: PackedParcel | undefined;
+  returnedBefore: boolean;
+}
+
+const SCAN_FACTS_COLUMNS = `u."id" as user_id, u."belong_to_warehouse_code", w."id" as warehouse_id,
+  w."code" as warehouse_code, ps."present" as prepack_states, ps."current_receptacle_id",
+  t."id" as target_id, t."prepack_user_id" as target_user_id,
+  t."prepack_warehouse_code" as target_warehouse_code, t."dispatch_id" as target_dispatch_id,
+  wb."id" as waybill_id, wb."tracking_number", pk."id" as detail_id, pk."receptacle_id",
+  pk."prepack_user_id", pk."prepack_warehouse_code", pk."dispatch_id", pk."dispatch_no",
+  pk."driver_id", pk."delivery_status",
+  (select count(*) from "receptacle_details" e
+    where e."waybill_id" = wb."id" and e."returned_by_scan_id" is not null) as returns`;
+
+const PACKED_SELECT = `select rd."id", rd."receptacle_id", r."prepack_user_id", r."prepack_warehouse_code",
+    r."dispatch_id", d."dispatch_no", d."driver_id", rd."delivery_status"
+  from "receptacle_details" rd join "receptacles" r on r."id" = rd."receptacle_id"
+  left join "dispatches" d on d."id" = r."dispatch_id"`;
+
+/**
+ * A scan's reads in one statement on SQLite (which has no LATERAL): the operator, their warehouse,
+ * their prepack row, the target receptacle, the waybill and where it is packed.
+ */
+const SQLITE_SCAN_FACTS = `with
+u as (select "id", "belong_to_warehouse_code" from "users" where "id" = ?),
+w as (select "id", "code" from "warehouses"
+  where "code" = (select "belong_to_warehouse_code" from u)),
+ps as (select 1 as "present", "current_receptacle_id" from "prepack_states"
+  where "user_id" = ? and "warehouse_code" = (select "code" from w)),
+t as (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
+  from "receptacles" where "id" = coalesce(?, (select "current_receptacle_id" from ps))),
+wb as (select "id", "tracking_number" from "waybills" where "tracking_number" = ?),
+pk as (${PACKED_SELECT}
+  where rd."waybill_id" = (select "id" from wb) and rd."returned_by_scan_id" is null)
+select ${SCAN_FACTS_COLUMNS}
+from (select 1 as one) one left join u on true left join w on true left join ps on true
+  left join t on true left join wb on true left join pk on true`;
+
+/**
+ * The same reads for many scans at once on PostgreSQL, one row a scan in their order, with the
+ * prepack rows and the waybills locked for the rest of the transaction, as `lockPrepackState` and
+ * `lockWaybillByTrackingNumber` lock them: one round trip for a batch in place of seven a scan.
+ */
+const POSTGRES_SCAN_FACTS = `select ${SCAN_FACTS_COLUMNS}
+from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]))
+  with ordinality as q("user_id", "named", "tracking", "ord")
+left join lateral (select "id", "belong_to_warehouse_code" from "users" where "id" = q."user_id") u on true
+left join lateral (select "id", "code" from "warehouses"
+  where "code" = u."belong_to_warehouse_code") w on true
+left join lateral (select cast(1 as bigint) as "present", "current_receptacle_id" from "prepack_states"
+  where "user_id" = q."user_id" and "warehouse_code" = w."code" for update) ps on true
+left join lateral (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
+  from "receptacles" where "id" = coalesce(q."named", ps."current_receptacle_id")) t on true
+left join lateral (select "id", "tracking_number" from "waybills"
+  where "tracking_number" = q."tracking" for update) wb on true
+left join lateral (${PACKED_SELECT}
+  where rd."waybill_id" = wb."id" and rd."returned_by_scan_id" is null) pk on true
+order by q."ord"`;
+
+interface ScanFactsQuery {
+  userId: bigint;
+  named: bigint | null;
+  trackingNumber: string;
+}
+type Id = bigint | number | string;
+interface ScanFactsRow {
+  user_id: Id | null;
+  belong_to_warehouse_code: string | null;
+  warehouse_id: Id | null;
+  warehouse_code: string | null;
+  prepack_states: Id | null;
+  current_receptacle_id: Id | null;
+  target_id: Id | null;
+  target_user_id: Id | null;
+  target_warehouse_code: string | null;
+  target_dispatch_id: Id | null;
+  waybill_id: Id | null;
+  tracking_number: string | null;
+  detail_id: Id | null;
+  receptacle_id: Id | null;
+  prepack_user_id: Id | null;
+  prepack_warehouse_code: string | null;
+  dispatch_id: Id | null;
+  dispatch_no: string | null;
+  driver_id: Id | null;
+  delivery_status: Id | null;
+  returns: Id;
+}
+
+const idOrNull = (value: Id | null) => (value === null ? null : BigInt(value));
+
+/** Reads what each prepack scan checks, in their order; `named` is null for the current receptacle. */
+export async function readScanFacts(
+  trx: Executor,
+  scans: readonly ScanFactsQuery[],
+): Promise<ScanFacts[]> {
+  if (dialectOf(trx) === 'postgres') {
+    const { rows } = await trx.executeQuery<ScanFactsRow>(
+      CompiledQuery.raw(POSTGRES_SCAN_FACTS, [
+        scans.map((scan) => String(scan.userId)),
+        scans.map((scan) => (scan.named === null ? null : String(scan.named))),
+        scans.map((scan) => scan.trackingNumber),
+      ]),
+    );
+    return rows.map(scanFacts);
+  }
+  // A read, so nothing for the change counter to see: run as a prepared statement of its own,
+  // which costs a quarter less than through Kysely.
+  const direct = directStatement(trx, SQLITE_SCAN_FACTS);
+  const facts: ScanFacts[] = [];
+  for (const scan of scans) {
+    const values = [scan.userId, scan.userId, scan.named, scan.trackingNumber];
+    const row =
+      direct === undefined
+        ? (await trx.executeQuery<ScanFactsRow>(CompiledQuery.raw(SQLITE_SCAN_FACTS, values)))
+            .rows[0]
+        : (direct.get(values) as ScanFactsRow);
+    facts.push(scanFacts(row!));
+  }
+  return facts;
+}
+
+function scanFacts(row: ScanFactsRow): ScanFacts {
+  return {
+    operator:
+      row.user_id === null
+        ? undefined
+        : { id: BigInt(row.user_id), belongToWarehouseCode: row.belong_to_warehouse_code },
+    warehouse:
+      row.warehouse_id === null
+        ? undefined
+        : { id: BigInt(row.warehouse_id), code: row.warehouse_code! },
+    hasPrepackState: row.prepack_states !== null,
+    currentReceptacleId: idOrNull(row.current_receptacle_id),
+    target:
+      row.target_id === null
+        ? undefined
+        : {
+            id: BigInt(row.target_id),
+            userId: idOrNull(row.target_user_id),
+            warehouseCode: row.target_warehouse_code,
+            dispatchId: idOrNull(row.target_dispatch_id),
+          },
+    waybill:
+      row.waybill_id === null
+        ? undefined
+        : { id: BigInt(row.waybill_id), trackingNumber: row.tracking_number! },
+    packed:
+      row.detail_id === null
+        ? undefined
+        : {
+            detailId: BigInt(row.detail_id),
+            receptacle: {
+              id: BigInt(row.receptacle_id!),
+              userId: idOrNull(row.prepack_user_id),
+              warehouseCode: row.prepack_warehouse_code,
+              dispatchId: idOrNull(row.dispatch_id),
+            },
+            dispatchNo: row.dispatch_no,
+            driverId: idOrNull(row.driver_id),
+            deliveryStatus: BigInt(row.delivery_status!),
+          },
+    returnedBefore: BigInt(row.returns) > 0n,
+  };
 }

@@ -7,27 +7,38 @@ import { OperationError, ReplyCode } from '../wire/reply.js';
 
 const shown = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
-/** The signed-in operator a station request names; refused when there is none. */
-export async function requireOperator(db: Executor, userId: bigint | null): Promise<User> {
-  if (userId === null) {
-    throw new OperationError(ReplyCode.unknownOperator, 'No operator: sign in first');
-  }
-  const user = await findUserById(db, userId);
+/** The parts of an operator the station rules read. */
+export type Operator = Pick<User, 'id' | 'belongToWarehouseCode'>;
+
+function noOperator(): OperationError {
+  return new OperationError(ReplyCode.unknownOperator, 'No operator: sign in first');
+}
+
+/** The operator a station request names, as read; refused when there is none. */
+export function existingOperator<U extends Operator>(userId: bigint, user: U | undefined): U {
   if (user === undefined) {
     throw new OperationError(ReplyCode.unknownOperator, `User ${userId} does not exist`);
   }
   return user;
 }
 
+/** The signed-in operator a station request names; refused when there is none. */
+export async function requireOperator(db: Executor, userId: bigint | null): Promise<User> {
+  if (userId === null) throw noOperator();
+  return existingOperator(userId, await findUserById(db, userId));
+}
+
+/** Refuses a station request that names no operator, before anything is read. */
+export function namedOperator(userId: bigint | null): bigint {
+  if (userId === null) throw noOperator();
+  return userId;
+}
+
 /**
- * The warehouse the operator works at. A request that names a warehouse must name that one: an
- * operator scans only at their own station.
+ * The code of the warehouse the operator works at. A request that names a warehouse must name that
+ * one: an operator scans only at their own station.
  */
-export async function operatorWarehouse(
-  db: Executor,
-  user: User,
-  named?: string | null,
-): Promise<{ id: bigint; code: string }> {
+export function ownWarehouseCode(user: Operator, named: string | null | undefined): string {
   const own = user.belongToWarehouseCode;
   if (own === null) {
     throw new OperationError(ReplyCode.wrongWarehouse, `User ${user.id} belongs to no warehouse`);
@@ -38,11 +49,28 @@ export async function operatorWarehouse(
       `User ${user.id} works at warehouse ${own}, not ${named === null ? 'none' : shown(named)}`,
     );
   }
-  const warehouse = await findWarehouseByCode(db, own);
+  return own;
+}
+
+/** The operator's warehouse as read by its code; refused when it does not exist. */
+export function existingWarehouse(
+  code: string,
+  warehouse: { id: bigint; code: string } | undefined,
+): { id: bigint; code: string } {
   if (warehouse === undefined) {
-    throw new OperationError(ReplyCode.wrongWarehouse, `Warehouse ${own} does not exist`);
+    throw new OperationError(ReplyCode.wrongWarehouse, `Warehouse ${code} does not exist`);
   }
   return { id: warehouse.id, code: warehouse.code };
+}
+
+/** The warehouse the operator works at, checked as `ownWarehouseCode` says. */
+export async function operatorWarehouse(
+  db: Executor,
+  user: Operator,
+  named?: string | null,
+): Promise<{ id: bigint; code: string }> {
+  const own = ownWarehouseCode(user, named);
+  return existingWarehouse(own, await findWarehouseByCode(db, own));
 }
 
 function checkedMeasure(key: string, value: Decimal | undefined, text: string): string {

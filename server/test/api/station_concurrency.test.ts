@@ -45,6 +45,45 @@ describeEachDatabase('two stations at the same moment', (kind) => {
     expect(rows.map((row) => row.tracking_number).sort()).toEqual([...parcels].sort());
   });
 
+  it('scans meeting in one transaction: each answered as if alone', async () => {
+    const [a, b] = [await insertOperator(db()), await insertOperator(db())];
+    const [first, second, ...parcels] = await insertWaitingParcels(db(), 11);
+    // Each operator has a receptacle already, so most scans below are plain packs.
+    const receptacleOf = async (operator: bigint, parcel: string) =>
+      (await station.pack(operator, parcel)).json.PrepareReceptacleID;
+    const [ra, rb] = [await receptacleOf(a, first!), await receptacleOf(b, second!)];
+    type Scan = [Promise<WireReply>, string, unknown];
+    const scans: Scan[] = [
+      ...parcels.slice(0, 4).map((p): Scan => [station.pack(a, p), '100', ra]),
+      ...parcels.slice(4, 8).map((p): Scan => [station.pack(b, p), '100', rb]),
+      [station.pack(a, 'NO-SUCH-PARCEL'), '214', undefined],
+      [station.remove(a, first!), '100', ra],
+      [station.pack(a, parcels[8]!, { PackingListID: String(rb) }), '217', undefined],
+    ];
+    // One parcel twice: whichever comes first packs it.
+    const twice = [station.pack(b, parcels[8]!), station.pack(b, parcels[8]!)];
+    const replies = await Promise.all(scans.map(([reply]) => reply));
+    replies.forEach((reply, i) => {
+      const [, code, receptacle] = scans[i]!;
+      expect(reply.json.Code, String(reply.json.Message)).toBe(code);
+      if (receptacle !== undefined) expect(reply.json.PrepareReceptacleID).toBe(receptacle);
+    });
+    expect(codes(await Promise.all(twice))).toEqual(['100', '215']);
+    const rows = await db()
+      .selectFrom('receptacle_details as rd')
+      .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
+      .select(['w.tracking_number', 'rd.receptacle_id'])
+      .where('w.tracking_number', 'in', [first!, second!, ...parcels])
+      .execute();
+    const packedIn = (receptacle: unknown) =>
+      rows
+        .filter((row) => BigInt(row.receptacle_id) === receptacle)
+        .map((row) => row.tracking_number)
+        .sort();
+    expect(packedIn(ra)).toEqual(parcels.slice(0, 4).sort());
+    expect(packedIn(rb)).toEqual([second!, ...parcels.slice(4, 9)].sort());
+  });
+
   it('one operator on two devices opening the first receptacle: both scans land in one receptacle', async () => {
     const operator = await insertOperator(db());
     const parcels = await insertWaitingParcels(db(), ROUNDS);

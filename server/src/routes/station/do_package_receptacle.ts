@@ -1,25 +1,31 @@
 import { ACCESS } from '../../auth/access_rules.js';
 import { z } from 'zod';
 import { INT64_MAX } from '@tolvar/wire';
-import { isUniqueViolation, type Executor } from '../../db/database.js';
-import { parcelStanding, requireMove } from '../../repositories/parcel_states.js';
+import pg from 'pg';
+import { dialectOf, type Executor } from '../../db/database.js';
+import { withSavepoint, type Outcome, type WriteKind } from '../../db/group_commit.js';
+import { requireMove, standingOf } from '../../repositories/parcel_states.js';
 import {
-  findReceptacle,
   lockPrepackState,
-  lockWaybillByTrackingNumber,
   openReceptacle,
   ownsReceptacle,
-  packParcel,
+  packParcels,
+  readScanFacts,
   unpackParcel,
+  type NewPack,
   type PackedParcel,
   type PrepackMeasures,
   type PrepackOwner,
+  type PrepackReceptacle,
+  type ScanFacts,
 } from '../../repositories/prepack.js';
 import {
-  operatorWarehouse,
+  existingOperator,
+  existingWarehouse,
+  namedOperator,
+  ownWarehouseCode,
   parseMeasure,
   parseScannedWeight,
-  requireOperator,
 } from '../../station/station_rules.js';
 import { OperationError, ReplyCode } from '../../wire/reply.js';
 import { int64, literalText, measureText, object, text } from '../../wire/schema.js';
@@ -53,20 +59,22 @@ type DoPackage = z.output<typeof doPackage>;
 
 const foreign = (message: string) => new OperationError(ReplyCode.foreignReceptacle, message);
 
-/** "0" is the current receptacle; anything else must name one of the owner's own, by its digits. */
-function packingListId(text: string): bigint | 'current' {
+/**
+ * "0" is the current receptacle; anything else must name one of the owner's own, by its digits.
+ * Undefined for neither, refused once the operator is known.
+ */
+function packingListId(text: string): bigint | 'current' | undefined {
   if (text === '0') return 'current';
-  if (!/^[1-9]\d{0,18}$/.test(text) || BigInt(text) > INT64_MAX) {
-    throw foreign(
-      `PackingListID ${JSON.stringify(text.slice(0, 40))} is neither "0" nor a receptacle ID`,
-    );
-  }
+  if (!/^[1-9]\d{0,18}$/.test(text) || BigInt(text) > INT64_MAX) return undefined;
   return BigInt(text);
 }
 
 /** The receptacle the request names, checked to be the owner's and still being prepacked. */
-async function namedReceptacle(trx: Executor, owner: PrepackOwner, id: bigint): Promise<bigint> {
-  const receptacle = await findReceptacle(trx, id);
+function namedReceptacle(
+  owner: PrepackOwner,
+  id: bigint,
+  receptacle: PrepackReceptacle | undefined,
+): bigint {
   if (receptacle === undefined || !ownsReceptacle(owner, receptacle)) {
     throw foreign(`Receptacle ${id} is not one of your receptacles at ${owner.warehouseCode}`);
   }
@@ -81,32 +89,59 @@ function whereParcelIs(packed: PackedParcel, owner: PrepackOwner): string {
     : `in a receptacle of another operator or station`;
 }
 
-async function applyScan(
-  trx: Executor,
-  scan: DoPackage,
-  measures: PrepackMeasures,
-): Promise<{ receptacleId: bigint; message: string }> {
-  const user = await requireOperator(trx, scan.UserID);
-  const warehouse = await operatorWarehouse(trx, user, scan.WarehouseCode);
-  const owner = { userId: user.id, warehouseCode: warehouse.code };
-  const named = packingListId(scan.PackingListID);
+interface Scan {
+  scan: DoPackage;
+  measures: PrepackMeasures;
+}
 
-  const { currentReceptacleId: current } = await lockPrepackState(trx, owner);
+type ScanResult = { receptacleId: bigint; message: string };
+
+/** What a scan's checks allow, or what more must be read or written first. */
+type ScanPlan =
+  | { kind: 'pack'; pack: NewPack }
+  | { kind: 'open'; owner: PrepackOwner; pack: Omit<NewPack, 'receptacleId'> }
+  | { kind: 'unpack'; detailId: bigint; receptacleId: bigint }
+  /** The operator's first scan at this warehouse: their prepack row is made, then read again. */
+  | { kind: 'first'; owner: PrepackOwner };
+
+const factsQuery = ({ scan }: Scan) => {
+  const named = packingListId(scan.PackingListID);
+  return {
+    userId: namedOperator(scan.UserID),
+    named: typeof named === 'bigint' ? named : null,
+    trackingNumber: scan.ScannedNumber,
+  };
+};
+
+/** The scan's checks, in the order their refusals are answered, on what was read for it. */
+function planScan({ scan, measures }: Scan, facts: ScanFacts): ScanPlan {
+  const userId = namedOperator(scan.UserID);
+  const user = existingOperator(userId, facts.operator);
+  const code = ownWarehouseCode(user, scan.WarehouseCode);
+  const owner = { userId: user.id, warehouseCode: existingWarehouse(code, facts.warehouse).code };
+  const named = packingListId(scan.PackingListID);
+  if (named === undefined) {
+    throw foreign(
+      `PackingListID ${JSON.stringify(scan.PackingListID.slice(0, 40))} is neither "0" nor a receptacle ID`,
+    );
+  }
+  if (!facts.hasPrepackState) return { kind: 'first', owner };
+  const current = facts.currentReceptacleId;
   const target =
     named === 'current'
       ? current === null
         ? undefined
-        : await namedReceptacle(trx, owner, current)
-      : await namedReceptacle(trx, owner, named);
+        : namedReceptacle(owner, current, facts.target)
+      : namedReceptacle(owner, named, facts.target);
 
-  const waybill = await lockWaybillByTrackingNumber(trx, scan.ScannedNumber);
+  const { waybill } = facts;
   if (waybill === undefined) {
     throw new OperationError(
       ReplyCode.unknownParcel,
       `Parcel ${JSON.stringify(scan.ScannedNumber.slice(0, 60))} does not exist`,
     );
   }
-  const { state, packed } = await parcelStanding(trx, waybill.id);
+  const { state, packed } = standingOf(facts.packed, facts.returnedBefore);
   const where = packed === undefined ? '' : ` (${whereParcelIs(packed, owner)})`;
 
   if (scan.Type === 'delboth') {
@@ -117,26 +152,139 @@ async function applyScan(
         `Parcel ${waybill.trackingNumber} is not in one of your receptacles${where}`,
       );
     }
-    await unpackParcel(trx, packed!.detailId);
-    return { receptacleId: packed!.receptacle.id, message: 'Parcel removed' };
+    return { kind: 'unpack', detailId: packed!.detailId, receptacleId: packed!.receptacle.id };
   }
-
   requireMove(waybill.trackingNumber, state, 'pack', where);
-  const receptacleId = target ?? (await openReceptacle(trx, owner));
-  try {
-    await packParcel(trx, receptacleId, waybill.id, user.id, measures);
-  } catch (error) {
+  const pack = { waybillId: waybill.id, packedBy: user.id, measures };
+  return target === undefined
+    ? { kind: 'open', owner, pack }
+    : { kind: 'pack', pack: { ...pack, receptacleId: target } };
+}
+
+const alreadyPacked = (scan: Scan) =>
+  new OperationError(
+    ReplyCode.alreadyPacked,
+    `Parcel ${scan.scan.ScannedNumber} is already packed`,
+  );
+
+const PACKED = 'Parcel packed';
+
+/** One scan on its own: read, checked and written. */
+async function applyScan(trx: Executor, scan: Scan): Promise<ScanResult> {
+  const read = async () => (await readScanFacts(trx, [factsQuery(scan)]))[0]!;
+  let plan = planScan(scan, await read());
+  if (plan.kind === 'first') {
+    await lockPrepackState(trx, plan.owner);
+    plan = planScan(scan, await read());
+  }
+  const packInto = async (pack: NewPack) => {
     // The index that keeps a parcel in one receptacle: another station packed it just now.
-    if (isUniqueViolation(error)) {
-      throw new OperationError(
-        ReplyCode.alreadyPacked,
-        `Parcel ${waybill.trackingNumber} is already packed`,
+    if (!(await packParcels(trx, [pack])).has(pack.waybillId)) throw alreadyPacked(scan);
+    return { receptacleId: pack.receptacleId, message: PACKED };
+  };
+  switch (plan.kind) {
+    case 'pack':
+      return packInto(plan.pack);
+    case 'open': {
+      const { owner, pack } = plan;
+      // More than one write: they stand or fall together.
+      return withSavepoint(trx, async () =>
+        packInto({ ...pack, receptacleId: await openReceptacle(trx, owner) }),
       );
     }
-    throw error;
+    case 'unpack':
+      await unpackParcel(trx, plan.detailId);
+      return { receptacleId: plan.receptacleId, message: 'Parcel removed' };
+    case 'first':
+      throw new Error('The prepack row was made but not found');
   }
-  return { receptacleId, message: 'Parcel packed' };
 }
+
+const failed = (error: unknown): Outcome<never> => {
+  // The database's own error spoils a shared PostgreSQL transaction: written again piece by piece.
+  if (error instanceof pg.DatabaseError) throw error;
+  return { ok: false, error };
+};
+
+async function eachAlone(trx: Executor, scans: readonly Scan[]): Promise<Outcome<ScanResult>[]> {
+  const outcomes: Outcome<ScanResult>[] = [];
+  for (const scan of scans) {
+    try {
+      outcomes.push({ ok: true, value: await applyScan(trx, scan) });
+    } catch (error) {
+      outcomes.push(failed(error));
+    }
+  }
+  return outcomes;
+}
+
+/**
+ * Scans meeting in one transaction. On PostgreSQL, where every statement is a round trip, the
+ * plain packs are read in one statement and written in another. A scan that writes more, or whose
+ * parcel an earlier scan of the batch named, or whose operator an earlier such scan had, goes alone
+ * after them, in order, on what they wrote.
+ */
+const SCANS: WriteKind<Scan, ScanResult> = {
+  async write(trx, scans) {
+    if (dialectOf(trx) !== 'postgres' || scans.length === 1) return eachAlone(trx, scans);
+    const outcomes: Array<Outcome<ScanResult> | undefined> = [];
+    const queries = scans.map((scan) => {
+      try {
+        return factsQuery(scan);
+      } catch (error) {
+        return error as OperationError;
+      }
+    });
+    const readable = queries.filter(
+      (query): query is ReturnType<typeof factsQuery> => !(query instanceof OperationError),
+    );
+    const read = await readScanFacts(trx, readable);
+    const alone: number[] = [];
+    const packs: Array<{ index: number; pack: NewPack }> = [];
+    const parcels = new Set<string>();
+    const operators = new Set<bigint>();
+    let next = 0;
+    scans.forEach((scan, index) => {
+      const query = queries[index]!;
+      if (query instanceof OperationError) {
+        outcomes[index] = { ok: false, error: query };
+        return;
+      }
+      const facts = read[next++]!;
+      const seen = parcels.has(query.trackingNumber) || operators.has(query.userId);
+      parcels.add(query.trackingNumber);
+      let plan: ScanPlan;
+      try {
+        plan = planScan(scan, facts);
+      } catch (error) {
+        if (seen) alone.push(index);
+        else outcomes[index] = { ok: false, error };
+        return;
+      }
+      if (plan.kind === 'pack' && !seen) {
+        packs.push({ index, pack: plan.pack });
+      } else {
+        alone.push(index);
+        operators.add(query.userId);
+      }
+    });
+    const packed = await packParcels(
+      trx,
+      packs.map(({ pack }) => pack),
+    );
+    for (const { index, pack } of packs) {
+      outcomes[index] = packed.has(pack.waybillId)
+        ? { ok: true, value: { receptacleId: pack.receptacleId, message: PACKED } }
+        : { ok: false, error: alreadyPacked(scans[index]!) };
+    }
+    const lone = await eachAlone(
+      trx,
+      alone.map((index) => scans[index]!),
+    );
+    alone.forEach((index, i) => (outcomes[index] = lone[i]));
+    return outcomes as Outcome<ScanResult>[];
+  },
+};
 
 export const doPackageReceptacle = defineOperation({
   path: '/station/pack/doPackageReceptacle',
@@ -154,9 +302,11 @@ export const doPackageReceptacle = defineOperation({
       height: parseMeasure('DoPackage.Height', scanned.Height),
     };
     // One operator's scans share a lane, so they take that operator's prepack row in arrival order.
-    const result = await db.writes.run((trx) => applyScan(trx, scanned, measures), {
-      key: scanned.UserID ?? undefined,
-    });
+    const result = await db.writes.runTogether(
+      SCANS,
+      { scan: scanned, measures },
+      { key: scanned.UserID ?? undefined },
+    );
     return { message: result.message, data: { PrepareReceptacleID: result.receptacleId } };
   },
 });
