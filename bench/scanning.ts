@@ -15,15 +15,30 @@ import type { Figure } from './figure';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SCANS = 200;
 
-// One raw POST from the page: the request the screen sent, same address, headers and body, timed
-// to its reply's text.
+// One raw POST from the page: the request the screen sent, same address, headers and body; timed
+// to its reply's text, and on to a line of it painted in the page, measured as the screen's line
+// is (the same frame pipeline a person waits on, with nothing else done).
 const IN_PAGE_POST = `async ({ url, headers, body }) => {
+  let line = document.getElementById('bench-raw-line');
+  if (!line) {
+    line = document.createElement('div');
+    line.id = 'bench-raw-line';
+    line.setAttribute('aria-hidden', 'true');
+    line.style.cssText = 'position:fixed;left:0;bottom:0;width:200px;height:20px;contain:strict;pointer-events:none';
+    document.body.append(line);
+  }
   const start = performance.now();
   const reply = await fetch(url, { method: 'POST', headers, body });
   const text = await reply.text();
-  const time = performance.now() - start;
+  const read = performance.now() - start;
   if (!text.startsWith('{"Code":"100"')) throw new Error('raw scan refused: ' + text.slice(0, 200));
-  return time;
+  line.textContent = text.slice(0, 24);
+  const painted = await new Promise((resolve) => requestAnimationFrame(() => {
+    const after = new MessageChannel();
+    after.port1.onmessage = () => resolve(performance.now() - start);
+    after.port2.postMessage(null);
+  }));
+  return { read, painted };
 }`;
 
 // Before each scan: the code in the package number field, focused, and a watch from the Enter key
@@ -110,7 +125,7 @@ async function interleavedScans(page: Page, pairs: number) {
     });
   });
   const screen: ScreenScan[] = [];
-  const raw: number[] = [];
+  const raw: Array<{ read: number; painted: number }> = [];
   for (let i = 0; i < pairs; i++) {
     screenScanning = true;
     for (const word of ['Scan Success', 'Remove Success']) {
@@ -122,7 +137,12 @@ async function interleavedScans(page: Page, pairs: number) {
     screenScanning = false;
     if (sent.length !== 2) throw new Error(`the screen sent ${sent.length} requests for two scans`);
     for (const request of sent.splice(0)) {
-      raw.push((await page.evaluate(`(${IN_PAGE_POST})(${JSON.stringify(request)})`)) as number);
+      raw.push(
+        (await page.evaluate(`(${IN_PAGE_POST})(${JSON.stringify(request)})`)) as {
+          read: number;
+          painted: number;
+        },
+      );
     }
   }
   return { screen, raw };
@@ -152,7 +172,13 @@ async function roundTrips(): Promise<Figure[]> {
     args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // A phone, as the browser tests have it: touch, no mouse pointer hovering over the screen.
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     await page.goto(`${server.url}/`);
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(OPERATOR.email);
@@ -173,10 +199,17 @@ async function roundTrips(): Promise<Figure[]> {
         `${p50((s) => s.total - s.toRequest - s.request)} ms`,
     );
     const app = scans.map((scan) => scan.total);
+    const rawRead = raw.map((post) => post.read);
+    const rawPainted = raw.map((post) => post.painted);
+    console.log(
+      `raw POST, p50: to its text ${percentile(rawRead, 50).toFixed(1)} ms, on to a line ` +
+        `painted ${percentile(rawPainted, 50).toFixed(1)} ms; the screen's p95 is ` +
+        `${(percentile(app, 95) / percentile(rawRead, 95)).toFixed(2)}× the text's p95`,
+    );
     const figure = (p: number): Figure => ({
-      name: `scan round trip p${p}: typed entry, a real Enter key to the log line painted, vs raw POST of the same request`,
+      name: `scan round trip p${p}: typed entry, a real Enter key to the log line painted, vs raw POST of the same request to a line painted`,
       value: percentile(app, p),
-      baseline: percentile(raw, p),
+      baseline: percentile(rawPainted, p),
       unit: 'ms',
       higherIsBetter: false,
       ...(p === 95 ? { maxCostRatio: 1.5 } : {}),

@@ -378,7 +378,7 @@ describe('dispatch scan counters', () => {
     expect(h.callCount).toBe(2);
     expect(h.log[0]).toBe('TN1 Something went wrong');
     expect(h.counters).toBe('0/0 : 0');
-    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...', 'hide']);
+    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...:grace300', 'hide']);
   });
 });
 
@@ -468,7 +468,7 @@ describe('re-receiving and change dispatch scans', () => {
     h.page.onScanTypeChanged('4');
     await h.type('TN1');
     expect(h.callCount).toBe(2);
-    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...', 'hide']);
+    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...:grace300', 'hide']);
     expect(h.page.state.scanLog).toBe('');
   });
 

@@ -78,6 +78,12 @@ const AUTO_REPEAT_SECONDS = 10;
 /** How long "Scan" must be held to arm the camera. */
 export const LONG_PRESS_MS = 500;
 const SNACK_BAR_MS = 4000;
+/**
+ * A scan's saving overlay is drawn only when the scan takes longer than this: a scanner sends
+ * codes back to back, and an overlay flashing up and fading at each of them tells the operator
+ * nothing while it holds up the log line. The screen is held off taps from the start all the same.
+ */
+const SCAN_OVERLAY_GRACE_MS = 300;
 
 // Literal types all through, so the language files' check sees every name.
 const SCAN_TYPES = [
@@ -413,7 +419,7 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     if (!this.state.scanArmed) return;
     const { loadingOverlay, scanFeedback } = this._services;
     this.setState({ scanArmed: false });
-    void loadingOverlay.show(this._t('Saving...'));
+    void loadingOverlay.show(this._t('Saving...'), { graceMs: SCAN_OVERLAY_GRACE_MS });
     try {
       const user = await this._signedInUser();
       const sent = await this._scanBy(this.state.scanType, user, code);
