@@ -9,14 +9,14 @@ defineLoading();
 
 /** Puts the toolkit's loading overlay up while the state says so, with the state's text. */
 function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
-  const { visible, status, blocking } = useSyncExternalStore(
+  const { visible, status, blocking, drawn } = useSyncExternalStore(
     overlay.subscribe,
     overlay.getSnapshot,
   );
   const shown = useRef<HTMLIonLoadingElement | undefined>(undefined);
 
   useEffect(() => {
-    if (!visible) return;
+    if (!drawn) return;
     let hidden = false;
     let element: HTMLIonLoadingElement | undefined;
     void loadingController
@@ -42,13 +42,14 @@ function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
       shown.current = undefined;
       void element?.dismiss();
     };
-  }, [visible, blocking, overlay]);
+  }, [drawn, blocking, overlay]);
 
   useEffect(() => {
     if (shown.current) shown.current.message = status;
   }, [status]);
 
-  return null;
+  // In its grace the overlay is not drawn, but a blocking one already keeps taps off the screen.
+  return visible && blocking && !drawn ? <div className="loading-overlay-shield" /> : null;
 }
 
 /** A builder for the root control: puts the overlay's host beside the app shell. */

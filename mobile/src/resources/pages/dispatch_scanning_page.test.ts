@@ -371,6 +371,17 @@ describe('dispatch scan counters', () => {
     expect(h.page.packageNumberField.text).toBe('');
   });
 
+  it('once the user is known, a typed scan is sent in the turn of its Enter, before a view can re-render', async () => {
+    const h = await entered();
+    h.page.packageNumberField.text = 'TN1';
+    const done = h.page._submitPackageNumber();
+    expect(h.callCount).toBe(3);
+    expect(doPackage(h.app.backend.calls[2]!)['ScannedNumber']).toBe('TN1');
+    await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7');
+    await done;
+    expect(h.log[0]).toBe('TN1 Scan Success');
+  });
+
   it('a dimension with a comma sends nothing and logs "Something went wrong"; the counters stay', async () => {
     const h = await entered();
     h.page.widthField.text = '1,5';
