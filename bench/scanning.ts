@@ -180,10 +180,12 @@ async function roundTrips(): Promise<Figure[]> {
       hasTouch: true,
     });
     await page.goto(`${server.url}/`);
-    await page.getByRole('tab', { name: 'Account' }).click();
+    // Tapped, as on the phone: a click would leave a mouse pointer over the page, and the browser
+    // would work out what it hovers at every frame.
+    await page.getByRole('tab', { name: 'Account' }).tap();
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(OPERATOR.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(OPERATOR.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).tap();
     await page.getByText('Welcome back').waitFor();
     await page.goto(`${server.url}/#/dispatch-scanning`);
     const screen = page.locator('.tolvar-top[data-route="/dispatch-scanning"]');
