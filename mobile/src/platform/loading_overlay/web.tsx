@@ -49,7 +49,18 @@ function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
   }, [status]);
 
   // In its grace the overlay is not drawn, but a blocking one already keeps taps off the screen.
-  return visible && blocking && !drawn ? <div className="loading-overlay-shield" /> : null;
+  // The shield stays in the page and only starts or stops taking taps: nothing to lay out.
+  const holding = visible && blocking && !drawn;
+  return (
+    <div
+      className={
+        holding ? 'loading-overlay-shield loading-overlay-holding' : 'loading-overlay-shield'
+      }
+      aria-hidden="true"
+      // A tap on a held screen leaves the focus where it is (the field being scanned into).
+      onMouseDown={(event) => event.preventDefault()}
+    />
+  );
 }
 
 /** A builder for the root control: puts the overlay's host beside the app shell. */
