@@ -209,9 +209,9 @@ test('a quick scan never flashes the saving overlay; a slow one holds taps off a
     seen.overlays = 0;
     new MutationObserver((changes) => {
       for (const change of changes) {
-        for (const node of change.addedNodes) {
+        change.addedNodes.forEach((node) => {
           if (node.nodeName === 'ION-LOADING') seen.overlays += 1;
-        }
+        });
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
