@@ -166,7 +166,10 @@ async function roundTrips(): Promise<Figure[]> {
   const server = await startServer({ STATION_REQUESTS_PER_USER: String(4 * SCANS) });
   // Frames as soon as they are ready, not on the display's 60 Hz clock: waiting for the next
   // refresh adds 0 to 16.7 ms at random that no page can shorten, and would hide the screen's
-  // own work in it.
+  // own work in it. Chromium keeps to this only for the first seconds: about 10 s after the
+  // page loaded, frames are back on the 60 Hz clock (seen here with scans started after a
+  // pause), so the later scans wait for refreshes on both sides, the screen's often for two
+  // (the field emptied at Enter takes one, the line the next).
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
