@@ -10,27 +10,42 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { barcodeLuma } from '../e2e/support/barcode_video';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
-import { DEMO_ENVELOPE_JSON } from '@tolvar/wire/testing';
 import type { Figure } from './figure';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SCANS = 200;
 
-const IN_PAGE_POSTS = `async ({ url, bodies, authorization }) => {
-  const times = [];
-  for (const body of bodies) {
-    const start = performance.now();
-    const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body });
-    const text = await reply.text();
-    times.push(performance.now() - start);
-    if (!text.startsWith('{"Code":"100"')) throw new Error('raw scan refused: ' + text.slice(0, 200));
+// One raw POST from the page: the request the screen sent, same address, headers and body; timed
+// to its reply's text, and on to a line of it painted in the page, measured as the screen's line
+// is (the same frame pipeline a person waits on, with nothing else done).
+const IN_PAGE_POST = `async ({ url, headers, body }) => {
+  let line = document.getElementById('bench-raw-line');
+  if (!line) {
+    line = document.createElement('div');
+    line.id = 'bench-raw-line';
+    line.setAttribute('aria-hidden', 'true');
+    line.style.cssText = 'position:fixed;left:0;bottom:0;width:200px;height:20px;contain:strict;pointer-events:none';
+    document.body.append(line);
   }
-  return times;
+  const start = performance.now();
+  const reply = await fetch(url, { method: 'POST', headers, body });
+  const text = await reply.text();
+  const read = performance.now() - start;
+  if (!text.startsWith('{"Code":"100"')) throw new Error('raw scan refused: ' + text.slice(0, 200));
+  line.textContent = text.slice(0, 24);
+  const painted = await new Promise((resolve) => requestAnimationFrame(() => {
+    const after = new MessageChannel();
+    after.port1.onmessage = () => resolve(performance.now() - start);
+    after.port2.postMessage(null);
+  }));
+  return { read, painted };
 }`;
 
 // Before each scan: the code in the package number field, focused, and a watch from the Enter key
-// going down to the log's first line being this scan's result; the request's
-// start from the page's resource timing.
+// going down to the frame that paints this scan's line at the top of the log: the line in the
+// page, then the next frame's rendering (its animation callbacks, style, layout and paint run in
+// one task, so a message posted from there arrives once it is done). The split comes from the
+// request's resource timing.
 const IN_PAGE_READY_SCAN = `({ parcel, word }) => {
   const root = document.querySelector('.tolvar-top');
   const field = root.querySelector('.dispatch-scanning-package input');
@@ -45,11 +60,19 @@ const IN_PAGE_READY_SCAN = `({ parcel, word }) => {
     let entered = 0;
     // When the key went down, not when this listener ran: the app's own listener may run first.
     addEventListener('keydown', (event) => { if (event.key === 'Enter') entered = event.timeStamp; }, { capture: true, once: true });
+    const painted = () => {
+      const total = performance.now() - entered;
+      const sent = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/doPackageReceptacle'));
+      resolve({ total, toRequest: sent.startTime - entered, request: sent.responseEnd - sent.startTime });
+    };
     const seen = new MutationObserver(() => {
       if (log.textContent.startsWith(parcel + ' ' + word)) {
         seen.disconnect();
-        const sent = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/doPackageReceptacle'));
-        resolve({ total: performance.now() - entered, toRequest: sent ? sent.startTime - entered : NaN });
+        requestAnimationFrame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = painted;
+          after.port2.postMessage(null);
+        });
       } else if (log.textContent !== before) {
         // Another line: the scan was refused, and no success will follow.
         seen.disconnect();
@@ -66,33 +89,67 @@ const IN_PAGE_NEXT_MODE = `async () => {
   document.querySelector('.tolvar-top .dispatch-scanning-button').click();
 }`;
 
-/** Each scan with a real Enter key through the browser's input pipeline. */
-async function screenScans(page: Page, scans: number) {
-  const times: Array<{ total: number; toRequest: number }> = [];
-  for (let i = 0; i < scans; i++) {
-    const word = i % 2 === 0 ? 'Scan Success' : 'Remove Success';
-    await page.evaluate(`(${IN_PAGE_READY_SCAN})(${JSON.stringify({ parcel: PARCEL, word })})`);
-    await page.keyboard.press('Enter');
-    times.push((await page.evaluate('window.__scan')) as { total: number; toRequest: number });
-    await page.evaluate(`(${IN_PAGE_NEXT_MODE})()`);
+interface ScreenScan {
+  /** Enter down to the line painted. */
+  total: number;
+  toRequest: number;
+  /** The request leaving to its reply read off the wire. */
+  request: number;
+}
+
+interface SentScan {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Scans with a real Enter key through the browser's input pipeline, each pair (the parcel in,
+ * then out) followed by the raw POSTs of the very same two requests (in, out again), so that the
+ * server sees the same writes and a busy machine slows both sides alike.
+ */
+async function interleavedScans(page: Page, pairs: number) {
+  const sent: SentScan[] = [];
+  // The raw POSTs go to the same address; only the screen's own requests are kept.
+  let screenScanning = false;
+  page.on('request', (r) => {
+    if (!screenScanning || !r.url().endsWith('/doPackageReceptacle')) return;
+    const headers = r.headers();
+    sent.push({
+      url: r.url(),
+      headers: {
+        'content-type': headers['content-type']!,
+        authorization: headers['authorization']!,
+      },
+      body: r.postData() ?? '',
+    });
+  });
+  const screen: ScreenScan[] = [];
+  const raw: Array<{ read: number; painted: number }> = [];
+  for (let i = 0; i < pairs; i++) {
+    screenScanning = true;
+    for (const word of ['Scan Success', 'Remove Success']) {
+      await page.evaluate(`(${IN_PAGE_READY_SCAN})(${JSON.stringify({ parcel: PARCEL, word })})`);
+      await page.keyboard.press('Enter');
+      screen.push((await page.evaluate('window.__scan')) as ScreenScan);
+      await page.evaluate(`(${IN_PAGE_NEXT_MODE})()`);
+    }
+    screenScanning = false;
+    if (sent.length !== 2) throw new Error(`the screen sent ${sent.length} requests for two scans`);
+    for (const request of sent.splice(0)) {
+      raw.push(
+        (await page.evaluate(`(${IN_PAGE_POST})(${JSON.stringify(request)})`)) as {
+          read: number;
+          painted: number;
+        },
+      );
+    }
   }
-  return times;
+  return { screen, raw };
 }
 
 const PARCEL = 'TLV000990001JP';
 const OPERATOR = { email: 'operator@tolvar.test', password: 'operator-demo' };
-
-/** Signs the demo operator in as the app does; the bearer header of that session. */
-async function signIn(url: string): Promise<string> {
-  const reply = await fetch(`${url}/api/v1/user/loginUser`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: `{${DEMO_ENVELOPE_JSON},"LoginWay":0,"UserName":"${OPERATOR.email}","Password":"${OPERATOR.password}"}`,
-  });
-  const token = /"SessionToken":"([^"]+)"/.exec(await reply.text())?.[1];
-  if (token === undefined) throw new Error('the demo operator could not sign in');
-  return `Bearer ${token}`;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -107,42 +164,57 @@ async function roundTrips(): Promise<Figure[]> {
   // The screen's scans and their raw copies, sent as fast as they go, are past one operator's
   // shipped bound of a minute.
   const server = await startServer({ STATION_REQUESTS_PER_USER: String(4 * SCANS) });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  // Frames as soon as they are ready, not on the display's 60 Hz clock: waiting for the next
+  // refresh adds 0 to 16.7 ms at random that no page can shorten, and would hide the screen's
+  // own work in it. Chromium keeps to this only for the first seconds: about 10 s after the
+  // page loaded, frames are back on the 60 Hz clock (seen here with scans started after a
+  // pause), so the later scans wait for refreshes on both sides, the screen's often for two
+  // (the field emptied at Enter takes one, the line the next).
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // A phone, as the browser tests have it: touch, no mouse pointer hovering over the screen.
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     await page.goto(`${server.url}/`);
-    await page.getByRole('tab', { name: 'Account' }).click();
+    // Tapped, as on the phone: a click would leave a mouse pointer over the page, and the browser
+    // would work out what it hovers at every frame.
+    await page.getByRole('tab', { name: 'Account' }).tap();
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(OPERATOR.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(OPERATOR.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).tap();
     await page.getByText('Welcome back').waitFor();
     await page.goto(`${server.url}/#/dispatch-scanning`);
     const screen = page.locator('.tolvar-top[data-route="/dispatch-scanning"]');
     await screen.locator('.dispatch-scanning-counters').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
 
-    const bodies: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/doPackageReceptacle')) bodies.push(r.postData() ?? '');
-    });
     // As text: the bundler's helpers that wrap named functions do not exist in the page.
-    const scans = await screenScans(page, SCANS);
-    const app = scans.map((scan) => scan.total);
+    const { screen: scans, raw } = await interleavedScans(page, SCANS / 2);
+    const p50 = (pick: (scan: ScreenScan) => number) => percentile(scans.map(pick), 50).toFixed(1);
     console.log(
-      `scan: Enter to the request leaving, p50 ${percentile(
-        scans.map((scan) => scan.toRequest),
-        50,
-      ).toFixed(1)} ms`,
+      `scan, p50: Enter to the request leaving ${p50((s) => s.toRequest)} ms, the request to ` +
+        `its reply ${p50((s) => s.request)} ms, the reply to the line painted ` +
+        `${p50((s) => s.total - s.toRequest - s.request)} ms`,
     );
-    const url = `${server.url}/api/v1/station/pack/doPackageReceptacle`;
-    const authorization = await signIn(server.url);
-    const raw = (await page.evaluate(
-      `(${IN_PAGE_POSTS})(${JSON.stringify({ url, bodies, authorization })})`,
-    )) as number[];
+    const app = scans.map((scan) => scan.total);
+    const rawRead = raw.map((post) => post.read);
+    const rawPainted = raw.map((post) => post.painted);
+    console.log(
+      `raw POST, p50: to its text ${percentile(rawRead, 50).toFixed(1)} ms, on to a line ` +
+        `painted ${percentile(rawPainted, 50).toFixed(1)} ms; the screen's p95 is ` +
+        `${(percentile(app, 95) / percentile(rawRead, 95)).toFixed(2)}× the text's p95`,
+    );
     const figure = (p: number): Figure => ({
-      name: `scan round trip p${p}: typed entry, a real Enter key to the log line, vs raw POST of the same body`,
+      name: `scan round trip p${p}: typed entry, a real Enter key to the log line painted, vs raw POST of the same request to a line painted`,
       value: percentile(app, p),
-      baseline: percentile(raw, p),
+      baseline: percentile(rawPainted, p),
       unit: 'ms',
       higherIsBetter: false,
       ...(p === 95 ? { maxCostRatio: 1.5 } : {}),

@@ -199,6 +199,44 @@ test('an operator prepacks by camera and by a hardware scanner, changes package,
   expect(changed).not.toBe(CHANGEABLE);
 });
 
+test('a quick scan never flashes the saving overlay; a slow one holds taps off at once and shows "Saving..." past its grace', async ({
+  page,
+}) => {
+  const screen = await openScanning(page);
+  await dismissToasts(page);
+  await page.evaluate(() => {
+    const seen = window as unknown as { overlays: number };
+    seen.overlays = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          if (node.nodeName === 'ION-LOADING') seen.overlays += 1;
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await packageNumber(screen).fill(CAMERA_PARCEL);
+  await packageNumber(screen).press('Enter');
+  await expect.poll(() => logLines(screen)).toEqual([`${CAMERA_PARCEL} Scan Success`]);
+  expect(await page.evaluate(() => (window as unknown as { overlays: number }).overlays)).toBe(0);
+
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.route('**/doPackageReceptacle', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await packageNumber(screen).fill(TYPED_PARCEL);
+  await packageNumber(screen).press('Enter');
+  // Forced: the tap lands on whatever holds that point, the screen's button only if nothing does.
+  await screen.getByRole('button', { name: 'Change Package' }).tap({ force: true });
+  await expect(page.locator('ion-loading')).toContainText('Saving...');
+  await expect.poll(async () => (await logLines(screen))[0]).toBe(`${TYPED_PARCEL} Scan Success`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(asked.filter((path) => path.endsWith('/changePrepackage'))).toEqual([]);
+  await expect(packageNumber(screen)).toBeFocused();
+});
+
 test.describe('a hardware scanner at a phone-sized screen', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

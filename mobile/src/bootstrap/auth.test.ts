@@ -158,7 +158,18 @@ describe('the session token', () => {
       'tok-2',
       'tok-2',
     ]);
+    // Once read it is at hand, not a promise: a call leaves in the turn it was made.
+    expect(restarted.session.token()).toBe('tok-2');
     expect(reads).toBe(1);
+  });
+
+  it('a sign-in while the stored token is being read keeps the new token', async () => {
+    const restarted = fakeAppServices();
+    restarted.store.entries.set(STORED_SESSION_TOKEN, 'tok-old');
+    const reading = restarted.session.token();
+    await restarted.session.storeUser(new User({ UserID: 8n }), 'tok-new');
+    expect(await reading).toBe('tok-old');
+    expect(restarted.session.token()).toBe('tok-new');
   });
 
   it('is dropped when a back end issues none at the next sign-in', async () => {

@@ -42,8 +42,8 @@ export interface SessionDeps {
  * if any, is kept beside it and carried by every call.
  */
 export class Session implements SessionCredentials {
-  /** The stored token as last read or written: read once, then kept. */
-  private _token: Promise<string | undefined> | undefined;
+  /** The stored token as last read or written: read once, then kept, and at hand once known. */
+  private _token: { readonly value: string | undefined } | Promise<string | undefined> | undefined;
   /** Ended-session notices, one after another, so that calls failing together end it once. */
   private _ending: Promise<void> = Promise.resolve();
   /** Tokens already ended here: their other calls' refusals need no second notice. */
@@ -87,15 +87,25 @@ export class Session implements SessionCredentials {
    * token (a back end that issues none) no token is kept. Resolves once both are written.
    */
   async storeUser(user: User, sessionToken?: string): Promise<void> {
-    this._token = Promise.resolve(sessionToken);
+    this._token = { value: sessionToken };
     if (sessionToken === undefined) await this.deps.store.remove(STORED_SESSION_TOKEN);
     else await this.deps.store.set(STORED_SESSION_TOKEN, sessionToken);
     await this.deps.store.set(STORED_AUTH_USER, stringifyWireJson(user.toJson()));
   }
 
-  token(): Promise<string | undefined> {
-    this._token ??= this._readToken();
-    return this._token;
+  token(): Promise<string | undefined> | string | undefined {
+    if (this._token === undefined) {
+      const reading = this._readToken();
+      this._token = reading;
+      // Unless a sign-in or sign-out wrote another meanwhile, or the read failed (and is tried again).
+      reading.then(
+        (value) => {
+          if (this._token === reading) this._token = { value };
+        },
+        () => undefined,
+      );
+    }
+    return this._token instanceof Promise ? this._token : this._token.value;
   }
 
   private async _readToken(): Promise<string | undefined> {
@@ -116,7 +126,7 @@ export class Session implements SessionCredentials {
    * screen is still shown.
    */
   async authLogout(context: NavContext): Promise<void> {
-    const token = await this.token().catch(() => undefined);
+    const token = await Promise.resolve(this.token()).catch(() => undefined);
     await this._forget();
     if (token !== undefined) void this._revoke(token);
     if (context.mounted) navigatorPush(context, this.deps.userAuth.redirect, { forgetAll: true });
@@ -162,7 +172,7 @@ export class Session implements SessionCredentials {
   }
 
   private async _forget(): Promise<void> {
-    this._token = Promise.resolve(undefined);
+    this._token = { value: undefined };
     await this.deps.store.remove(STORED_AUTH_USER);
     await this.deps.store.remove(STORED_SESSION_TOKEN);
   }

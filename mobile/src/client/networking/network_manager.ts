@@ -117,8 +117,11 @@ export interface SignedIn<R> {
 
 /** The session the calls are made for. */
 export interface SessionCredentials {
-  /** The held token; every call carries it as a bearer header, none while there is none. */
-  token(): Promise<string | undefined>;
+  /**
+   * The held token; every call carries it as a bearer header, none while there is none. Given at
+   * once when it is known, so that a call leaves in the same turn as the tap that made it.
+   */
+  token(): Promise<string | undefined> | string | undefined;
   /**
    * The back end answered that the session of `token` (as the call carried it) has ended.
    * True when a held session ended, and the user has been told.
@@ -317,7 +320,8 @@ export class TolvarAppNetworkManager {
     let token: string | undefined;
     try {
       const body = request.toJson();
-      token = await credentials?.token();
+      const held = credentials?.token();
+      token = held instanceof Promise ? await held : held;
       const reply = await this._http(
         body,
         address,

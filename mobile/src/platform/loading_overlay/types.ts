@@ -1,6 +1,12 @@
 export interface LoadingOverlayOptions {
   /** False lets taps through to the screen beneath (its back control, for one); true by default. */
   readonly blocking?: boolean;
+  /**
+   * The overlay is drawn only once it has been up this long, so a wait shorter than that passes
+   * without it flashing up and fading; a blocking one holds taps off the screen from the start.
+   * 0 (the default) draws it at once.
+   */
+  readonly graceMs?: number;
 }
 
 /** The busy overlay with a status text ("Loading...", "Saving..."), one for the app. */
@@ -18,4 +24,6 @@ export interface LoadingOverlaySnapshot {
   readonly visible: boolean;
   readonly status: string;
   readonly blocking: boolean;
+  /** Past its grace: the toolkit's overlay is up, not only the screen held off. */
+  readonly drawn: boolean;
 }

@@ -9,14 +9,14 @@ defineLoading();
 
 /** Puts the toolkit's loading overlay up while the state says so, with the state's text. */
 function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
-  const { visible, status, blocking } = useSyncExternalStore(
+  const { visible, status, blocking, drawn } = useSyncExternalStore(
     overlay.subscribe,
     overlay.getSnapshot,
   );
   const shown = useRef<HTMLIonLoadingElement | undefined>(undefined);
 
   useEffect(() => {
-    if (!visible) return;
+    if (!drawn) return;
     let hidden = false;
     let element: HTMLIonLoadingElement | undefined;
     void loadingController
@@ -42,13 +42,25 @@ function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
       shown.current = undefined;
       void element?.dismiss();
     };
-  }, [visible, blocking, overlay]);
+  }, [drawn, blocking, overlay]);
 
   useEffect(() => {
     if (shown.current) shown.current.message = status;
   }, [status]);
 
-  return null;
+  // In its grace the overlay is not drawn, but a blocking one already keeps taps off the screen.
+  // The shield stays in the page and only starts or stops taking taps: nothing to lay out.
+  const holding = visible && blocking && !drawn;
+  return (
+    <div
+      className={
+        holding ? 'loading-overlay-shield loading-overlay-holding' : 'loading-overlay-shield'
+      }
+      aria-hidden="true"
+      // A tap on a held screen leaves the focus where it is (the field being scanned into).
+      onMouseDown={(event) => event.preventDefault()}
+    />
+  );
 }
 
 /** A builder for the root control: puts the overlay's host beside the app shell. */

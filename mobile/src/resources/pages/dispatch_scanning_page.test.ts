@@ -371,6 +371,17 @@ describe('dispatch scan counters', () => {
     expect(h.page.packageNumberField.text).toBe('');
   });
 
+  it('once the user is known, a typed scan is sent in the turn of its Enter, before a view can re-render', async () => {
+    const h = await entered();
+    h.page.packageNumberField.text = 'TN1';
+    const done = h.page._submitPackageNumber();
+    expect(h.callCount).toBe(3);
+    expect(doPackage(h.app.backend.calls[2]!)['ScannedNumber']).toBe('TN1');
+    await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7');
+    await done;
+    expect(h.log[0]).toBe('TN1 Scan Success');
+  });
+
   it('a dimension with a comma sends nothing and logs "Something went wrong"; the counters stay', async () => {
     const h = await entered();
     h.page.widthField.text = '1,5';
@@ -378,7 +389,7 @@ describe('dispatch scan counters', () => {
     expect(h.callCount).toBe(2);
     expect(h.log[0]).toBe('TN1 Something went wrong');
     expect(h.counters).toBe('0/0 : 0');
-    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...', 'hide']);
+    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...:grace300', 'hide']);
   });
 });
 
@@ -468,7 +479,7 @@ describe('re-receiving and change dispatch scans', () => {
     h.page.onScanTypeChanged('4');
     await h.type('TN1');
     expect(h.callCount).toBe(2);
-    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...', 'hide']);
+    expect(h.app.loadingOverlay.calls.slice(-2)).toEqual(['show:Saving...:grace300', 'hide']);
     expect(h.page.state.scanLog).toBe('');
   });
 

@@ -78,6 +78,12 @@ const AUTO_REPEAT_SECONDS = 10;
 /** How long "Scan" must be held to arm the camera. */
 export const LONG_PRESS_MS = 500;
 const SNACK_BAR_MS = 4000;
+/**
+ * A scan's saving overlay is drawn only when the scan takes longer than this: a scanner sends
+ * codes back to back, and an overlay flashing up and fading at each of them tells the operator
+ * nothing while it holds up the log line. The screen is held off taps from the start all the same.
+ */
+const SCAN_OVERLAY_GRACE_MS = 300;
 
 // Literal types all through, so the language files' check sees every name.
 const SCAN_TYPES = [
@@ -120,9 +126,9 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   /**
    * The signed-in user, read from the secure store once for the screen: a read costs a store
    * lookup and a decryption, too much for every scan, and signing out or in again rebuilds the
-   * history, this screen with it.
+   * history, this screen with it. At hand once read.
    */
-  private _user: Promise<User | null> | undefined;
+  private _user: { readonly value: User | null } | Promise<User | null> | undefined;
 
   constructor(private readonly _services: DispatchScanningServices) {
     const t = _services.translate;
@@ -185,16 +191,22 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     void this._init();
   }
 
-  private _signedInUser(): Promise<User | null> {
-    this._user ??= this._services.session.getUser().then(
-      (user) => user ?? null,
-      (error: unknown) => {
-        // A failed read is tried again by the next request.
-        this._user = undefined;
-        throw error;
-      },
-    );
-    return this._user;
+  /** The signed-in user; once known, given at once, so a scan's request leaves without a wait. */
+  private _signedInUser(): Promise<User | null> | User | null {
+    if (this._user === undefined) {
+      const reading = this._services.session.getUser().then((user) => user ?? null);
+      this._user = reading;
+      reading.then(
+        (value) => {
+          if (this._user === reading) this._user = { value };
+        },
+        () => {
+          // A failed read is tried again by the next request.
+          if (this._user === reading) this._user = undefined;
+        },
+      );
+    }
+    return this._user instanceof Promise ? this._user : this._user.value;
   }
 
   private get _t(): (text: string) => string {
@@ -413,9 +425,11 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
     if (!this.state.scanArmed) return;
     const { loadingOverlay, scanFeedback } = this._services;
     this.setState({ scanArmed: false });
-    void loadingOverlay.show(this._t('Saving...'));
+    void loadingOverlay.show(this._t('Saving...'), { graceMs: SCAN_OVERLAY_GRACE_MS });
     try {
-      const user = await this._signedInUser();
+      const known = this._signedInUser();
+      // Known, the user costs no turn: the request leaves before the screen re-renders.
+      const user = known instanceof Promise ? await known : known;
       const sent = await this._scanBy(this.state.scanType, user, code);
       if (sent) scanFeedback.success();
     } catch (error) {

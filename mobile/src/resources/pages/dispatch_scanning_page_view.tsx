@@ -1,5 +1,15 @@
 import { camera, cameraReverse, flash, flashOff, play, stop } from 'ionicons/icons';
-import { useEffect, useId, useRef, useSyncExternalStore, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useAppServices } from '../../app/app_services_context';
 import { useScreen } from '../../app/use_screen';
 import type { CameraStatus } from '../../platform/camera_scanner/types';
@@ -24,32 +34,52 @@ const CAMERA_STATUS_TEXT: Partial<Record<CameraStatus, CameraStatusText>> = {
   unavailable: 'Camera unavailable',
 };
 
+// Its title and drawer do not change while the screen's state does.
+const StillDrawerPage = memo(HomeDrawerPage);
+
 /** The station's scanning screen. */
 export function DispatchScanningPageView() {
   const services = useAppServices();
-  const t = services.translate;
-  const [page, state] = useScreen(() => new DispatchScanningPage(services));
+  const [page] = useScreen(() => new DispatchScanningPage(services));
+  // Made once per screen, so a change of state renders the body alone, not the page around it.
+  const body = useMemo(() => <ScanningBody page={page} />, [page]);
+  return (
+    <StillDrawerPage className="dispatch-scanning-page" title={services.translate('Dispatch Scan')}>
+      {body}
+    </StillDrawerPage>
+  );
+}
+
+/**
+ * The screen's rows. Each part takes only what it shows, so a scan re-renders its line, the
+ * counters and the fields it touched, not every control.
+ */
+function ScanningBody({ page }: { readonly page: DispatchScanningPage }) {
+  const { translate: t } = useAppServices();
+  const state = useSyncExternalStore(page.subscribe, page.getSnapshot);
   const packageField = useRef<HTMLInputElement>(null);
   const dispatchType = state.scanType === '1';
   useScannerKeys(page, packageField);
+  const onScanType = useCallback((value: string | null) => page.onScanTypeChanged(value), [page]);
+  const onService = useCallback((value: string | null) => page.onServiceChanged(value), [page]);
 
   return (
-    <HomeDrawerPage className="dispatch-scanning-page" title={t('Dispatch Scan')}>
+    <>
       <main className="dispatch-scanning">
         <Dropdown
           className="dispatch-scanning-full"
           hint={t('Scan Type')}
           items={state.scanTypeItems}
           value={state.scanType}
-          onChange={(value) => page.onScanTypeChanged(value)}
+          onChange={onScanType}
         />
         {state.scanType === '3' && (
-          <Dropdown
+          <Dropdown<string | null>
             className="dispatch-scanning-full"
             hint={t('Service')}
             items={state.serviceItems}
             value={state.serviceCode}
-            onChange={(value) => page.onServiceChanged(value)}
+            onChange={onService}
           />
         )}
         <HolderInput
@@ -70,37 +100,17 @@ export function DispatchScanningPageView() {
             {page.counterLine}
           </p>
         )}
-        <section
-          className="dispatch-scanning-log app-text-body-medium"
-          aria-label={t('Scan log')}
-          role="log"
-          tabIndex={0}
-        >
-          {state.scanLog}
-        </section>
-        {dispatchType && (
-          <div className="dispatch-scanning-buttons">
-            <ScreenButton title={state.packModeLabel} onClick={() => page._scanAddOrDelete()} />
-            <ScreenButton
-              title={t('Change Package')}
-              onClick={() => void page._changePrepackage()}
-            />
-            <ScreenButton
-              title={t('Create Dispatch')}
-              onClick={() => void page._createPrepackageDispatch()}
-            />
-          </div>
-        )}
-        <CameraPanel page={page} state={state} />
+        <ScanLog log={state.scanLog} label={t('Scan log')} />
+        {dispatchType && <PackButtons page={page} packModeLabel={state.packModeLabel} />}
+        <CameraPanel
+          page={page}
+          scannerRunning={state.scannerRunning}
+          cameraStatus={state.cameraStatus}
+          torchState={state.torchState}
+          cameraFacing={state.cameraFacing}
+        />
         <div className="dispatch-scanning-trigger">
-          <label className="dispatch-scanning-auto app-text-body-large">
-            <input
-              type="checkbox"
-              checked={state.autoMode}
-              onChange={(event) => page.onAutoChanged(event.currentTarget.checked)}
-            />
-            {t('Auto')}
-          </label>
+          <AutoBox page={page} checked={state.autoMode} />
           <ScanButton page={page} disabled={state.autoMode} armed={state.scanArmed} />
         </div>
       </main>
@@ -109,9 +119,80 @@ export function DispatchScanningPageView() {
           {state.snackBar}
         </div>
       )}
-    </HomeDrawerPage>
+    </>
   );
 }
+
+/**
+ * The log a line an element, each with its line break, so the text is the log's as it stands.
+ * Keyed from the bottom: a line put on top adds one element, and the lines below keep theirs
+ * (and their layout). The log's size comes from the column, never from its text.
+ */
+const ScanLog = memo(function ScanLog({
+  log,
+  label,
+}: {
+  readonly log: string;
+  readonly label: string;
+}) {
+  const pieces = log.split('\n');
+  // Every piece but the last ended with a line break; the last is text after the final one.
+  const lines = pieces.slice(0, -1).map((piece) => `${piece}\n`);
+  const rest = pieces[pieces.length - 1]!;
+  if (rest !== '') lines.push(rest);
+  return (
+    <section
+      className="dispatch-scanning-log app-text-body-medium"
+      aria-label={label}
+      role="log"
+      tabIndex={0}
+    >
+      {lines.map((line, i) => (
+        <div key={lines.length - i}>{line}</div>
+      ))}
+    </section>
+  );
+});
+
+const PackButtons = memo(function PackButtons({
+  page,
+  packModeLabel,
+}: {
+  readonly page: DispatchScanningPage;
+  readonly packModeLabel: string;
+}) {
+  const { translate: t } = useAppServices();
+  return (
+    <div className="dispatch-scanning-buttons">
+      <ScreenButton title={packModeLabel} onClick={() => page._scanAddOrDelete()} />
+      <ScreenButton title={t('Change Package')} onClick={() => void page._changePrepackage()} />
+      <ScreenButton
+        title={t('Create Dispatch')}
+        onClick={() => void page._createPrepackageDispatch()}
+      />
+    </div>
+  );
+});
+
+const AutoBox = memo(function AutoBox({
+  page,
+  checked,
+}: {
+  readonly page: DispatchScanningPage;
+  readonly checked: boolean;
+}) {
+  const { translate: t } = useAppServices();
+  return (
+    <label className="dispatch-scanning-auto app-text-body-large">
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => page.onAutoChanged(event.currentTarget.checked)}
+      />
+      {t('Auto')}
+    </label>
+  );
+});
 
 /**
  * Every key on the screen goes to the screen's logic first, wherever the focus is (also on the
@@ -180,7 +261,13 @@ interface DropdownProps<V> {
 }
 
 /** A drop-down of choices; values go by position, since a choice's value may be null. */
-function Dropdown<V>({ className, hint, items, value, onChange }: DropdownProps<V>) {
+const Dropdown = memo(function Dropdown<V>({
+  className,
+  hint,
+  items,
+  value,
+  onChange,
+}: DropdownProps<V>) {
   const id = useId();
   const index = items.findIndex((item) => item.value === value);
   return (
@@ -206,7 +293,7 @@ function Dropdown<V>({ className, hint, items, value, onChange }: DropdownProps<
       </select>
     </div>
   );
-}
+}) as <V>(props: DropdownProps<V>) => ReactNode;
 
 interface HolderInputProps {
   readonly inputRef?: RefObject<HTMLInputElement | null>;
@@ -220,7 +307,7 @@ interface HolderInputProps {
 }
 
 /** A one-line field bound to a screen's text holder, its hint above it. */
-function HolderInput({
+const HolderInput = memo(function HolderInput({
   inputRef,
   className,
   hint,
@@ -257,7 +344,7 @@ function HolderInput({
       />
     </div>
   );
-}
+});
 
 function ScreenButton({
   title,
@@ -279,13 +366,16 @@ function ScreenButton({
 }
 
 /** The live picture with its bar: torch, start/stop, camera switch. */
-function CameraPanel({
+const CameraPanel = memo(function CameraPanel({
   page,
-  state,
-}: {
-  readonly page: DispatchScanningPage;
-  readonly state: DispatchScanningState;
-}) {
+  scannerRunning,
+  cameraStatus,
+  torchState,
+  cameraFacing,
+}: { readonly page: DispatchScanningPage } & Pick<
+  DispatchScanningState,
+  'scannerRunning' | 'cameraStatus' | 'torchState' | 'cameraFacing'
+>) {
   const { translate: t } = useAppServices();
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -293,12 +383,12 @@ function CameraPanel({
     controller.attachPreview(host.current);
     return () => controller.attachPreview(null);
   }, [page]);
-  const statusText = CAMERA_STATUS_TEXT[state.cameraStatus];
-  const torchOn = state.torchState === 'on';
+  const statusText = CAMERA_STATUS_TEXT[cameraStatus];
+  const torchOn = torchState === 'on';
   return (
     <section className="dispatch-scanning-camera" aria-label={t('Camera')}>
       <div ref={host} className="dispatch-scanning-preview" />
-      {statusText && state.scannerRunning && (
+      {statusText && scannerRunning && (
         <p className="dispatch-scanning-camera-status app-text-body-medium">{t(statusText)}</p>
       )}
       <div className="dispatch-scanning-camera-bar">
@@ -314,29 +404,26 @@ function CameraPanel({
         <button
           type="button"
           className="dispatch-scanning-icon"
-          aria-label={t(state.scannerRunning ? 'Stop camera' : 'Start camera')}
+          aria-label={t(scannerRunning ? 'Stop camera' : 'Start camera')}
           onClick={() => page._startOrStop()}
         >
-          <IonIcon icon={state.scannerRunning ? stop : play} aria-hidden="true" />
+          <IonIcon icon={scannerRunning ? stop : play} aria-hidden="true" />
         </button>
         <button
           type="button"
           className="dispatch-scanning-icon"
-          aria-label={t(state.cameraFacing === 'back' ? 'Rear camera' : 'Front camera')}
+          aria-label={t(cameraFacing === 'back' ? 'Rear camera' : 'Front camera')}
           onClick={() => page.switchCamera()}
         >
-          <IonIcon
-            icon={state.cameraFacing === 'back' ? camera : cameraReverse}
-            aria-hidden="true"
-          />
+          <IonIcon icon={cameraFacing === 'back' ? camera : cameraReverse} aria-hidden="true" />
         </button>
       </div>
     </section>
   );
-}
+});
 
 /** "Scan": a long press arms the camera for one detection; a short tap does nothing. */
-function ScanButton({
+const ScanButton = memo(function ScanButton({
   page,
   disabled,
   armed,
@@ -371,4 +458,4 @@ function ScanButton({
       {t('Scan')}
     </button>
   );
-}
+});
