@@ -19,6 +19,7 @@ import {
   receptacleJson,
 } from '../mobile/src/client/testing/dispatch_fixture';
 import { WireObject } from '../mobile/src/client/wire/readers';
+import { benchColdStart } from './cold_start';
 import { benchCompressImage } from './compress_image';
 import { benchSaveThroughScreen } from './compress_image_save';
 import { benchDeliveries } from './deliveries';
@@ -176,6 +177,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchCompressImage,
   benchSaveThroughScreen,
   benchDispatchMap,
+  benchColdStart,
   benchScanning,
   benchServerLoad,
   benchFirstLoad,
