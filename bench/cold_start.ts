@@ -22,7 +22,7 @@ import { DELIVERED_BLUE, NOT_DELIVERED_RED, type Rgb } from '../e2e/support/map'
 import type { Figure } from './figure';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const MAX_REQUESTS = 25;
 const VIEWPORT = { width: 390, height: 844 };
 /** Pixels of a group's colour that make its points drawn: more than a pin's worth. */
@@ -108,6 +108,14 @@ async function coldStart(context: BrowserContext, url: string): Promise<Start> {
     await page.goto(url, { waitUntil: 'commit' });
     const drawnAt = await drawn();
     const origin = (await page.evaluate('performance.timeOrigin')) as number;
+    if (process.env.BENCH_VERBOSE)
+      console.log(
+        url,
+        drawnAt - origin,
+        await page.evaluate(
+          `performance.getEntriesByType('resource').map((e) => Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.name.replace(location.origin, '')).join('\\n')`,
+        ),
+      );
     return {
       ms: drawnAt - origin,
       requests: sent.filter((r) => r.at <= drawnAt).map((r) => new URL(r.url).pathname),
@@ -172,16 +180,18 @@ export async function benchColdStart(): Promise<Figure[]> {
           : 'text/html';
       return route.fulfill({ contentType: type, body: bare[name] ?? '' });
     });
-    const page = await context.newPage();
-    await page.goto('./');
-    await signIn(page);
+    const signingIn = await context.newPage();
+    await signingIn.goto('./');
+    await signIn(signingIn);
+    await signingIn.close();
+    // A blank page to clear the origin's caches from, with nothing of the app running in it.
+    const blank = await context.newPage();
     for (let r = 0; r < ROUNDS; r++) {
-      await forgetCaches(context, page, server.url);
+      await forgetCaches(context, blank, server.url);
       apps.push(await coldStart(context, `${server.url}/`));
-      await forgetCaches(context, page, server.url);
+      await forgetCaches(context, blank, server.url);
       bares.push(await coldStart(context, `${server.url}${BARE_PATH}`));
     }
-    await page.close();
     await context.close();
   } finally {
     await browser.close();
