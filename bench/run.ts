@@ -26,6 +26,7 @@ import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
 import { benchFirstLoad } from './first_load';
+import { benchLighthouse } from './lighthouse';
 import { benchPrepack } from './prepack';
 import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
@@ -181,6 +182,7 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchScanning,
   benchServerLoad,
   benchFirstLoad,
+  benchLighthouse,
 ];
 
 // `npm run bench -- save_location records` runs only the benchmarks whose names hold one of the words.
