@@ -22,7 +22,7 @@ import { DELIVERED_BLUE, NOT_DELIVERED_RED, type Rgb } from '../e2e/support/map'
 import type { Figure } from './figure';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = 5;
 const MAX_REQUESTS = 25;
 const VIEWPORT = { width: 390, height: 844 };
 /** Pixels of a group's colour that make its points drawn: more than a pin's worth. */
@@ -108,14 +108,6 @@ async function coldStart(context: BrowserContext, url: string): Promise<Start> {
     await page.goto(url, { waitUntil: 'commit' });
     const drawnAt = await drawn();
     const origin = (await page.evaluate('performance.timeOrigin')) as number;
-    if (process.env.BENCH_VERBOSE)
-      console.log(
-        url,
-        drawnAt - origin,
-        await page.evaluate(
-          `performance.getEntriesByType('resource').map((e) => Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.name.replace(location.origin, '')).join('\\n')`,
-        ),
-      );
     return {
       ms: drawnAt - origin,
       requests: sent.filter((r) => r.at <= drawnAt).map((r) => new URL(r.url).pathname),
@@ -204,6 +196,7 @@ export async function benchColdStart(): Promise<Figure[]> {
       `bare ${bares.map((s) => s.ms.toFixed(0)).join('/')} ms; requests until drawn: app ` +
       `${apps.map((s) => s.requests.length).join('/')}, bare ${bares.map((s) => s.requests.length).join('/')}`,
   );
+  // The app's requests of one start, to see what it fetches before its points are drawn.
   if (process.env.BENCH_VERBOSE) console.log(apps[0]!.requests.join('\n'));
   return [
     {
