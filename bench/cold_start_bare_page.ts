@@ -99,6 +99,7 @@ async function draw(): Promise<void> {
     center: [135.3, 34.4],
     zoom: 12,
     performanceMetricsCollection: false,
+    fontstackCompositing: 'server',
     attributionControl: false,
   });
   await new Promise((resolve) => map.once('style.load', resolve));

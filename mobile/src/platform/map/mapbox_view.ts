@@ -121,6 +121,9 @@ function showMap(
     zoom: options.camera.zoom,
     ...(token === undefined ? {} : { accessToken: token }),
     performanceMetricsCollection: false,
+    // The text layers' font list goes out as one glyph request, not one per font: the offline
+    // style has one glyph file for every list and the map service composes the list itself.
+    fontstackCompositing: 'server',
     // The lower corners belong to the screens' own controls.
     logoPosition: 'top-left',
     attributionControl: false,
