@@ -30,7 +30,8 @@ export async function benchLighthouse(): Promise<Figure[]> {
   const server = await startServer();
   const runs: Run[] = [];
   try {
-    for (let r = 0; r < ROUNDS; r++) {
+    // A run Lighthouse could not finish (it names why) is run again, twice at most.
+    for (let attempt = 0; runs.length < ROUNDS && attempt < ROUNDS + 2; attempt++) {
       // A new browser each round: nothing cached, no service worker, nobody signed in.
       const chrome = await chromeLauncher.launch({
         chromePath: chromiumPath(),
@@ -44,6 +45,12 @@ export async function benchLighthouse(): Promise<Figure[]> {
           onlyCategories: ['performance'],
         });
         const lhr = result!.lhr;
+        if (lhr.runtimeError) {
+          console.error(
+            `Lighthouse run failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
+          );
+          continue;
+        }
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         runs.push({
           score: (lhr.categories['performance']?.score ?? 0) * 100,
@@ -58,6 +65,7 @@ export async function benchLighthouse(): Promise<Figure[]> {
   } finally {
     await server.stop();
   }
+  if (runs.length < ROUNDS) throw new Error('Lighthouse could not measure the app');
   const list = (pick: (run: Run) => number) => runs.map((run) => pick(run).toFixed(0)).join('/');
   console.log(
     `Lighthouse mobile, signed out: performance ${list((r) => r.score)}, FCP ${list((r) => r.fcpMs)} ms, ` +
