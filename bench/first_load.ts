@@ -15,12 +15,15 @@ const ROUNDS = 3;
 /** The aim for the sign-in form. */
 const USABLE_MS = 8000;
 
-/** When the map's chunk had come in full, asked from here: the page's policy allows no eval. */
+/**
+ * When the map's script chunk (not its style sheet) had come in full, asked from here: the page's
+ * policy allows no eval.
+ */
 async function mapChunkArrival(page: Page): Promise<number> {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const end = (await page.evaluate(
-      `performance.getEntriesByType('resource').find((e) => e.name.includes('/mapbox_view-'))?.responseEnd ?? 0`,
+      `performance.getEntriesByType('resource').find((e) => /\\/mapbox_view-[^/]*\\.js$/.test(e.name))?.responseEnd ?? 0`,
     )) as number;
     if (end > 0) return end;
     await page.waitForTimeout(200);

@@ -19,12 +19,14 @@ import {
   receptacleJson,
 } from '../mobile/src/client/testing/dispatch_fixture';
 import { WireObject } from '../mobile/src/client/wire/readers';
+import { benchColdStart } from './cold_start';
 import { benchCompressImage } from './compress_image';
 import { benchSaveThroughScreen } from './compress_image_save';
 import { benchDeliveries } from './deliveries';
 import { benchDispatchMap } from './dispatch_map';
 import { benchDispatchReply } from './dispatch_reply';
 import { benchFirstLoad } from './first_load';
+import { benchLighthouse } from './lighthouse';
 import { benchPrepack } from './prepack';
 import { benchSaveLocation } from './save_location';
 import { benchScanning } from './scanning';
@@ -176,9 +178,11 @@ const benchmarks: Array<() => Figure[] | Promise<Figure[]>> = [
   benchCompressImage,
   benchSaveThroughScreen,
   benchDispatchMap,
+  benchColdStart,
   benchScanning,
   benchServerLoad,
   benchFirstLoad,
+  benchLighthouse,
 ];
 
 // `npm run bench -- save_location records` runs only the benchmarks whose names hold one of the words.

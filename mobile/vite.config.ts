@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -7,6 +9,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, webAppOptions } from './scripts/web_app';
 
 const publicDir = path.resolve(import.meta.dirname, 'public');
+
+/** The files the toolkit's app element imports on its own once it is up (one file each else). */
+const ionAppPieces = new Set(
+  Array.from(
+    readFileSync(
+      createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js'),
+      'utf8',
+    ).matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g),
+    (match) => match[1]!,
+  ),
+);
 
 /**
  * Moves the build's source maps out of dist/ into source_maps/: whatever is in dist/ is served by
@@ -56,9 +69,26 @@ export default defineConfig({
     sourcemap: 'hidden',
     rolldownOptions: {
       output: {
-        // React changes far less often than the app: its own file stays cached across releases.
-        manualChunks: (id) =>
-          /node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id) ? 'react' : undefined,
+        codeSplitting: {
+          groups: [
+            // React changes far less often than the app: its own file stays cached across releases.
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 3,
+            },
+            // What the page needs before its first screen, in one file rather than a score of them.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The toolkit shell's tap, focus and keyboard helpers, fetched right after the start.
+            {
+              name: 'toolkit_start',
+              test: (id) => ionAppPieces.has(path.basename(id)),
+              priority: 1,
+            },
+            // The account tab's screens, fetched together after the first screen.
+            { name: 'account', test: /src[\\/]resources[\\/]pages[\\/]account_(detail|landing)_/ },
+          ],
+        },
       },
     },
   },

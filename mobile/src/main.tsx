@@ -33,7 +33,10 @@ const loadAsset = offline
     )
   : documentAssetLoader();
 if (offline) {
-  registerServiceWorker((error) => log.error('The service worker could not be registered', error));
+  registerServiceWorker(
+    (error) => log.error('The service worker could not be registered', error),
+    platform.map.whenDrawn(),
+  );
 }
 const appHelper = AppHelper.instance;
 const api = new TolvarAPI({ clock: platform.clock });

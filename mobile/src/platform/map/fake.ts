@@ -215,6 +215,11 @@ export class FakeMapService implements MapService {
     this.preloads += 1;
   }
 
+  /** Never: no fake view draws. */
+  whenDrawn(): Promise<void> {
+    return new Promise(() => undefined);
+  }
+
   create(container: MapContainer, options: MapViewOptions): FakeMapView {
     const view = new FakeMapView(container, options);
     this.views.push(view);

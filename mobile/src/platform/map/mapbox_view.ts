@@ -32,7 +32,12 @@ export interface MapboxViewOptions extends MapViewOptions {
   readonly accessToken: string | undefined;
   readonly location: LocationService;
   readonly log: Pick<Logger, 'error'>;
+  /** Called once, when the map has first drawn the screen's sources (or only its style). */
+  readonly onDrawn: () => void;
 }
+
+/** How long a map that has drawn its style waits for a screen's source before it counts as drawn. */
+const STYLE_ONLY_MS = 3000;
 
 /** Which part of a Mapbox layer each property belongs to. */
 const PROPERTY_KIND: Readonly<Record<string, 'layout' | 'paint'>> = {
@@ -116,6 +121,9 @@ function showMap(
     zoom: options.camera.zoom,
     ...(token === undefined ? {} : { accessToken: token }),
     performanceMetricsCollection: false,
+    // The text layers' font list goes out as one glyph request, not one per font: the offline
+    // style has one glyph file for every list and the map service composes the list itself.
+    fontstackCompositing: 'server',
     // The lower corners belong to the screens' own controls.
     logoPosition: 'top-left',
     attributionControl: false,
@@ -130,11 +138,38 @@ function showMap(
     options.onStyleLoaded();
   });
   options.onMapCreated(controller);
+  const stopWatching = watchFirstPicture(map, controller, options.onDrawn);
   // Calls still waiting for the style stay unanswered: the screen that made them has gone.
   return () => {
+    stopWatching();
     controller.destroy();
     map.remove();
   };
+}
+
+/**
+ * Calls `drawn` at the first idle map (everything asked for loaded and painted) that holds a
+ * source of the screen's; a screen that adds none within a while after the style counts as drawn.
+ */
+function watchFirstPicture(map: mapboxgl.Map, controller: MapboxController, drawn: () => void) {
+  let styleOnly: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    map.off('idle', onIdle);
+    clearTimeout(styleOnly);
+  };
+  const onIdle = () => {
+    if (controller.hasSources) {
+      stop();
+      drawn();
+    } else {
+      styleOnly ??= setTimeout(() => {
+        stop();
+        drawn();
+      }, STYLE_ONLY_MS);
+    }
+  };
+  map.on('idle', onIdle);
+  return stop;
 }
 
 class MapboxController implements MapController {
@@ -145,6 +180,8 @@ class MapboxController implements MapController {
   private lineManagers = 0;
   /** The source of each layer added here; the style's own layers never use the screens' sources. */
   private readonly layerSources = new Map<string, string>();
+  /** Whether a screen has added a source of its own. */
+  hasSources = false;
 
   constructor(
     private readonly map: mapboxgl.Map,
@@ -198,6 +235,7 @@ class MapboxController implements MapController {
     const { data, ...clustering } = options;
     // The library reads a text as an address, so the GeoJSON goes in as an object.
     this.map.addSource(id, { type: 'geojson', data: JSON.parse(data), ...clustering });
+    this.hasSources = true;
   }
 
   async addCircleLayer(layer: CircleLayer): Promise<void> {

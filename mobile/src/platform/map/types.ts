@@ -172,4 +172,9 @@ export interface MapService extends MapViewFactory {
   readonly styleUrl: string | undefined;
   /** Starts fetching the map library so that the first map view does not wait for it. */
   preload(): void;
+  /**
+   * Resolves once a map view has first drawn what its screen gave it (the style alone when the
+   * screen adds nothing), so that work of lower rank can wait for the first screen.
+   */
+  whenDrawn(): Promise<void>;
 }

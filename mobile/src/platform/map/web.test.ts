@@ -88,4 +88,19 @@ describe('MapboxMapService', () => {
     await settle();
     expect(library.made).toHaveLength(1);
   });
+
+  it('is drawn once the first of its views has drawn, and stays so', async () => {
+    const { maps } = service();
+    let drawn = 0;
+    void maps.whenDrawn().then(() => void (drawn += 1));
+    maps.create({} as HTMLElement, options);
+    maps.create({} as HTMLElement, options);
+    await settle();
+    expect(drawn).toBe(0);
+    library.made[1]!.options.onDrawn();
+    library.made[0]!.options.onDrawn();
+    await settle();
+    expect(drawn).toBe(1);
+    await expect(maps.whenDrawn()).resolves.toBeUndefined();
+  });
 });

@@ -38,6 +38,8 @@ export class MapboxMapService implements MapService {
   private _token: string | undefined;
   private _styleUrl: string | undefined;
   private library: Promise<MapboxModule> | undefined;
+  private markDrawn!: () => void;
+  private readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
 
   constructor(private readonly deps: MapboxMapServiceDeps) {}
 
@@ -63,6 +65,10 @@ export class MapboxMapService implements MapService {
     );
   }
 
+  whenDrawn(): Promise<void> {
+    return this.drawn;
+  }
+
   create(container: MapContainer, options: MapViewOptions): MapView {
     const base = (this.deps.baseUri ?? (() => document.baseURI))();
     const shown = {
@@ -71,6 +77,7 @@ export class MapboxMapService implements MapService {
       accessToken: this._token,
       location: this.deps.location,
       log: this.deps.log,
+      onDrawn: () => this.markDrawn(),
     };
     let view: MapView | undefined;
     let destroyed = false;

@@ -13,15 +13,28 @@ export function offlineWebApp(): boolean {
   );
 }
 
+/** The longest the worker waits after the page's load for the first screen to be drawn. */
+const LATEST_AFTER_LOAD_MS = 30_000;
+
 /**
- * Registers the build's service worker once the page has loaded, so its downloads do not compete
- * with the first screen. A new version installs in the background and takes over at the next
- * start, never under a running app.
+ * Registers the build's service worker once the first screen is drawn (`firstScreen`), or a while
+ * after the page's load where that never comes: its precache fetches every file of the app, and
+ * sooner it would share the link and the thread with the first screen. A new version installs in
+ * the background and takes over at the next start, never under a running app.
  */
-export function registerServiceWorker(onError: (error: unknown) => void, script = 'sw.js'): void {
-  const register = () => {
-    navigator.serviceWorker.register(new URL(script, document.baseURI)).catch(onError);
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+export function registerServiceWorker(
+  onError: (error: unknown) => void,
+  firstScreen: Promise<void>,
+  script = 'sw.js',
+): void {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const latest = loaded.then(
+    () => new Promise((resolve) => setTimeout(resolve, LATEST_AFTER_LOAD_MS)),
+  );
+  void Promise.race([Promise.all([loaded, firstScreen]), latest]).then(() =>
+    navigator.serviceWorker.register(new URL(script, document.baseURI)).catch(onError),
+  );
 }
