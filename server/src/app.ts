@@ -21,7 +21,7 @@ import { compressReply } from './compression.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { databaseRateLimitStore } from './db/rate_limit_store.js';
-import { helmetHeaders } from './helmet_headers.js';
+import { apiReplyHeaders, helmetHeaders } from './helmet_headers.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import { addressKey } from './rate_keys.js';
 import { apiPlugin, closeUnreadBody } from './routes/api.js';
@@ -234,14 +234,21 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
   } as const;
   // Helmet's headers go on every reply, whatever answers it (the Host check's refusal, a preflight,
-  // a file, an operation, an error). None depends on the request, so they are worked out once
-  // rather than by helmet's middleware for each request.
+  // a file, an error). None depends on the request, so they are worked out once rather than by
+  // helmet's middleware for each request.
   const securityHeaders = helmetHeaders(helmetOptions);
+  // An operation's reply is text no browser renders, frames or embeds: of helmet's headers it needs
+  // only no-sniff, and HSTS where the server speaks https.
+  const operationHeaders = apiReplyHeaders(securityHeaders);
 
   // Before everything else, CORS preflights included. A callback hook: one promise less on every
   // request; a refusal answers and does not go on.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.headers(
+      request.method === 'POST' && isApiRequest(config.apiPath, request.url)
+        ? operationHeaders
+        : securityHeaders,
+    );
     if (knownHost(request.headers.host)) {
       done();
       return;
