@@ -5,7 +5,6 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { stringifyWireJson } from '@tolvar/wire';
 import Fastify, {
-  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -22,7 +21,7 @@ import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { databaseRateLimitStore } from './db/rate_limit_store.js';
 import { apiReplyHeaders, helmetHeaders } from './helmet_headers.js';
-import { loggerOptions, RequestLog } from './logging.js';
+import { loggerOptions, RequestLog, requestLoggers } from './logging.js';
 import { addressKey } from './rate_keys.js';
 import { apiPlugin, closeUnreadBody } from './routes/api.js';
 import { isDiscardingBody } from './routes/body_reader.js';
@@ -353,10 +352,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.config, options.logDestination),
     logController: new RequestLog(apiPath),
-    // A request's own logger only adds its ID to the lines; a silent server writes none.
-    ...(options.config.logLevel === 'silent'
-      ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
-      : {}),
+    childLoggerFactory: requestLoggers(options.config.logLevel),
     bodyLimit: options.config.bodyLimit,
     forceCloseConnections: 'idle',
     connectionTimeout: connections.idleTimeoutMs,

@@ -1,5 +1,6 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -52,6 +53,83 @@ export function loggerOptions(
   };
 }
 
+type LineLevel = Exclude<LogLevel, 'silent'>;
+type Bindings = Record<string, unknown>;
+
+/**
+ * A request's logger that becomes pino's child (which writes out its bindings when made) only when
+ * a line goes through it: most requests write just their completed line, and that goes through
+ * the parent with the request ID in front, which is the very line the child would write.
+ */
+class RequestLogger {
+  private own: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: object,
+  ) {}
+
+  private made(): FastifyBaseLogger {
+    return (this.own ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return (this.own ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.made().level = level;
+  }
+
+  child(bindings: Bindings, options?: object): FastifyBaseLogger {
+    return this.made().child(bindings, options);
+  }
+
+  /** Writes a line with the request's bindings, making no child for it. */
+  line(level: LineLevel, fields: Bindings, message: string): void {
+    if (this.own !== undefined) this.own[level](fields, message);
+    else this.parent[level]({ ...this.bindings, ...fields }, message);
+  }
+
+  write(level: LineLevel, args: unknown[]): void {
+    // A level nobody reads makes no child either.
+    if (this.own === undefined && LEVEL_RANK[level] < (LEVEL_RANK[this.level as LogLevel] ?? 0))
+      return;
+    const logger = this.made();
+    Reflect.apply(logger[level], logger, args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+}
+
+/** Each request's logger: a silent server's writes nothing, so it is the server's own. */
+export function requestLoggers(
+  level: LogLevel,
+): NonNullable<FastifyServerOptions['childLoggerFactory']> {
+  if (level === 'silent') return (logger) => logger;
+  return (logger, bindings, options) =>
+    new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+}
+
 /**
  * One line per answered request instead of Fastify's two. Operations (POSTs under the API path)
  * are what a person watching the server wants to see; the app's files, dozens per page load,
@@ -86,9 +164,11 @@ export class RequestLog extends LogController {
     if (LEVEL_RANK.error < threshold) return;
     const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
     if (LEVEL_RANK[level] < threshold) return;
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const fields: Bindings = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) fields.err = error;
     const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
-    if (error) reply.log.error({ ...fields, err: error }, line);
+    const log = reply.log as unknown;
+    if (log instanceof RequestLogger) log.line(level, fields, line);
     else reply.log[level](fields, line);
   }
 
