@@ -5,6 +5,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { symbols } from 'pino';
 import pretty from 'pino-pretty';
 
 export const LOG_FORMATS = ['pretty', 'json'] as const;
@@ -86,10 +87,35 @@ class RequestLogger {
     return this.made().child(bindings, options);
   }
 
-  /** Writes a line with the request's bindings, making no child for it. */
-  line(level: LineLevel, fields: Bindings, message: string): void {
-    if (this.own !== undefined) this.own[level](fields, message);
-    else this.parent[level]({ ...this.bindings, ...fields }, message);
+  /**
+   * Writes a request's completed line with its bindings, making no child for it. The line is the
+   * one pino writes with Fastify's request and reply serializers, made by one JSON.stringify
+   * instead of pino's walk of the fields and its serializers.
+   */
+  completed(level: LineLevel, request: FastifyRequest, reply: FastifyReply, message: string): void {
+    const parent = this.parent as unknown as Record<symbol, unknown>;
+    const stream = parent[symbols.streamSym] as { write?: (line: string) => void } | undefined;
+    if (this.own !== undefined || typeof stream?.write !== 'function') {
+      this.made()[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, message);
+      return;
+    }
+    const fields = JSON.stringify({
+      ...this.bindings,
+      req: {
+        method: request.method,
+        url: request.url,
+        version: request.headers['accept-version'],
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      },
+      res: { statusCode: reply.statusCode },
+      responseTime: reply.elapsedTime,
+      msg: message,
+    });
+    stream.write(
+      `{"level":${LEVEL_RANK[level]},"time":${Date.now()}${String(parent[symbols.chindingsSym])},${fields.slice(1)}\n`,
+    );
   }
 
   write(level: LineLevel, args: unknown[]): void {
@@ -164,12 +190,15 @@ export class RequestLog extends LogController {
     if (LEVEL_RANK.error < threshold) return;
     const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
     if (LEVEL_RANK[level] < threshold) return;
-    const fields: Bindings = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) fields.err = error;
     const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     const log = reply.log as unknown;
-    if (log instanceof RequestLogger) log.line(level, fields, line);
-    else reply.log[level](fields, line);
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, responseTime: reply.elapsedTime, err: error },
+        line,
+      );
+    else if (log instanceof RequestLogger) log.completed(level, request, reply, line);
+    else reply.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, line);
   }
 
   override routeNotFound(request: FastifyRequest): void {
