@@ -5,7 +5,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { symbols } from 'pino';
+import { destination as logDestination, symbols } from 'pino';
 import pretty from 'pino-pretty';
 
 export const LOG_FORMATS = ['pretty', 'json'] as const;
@@ -31,6 +31,19 @@ export interface LogSettings {
 }
 
 /**
+ * Standard output for JSON lines. Written a line at a time, each line was a write on libuv's
+ * threads with its wake-ups, a good part of a small operation's cost; so the lines wait for
+ * LOG_BUFFER_BYTES of text or LOG_FLUSH_MS, whichever comes first, and what is left is written at
+ * exit (pino's own exit handler).
+ */
+const LOG_BUFFER_BYTES = 4096;
+const LOG_FLUSH_MS = 250;
+
+function standardOutput(): ReturnType<typeof logDestination> {
+  return logDestination({ dest: 1, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS });
+}
+
+/**
  * The server's log: JSON lines for a log collector, or short lines for a person at a terminal
  * (time, level, message; an error's details below it). Bodies and headers are never written:
  * Fastify's request serializer names its fields (method, URL, host, address), headers not among
@@ -41,8 +54,7 @@ export function loggerOptions(
   destination?: NodeJS.WritableStream,
 ): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
   const options = { level: settings.logLevel };
-  if (settings.logFormat === 'json')
-    return destination ? { ...options, stream: destination } : options;
+  if (settings.logFormat === 'json') return { ...options, stream: destination ?? standardOutput() };
   return {
     ...options,
     stream: pretty({
