@@ -111,8 +111,9 @@ class RequestLogger {
       this.made()[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, message);
       return;
     }
+    // The bindings apart: an object spread into the fields makes JSON.stringify take its slow path.
+    const bound = JSON.stringify(this.bindings);
     const fields = JSON.stringify({
-      ...this.bindings,
       req: {
         method: request.method,
         url: request.url,
@@ -126,7 +127,7 @@ class RequestLogger {
       msg: message,
     });
     stream.write(
-      `{"level":${LEVEL_RANK[level]},"time":${Date.now()}${String(parent[symbols.chindingsSym])},${fields.slice(1)}\n`,
+      `{"level":${LEVEL_RANK[level]},"time":${Date.now()}${String(parent[symbols.chindingsSym])},${bound.length > 2 ? `${bound.slice(1, -1)},` : ''}${fields.slice(1)}\n`,
     );
   }
 
