@@ -5,7 +5,6 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { stringifyWireJson } from '@tolvar/wire';
 import Fastify, {
-  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -21,8 +20,8 @@ import { compressReply } from './compression.js';
 import { derivedPublicUrl, type ServerConfig } from './config.js';
 import type { AppDatabase } from './db/database.js';
 import { databaseRateLimitStore } from './db/rate_limit_store.js';
-import { helmetHeaders } from './helmet_headers.js';
-import { loggerOptions, RequestLog } from './logging.js';
+import { apiReplyHeaders, helmetHeaders } from './helmet_headers.js';
+import { loggerOptions, RequestLog, requestLoggers } from './logging.js';
 import { addressKey } from './rate_keys.js';
 import { apiPlugin, closeUnreadBody } from './routes/api.js';
 import { isDiscardingBody } from './routes/body_reader.js';
@@ -234,14 +233,21 @@ const tolvarPlugin: FastifyPluginAsync<AppOptions> = async (
     strictTransportSecurity: (config.publicUrl ?? '').startsWith('https:'),
   } as const;
   // Helmet's headers go on every reply, whatever answers it (the Host check's refusal, a preflight,
-  // a file, an operation, an error). None depends on the request, so they are worked out once
-  // rather than by helmet's middleware for each request.
+  // a file, an error). None depends on the request, so they are worked out once rather than by
+  // helmet's middleware for each request.
   const securityHeaders = helmetHeaders(helmetOptions);
+  // An operation's reply is text no browser renders, frames or embeds: of helmet's headers it needs
+  // only no-sniff, and HSTS where the server speaks https.
+  const operationHeaders = apiReplyHeaders(securityHeaders);
 
   // Before everything else, CORS preflights included. A callback hook: one promise less on every
   // request; a refusal answers and does not go on.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.headers(
+      request.method === 'POST' && isApiRequest(config.apiPath, request.url)
+        ? operationHeaders
+        : securityHeaders,
+    );
     if (knownHost(request.headers.host)) {
       done();
       return;
@@ -346,10 +352,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.config, options.logDestination),
     logController: new RequestLog(apiPath),
-    // A request's own logger only adds its ID to the lines; a silent server writes none.
-    ...(options.config.logLevel === 'silent'
-      ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
-      : {}),
+    childLoggerFactory: requestLoggers(options.config.logLevel),
     bodyLimit: options.config.bodyLimit,
     forceCloseConnections: 'idle',
     connectionTimeout: connections.idleTimeoutMs,

@@ -29,3 +29,16 @@ export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, s
   if (failed !== undefined) throw failed;
   return Object.freeze(headers);
 }
+
+/** The headers of an operation's reply, of those helmet sets: the ones that apply to any reply. */
+const API_REPLY_HEADERS = ['x-content-type-options', 'strict-transport-security'];
+
+export function apiReplyHeaders(
+  headers: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  return Object.freeze(
+    Object.fromEntries(
+      Object.entries(headers).filter(([name]) => API_REPLY_HEADERS.includes(name)),
+    ),
+  );
+}

@@ -1,10 +1,10 @@
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loggerOptions, RequestLog, type LogSettings } from './logging.js';
+import { loggerOptions, RequestLog, requestLoggers, type LogSettings } from './logging.js';
 
 /** A server with the app's logging, an operation, an app file and a stored image; its log text. */
-async function loggedServer(settings: LogSettings) {
+async function loggedServer(settings: LogSettings, ownLoggers = true) {
   let text = '';
   const destination = new Writable({
     write(chunk, _encoding, callback) {
@@ -15,12 +15,17 @@ async function loggedServer(settings: LogSettings) {
   const app = Fastify({
     logger: loggerOptions(settings, destination),
     logController: new RequestLog('/api/v1'),
+    ...(ownLoggers ? { childLoggerFactory: requestLoggers(settings.logLevel) } : {}),
   });
   app.post('/api/v1/user/loginUser', async () => '{"Code":"100"}');
   // Not under the API path, for all that it starts with the same letters.
   app.post('/api/v10/user/loginUser', async () => 'not an operation');
   app.get('/assets/index-D6Bi3de6.js', async () => 'export {}');
   app.get('/api/v1/station/delivery_images/:name', async () => 'image');
+  app.post('/api/v1/app/noted', async (request) => {
+    request.log.warn('noted');
+    return '{"Code":"100"}';
+  });
   await app.ready();
   const walk = async () => {
     await app.inject({
@@ -32,6 +37,7 @@ async function loggedServer(settings: LogSettings) {
     await app.inject({ method: 'POST', url: '/api/v10/user/loginUser' });
     await app.inject({ method: 'GET', url: '/assets/index-D6Bi3de6.js' });
     await app.inject({ method: 'GET', url: '/api/v1/station/delivery_images/a.jpg' });
+    await app.inject({ method: 'POST', url: '/api/v1/app/noted' });
     await new Promise((resolve) => setImmediate(resolve));
   };
   return { app, walk, lines: () => text.split('\n').filter((line) => line !== '') };
@@ -46,7 +52,10 @@ describe('the request log', () => {
     app = info.app;
     await info.walk();
     const [line, ...others] = info.lines().map((l) => JSON.parse(l) as Record<string, unknown>);
-    expect(others).toEqual([]);
+    expect(others.map((other) => other.msg)).toEqual([
+      'noted',
+      expect.stringMatching(/^POST \/api\/v1\/app\/noted 200/),
+    ]);
     expect(line).toMatchObject({
       level: 30,
       msg: expect.stringMatching(/^POST \/api\/v1\/user\/loginUser 200 \d+\.\d ms$/),
@@ -65,7 +74,30 @@ describe('the request log', () => {
       [20, 'POST /api/v10/user/loginUser'],
       [20, 'GET /assets/index-D6Bi3de6.js'],
       [20, 'GET /api/v1/station/delivery_images/a.jpg'],
+      [40, 'noted'],
+      [30, 'POST /api/v1/app/noted'],
     ]);
+  });
+
+  it("writes each line as pino's own child of the request would, its request ID included", async () => {
+    const shape = async (ownLoggers: boolean) => {
+      const server = await loggedServer({ logLevel: 'trace', logFormat: 'json' }, ownLoggers);
+      await server.walk();
+      await server.app.close();
+      // The same keys in the same order; times differ from run to run.
+      return server.lines().map((l) => {
+        const {
+          time: _time,
+          responseTime: _elapsed,
+          msg,
+          ...rest
+        } = JSON.parse(l) as Record<string, unknown>;
+        return [Object.keys(JSON.parse(l) as object), rest, String(msg).replace(/[\d.]+ ms$/, '')];
+      });
+    };
+    const own = await shape(true);
+    expect(own).toEqual(await shape(false));
+    expect(own.map(([, rest]) => (rest as { reqId?: unknown }).reqId)).not.toContain(undefined);
   });
 
   it('writes short lines for a terminal', async () => {
@@ -76,6 +108,8 @@ describe('the request log', () => {
       expect.stringMatching(
         /^\[\d\d:\d\d:\d\d\] INFO: POST \/api\/v1\/user\/loginUser 200 \d+\.\d ms$/,
       ),
+      expect.stringMatching(/^\[\d\d:\d\d:\d\d\] WARN: noted$/),
+      expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: POST \/api\/v1\/app\/noted 200/),
     ]);
   });
 

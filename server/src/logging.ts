@@ -1,9 +1,11 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { destination as logDestination, symbols } from 'pino';
 import pretty from 'pino-pretty';
 
 export const LOG_FORMATS = ['pretty', 'json'] as const;
@@ -29,6 +31,19 @@ export interface LogSettings {
 }
 
 /**
+ * Standard output for JSON lines. Written a line at a time, each line was a write on libuv's
+ * threads with its wake-ups, a good part of a small operation's cost; so the lines wait for
+ * LOG_BUFFER_BYTES of text or LOG_FLUSH_MS, whichever comes first, and what is left is written at
+ * exit (pino's own exit handler).
+ */
+const LOG_BUFFER_BYTES = 4096;
+const LOG_FLUSH_MS = 250;
+
+function standardOutput(): ReturnType<typeof logDestination> {
+  return logDestination({ dest: 1, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS });
+}
+
+/**
  * The server's log: JSON lines for a log collector, or short lines for a person at a terminal
  * (time, level, message; an error's details below it). Bodies and headers are never written:
  * Fastify's request serializer names its fields (method, URL, host, address), headers not among
@@ -39,8 +54,7 @@ export function loggerOptions(
   destination?: NodeJS.WritableStream,
 ): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
   const options = { level: settings.logLevel };
-  if (settings.logFormat === 'json')
-    return destination ? { ...options, stream: destination } : options;
+  if (settings.logFormat === 'json') return { ...options, stream: destination ?? standardOutput() };
   return {
     ...options,
     stream: pretty({
@@ -50,6 +64,109 @@ export function loggerOptions(
       ...(destination ? { destination, colorize: false } : {}),
     }),
   };
+}
+
+type LineLevel = Exclude<LogLevel, 'silent'>;
+type Bindings = Record<string, unknown>;
+
+/**
+ * A request's logger that becomes pino's child (which writes out its bindings when made) only when
+ * a line goes through it: most requests write just their completed line, and that goes through
+ * the parent with the request ID in front, which is the very line the child would write.
+ */
+class RequestLogger {
+  private own: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: object,
+  ) {}
+
+  private made(): FastifyBaseLogger {
+    return (this.own ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return (this.own ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.made().level = level;
+  }
+
+  child(bindings: Bindings, options?: object): FastifyBaseLogger {
+    return this.made().child(bindings, options);
+  }
+
+  /**
+   * Writes a request's completed line with its bindings, making no child for it. The line is the
+   * one pino writes with Fastify's request and reply serializers, made by one JSON.stringify
+   * instead of pino's walk of the fields and its serializers.
+   */
+  completed(level: LineLevel, request: FastifyRequest, reply: FastifyReply, message: string): void {
+    const parent = this.parent as unknown as Record<symbol, unknown>;
+    const stream = parent[symbols.streamSym] as { write?: (line: string) => void } | undefined;
+    if (this.own !== undefined || typeof stream?.write !== 'function') {
+      this.made()[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, message);
+      return;
+    }
+    // The bindings apart: an object spread into the fields makes JSON.stringify take its slow path.
+    const bound = JSON.stringify(this.bindings);
+    const fields = JSON.stringify({
+      req: {
+        method: request.method,
+        url: request.url,
+        version: request.headers['accept-version'],
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      },
+      res: { statusCode: reply.statusCode },
+      responseTime: reply.elapsedTime,
+      msg: message,
+    });
+    stream.write(
+      `{"level":${LEVEL_RANK[level]},"time":${Date.now()}${String(parent[symbols.chindingsSym])},${bound.length > 2 ? `${bound.slice(1, -1)},` : ''}${fields.slice(1)}\n`,
+    );
+  }
+
+  write(level: LineLevel, args: unknown[]): void {
+    // A level nobody reads makes no child either.
+    if (this.own === undefined && LEVEL_RANK[level] < (LEVEL_RANK[this.level as LogLevel] ?? 0))
+      return;
+    const logger = this.made();
+    Reflect.apply(logger[level], logger, args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+}
+
+/** Each request's logger: a silent server's writes nothing, so it is the server's own. */
+export function requestLoggers(
+  level: LogLevel,
+): NonNullable<FastifyServerOptions['childLoggerFactory']> {
+  if (level === 'silent') return (logger) => logger;
+  return (logger, bindings, options) =>
+    new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
 }
 
 /**
@@ -86,10 +203,15 @@ export class RequestLog extends LogController {
     if (LEVEL_RANK.error < threshold) return;
     const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
     if (LEVEL_RANK[level] < threshold) return;
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
     const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
-    if (error) reply.log.error({ ...fields, err: error }, line);
-    else reply.log[level](fields, line);
+    const log = reply.log as unknown;
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, responseTime: reply.elapsedTime, err: error },
+        line,
+      );
+    else if (log instanceof RequestLogger) log.completed(level, request, reply, line);
+    else reply.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, line);
   }
 
   override routeNotFound(request: FastifyRequest): void {

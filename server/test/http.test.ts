@@ -193,7 +193,7 @@ describe('security headers, hosts and framework-free errors', () => {
     expect(reply.headers['service-worker-allowed']).toBeUndefined();
   });
 
-  it('sets the same security headers on every kind of reply as helmet does on files', async () => {
+  it('sets the security headers helmet sets on files on every other kind of reply', async () => {
     const operation = await backend.app.inject({
       method: 'POST',
       url: '/api/v1/app/save_location',
@@ -239,9 +239,16 @@ describe('security headers, hosts and framework-free errors', () => {
     );
     expect(Object.keys(security(file.headers)).length).toBeGreaterThan(8);
     expect(security(file.headers)).toEqual(security(helmetSets));
-    for (const reply of [operation, preflight, refusal]) {
+    for (const reply of [preflight, refusal]) {
       expect(security(reply.headers)).toEqual(security(file.headers));
     }
+    // An operation's reply is text no browser shows: it keeps what applies to any reply.
+    expect(security(operation.headers)).toEqual({
+      'x-content-type-options': 'nosniff',
+      'strict-transport-security': file.headers['strict-transport-security'],
+    });
+    expect(operation.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(operation.headers['cache-control']).toBe('no-store');
   });
 
   it.each([

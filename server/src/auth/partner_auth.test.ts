@@ -32,7 +32,9 @@ describe('PartnerAuthenticator', () => {
     ['the integers shifted between keys', { PartnerID: 100n, FranchiseeID: 12001n }],
     ['the UserID and FranchiseeID swapped', { FranchiseeID: 3001n, UserID: 2001n }],
     ['an empty password', { Password: '' }],
-  ])('refuses %s', (_label, change) => {
+  ])('refuses %s, also once the configured values have passed', (_label, change) => {
+    expect(authenticator.verify({ ...given, ...change })).toBe(false);
+    expect(authenticator.verify(given)).toBe(true);
     expect(authenticator.verify({ ...given, ...change })).toBe(false);
   });
 });

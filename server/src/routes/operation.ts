@@ -110,10 +110,25 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
     async (request, reply) => {
       const body = request.body as z.output<z.ZodObject<Shape>>;
       const admission = await gate.admit(request, body);
+      // Named one by one: an object made by spreading is slower to make and to read.
       const result =
         'answer' in admission
           ? admission.answer
-          : await operation.handle(body, { ...services, request, app, ...admission }, state);
+          : await operation.handle(
+              body,
+              {
+                config: services.config,
+                db: services.db,
+                passwords: services.passwords,
+                partner: services.partner,
+                sessions: services.sessions,
+                request,
+                app,
+                session: admission.session,
+                token: admission.token,
+              },
+              state,
+            );
       return 'kept' in result
         ? sendKeptReply(reply, ReplyCode.success, result.message, result.kept)
         : sendReply(reply, ReplyCode.success, result.message, result.data);
