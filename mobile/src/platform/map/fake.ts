@@ -215,6 +215,10 @@ export class FakeMapService implements MapService {
     this.preloads += 1;
   }
 
+  preloadNow(): void {
+    this.preloads += 1;
+  }
+
   /** Never: no fake view draws. */
   whenDrawn(): Promise<void> {
     return new Promise(() => undefined);

@@ -4,7 +4,7 @@ import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
 import { MapboxLineAnnotationManager } from './mapbox_line_annotations';
 import { MapboxLocationIndicator } from './mapbox_location_indicator';
-import { usesMapService, withAbsoluteAddresses } from './style_urls';
+import type { LoadedStyle } from './style_loader';
 import {
   LOCATION_INDICATOR_LAYER,
   type CameraOptions,
@@ -26,9 +26,9 @@ import {
   type SymbolLayer,
 } from './types';
 
-export interface MapboxViewOptions extends MapViewOptions {
-  /** An absolute address. */
-  readonly style: string;
+export interface MapboxViewOptions extends Omit<MapViewOptions, 'style'> {
+  /** Asked for alongside the library, so neither waits for the other. */
+  readonly style: Promise<LoadedStyle>;
   readonly accessToken: string | undefined;
   readonly location: LocationService;
   readonly log: Pick<Logger, 'error'>;
@@ -71,25 +71,10 @@ function mapboxLayer(type: 'circle' | 'symbol', layer: LayerDefinition<string>) 
 /** The library's own default, for styles of the map service. */
 const MAP_SERVICE_API = mapboxgl.baseApiUrl;
 
-interface LoadedStyle {
-  readonly style: string | mapboxgl.StyleSpecification;
-  /** Whether anything of it comes from the map service. */
-  readonly vendor: boolean;
-}
-
-/** A style of the map service by its own address; any other style file is read here first. */
-async function loadStyle(address: string): Promise<LoadedStyle> {
-  if (address.startsWith('mapbox:')) return { style: address, vendor: true };
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`the map style could not be loaded (HTTP ${response.status})`);
-  const style = withAbsoluteAddresses(await response.json(), address);
-  return { style: style as mapboxgl.StyleSpecification, vendor: usesMapService(style) };
-}
-
 export function createMapboxView(container: MapContainer, options: MapboxViewOptions): MapView {
   let destroy: (() => void) | undefined;
   let destroyed = false;
-  loadStyle(options.style).then(
+  options.style.then(
     (style) => {
       if (!destroyed) destroy = showMap(container, style, options);
     },
@@ -116,7 +101,7 @@ function showMap(
   const token = vendor ? options.accessToken : undefined;
   const map = new mapboxgl.Map({
     container,
-    style,
+    style: style as string | mapboxgl.StyleSpecification,
     center: [...options.camera.center],
     zoom: options.camera.zoom,
     ...(token === undefined ? {} : { accessToken: token }),

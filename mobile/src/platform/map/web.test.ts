@@ -32,15 +32,24 @@ const options: MapViewOptions = {
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function service() {
+/** A deployment's style file, with an address relative to it. */
+const STYLE = { version: 8, sprite: 'sprite', sources: {}, layers: [] };
+
+function service({ shellUp = async () => undefined }: { shellUp?: () => Promise<void> } = {}) {
   const errors: string[] = [];
+  const styleReads: string[] = [];
   const maps = new MapboxMapService({
     location: new FakeLocationService(),
     log: { error: (line) => void errors.push(line) },
     baseUri: () => 'http://127.0.0.1:8080/index.html',
     loadLibrary,
+    shellUp,
+    fetch: async (address) => {
+      styleReads.push(String(address));
+      return new Response(JSON.stringify(STYLE));
+    },
   });
-  return { maps, errors };
+  return { maps, errors, styleReads };
 }
 
 beforeEach(() => {
@@ -56,11 +65,32 @@ describe('MapboxMapService', () => {
     maps.setStyleUrl('map/style.json');
     maps.create({} as HTMLElement, options);
     await settle();
-    expect(library.made.map((m) => [m.options.style, m.options.accessToken])).toEqual([
-      ['mapbox://styles/mapbox/streets-v12', 'pk.test'],
-      ['http://127.0.0.1:8080/map/style.json', 'pk.test'],
+    const shown = await Promise.all(
+      library.made.map(async (m) => [await m.options.style, m.options.accessToken]),
+    );
+    expect(shown).toEqual([
+      [{ style: 'mapbox://styles/mapbox/streets-v12', vendor: true }, 'pk.test'],
+      [
+        {
+          style: { ...STYLE, sprite: 'http://127.0.0.1:8080/map/sprite', sources: {} },
+          vendor: false,
+        },
+        'pk.test',
+      ],
     ]);
     expect(library.made[0]!.options.camera).toEqual(options.camera);
+  });
+
+  it('reads the style while the library waits for the shell; preloadNow stops the wait', async () => {
+    const { maps, styleReads } = service({ shellUp: () => new Promise(() => undefined) });
+    maps.setStyleUrl('map/style.json');
+    maps.create({} as HTMLElement, options);
+    await settle();
+    expect(styleReads).toEqual(['http://127.0.0.1:8080/map/style.json']);
+    expect(library.made).toEqual([]);
+    maps.preloadNow();
+    await settle();
+    expect(library.made).toHaveLength(1);
   });
 
   it('a view destroyed before the library arrives never makes a map', async () => {

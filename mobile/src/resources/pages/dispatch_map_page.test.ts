@@ -101,6 +101,56 @@ describe('DispatchMapPage start-up', () => {
     }
   });
 
+  it('reads the stored user and both markers as it starts, and uses them only after the style', async () => {
+    const kit = mapKit(COURIER);
+    const user = deferred<User | undefined>();
+    // The first read is the screen's own; any later one would find nobody signed in.
+    let userReads = 0;
+    const bytes = kit.services.assetBytes;
+    const images = [deferred<void>(), deferred<void>()];
+    const page = new DispatchMapPage({
+      ...kit.services,
+      session: { readUser: () => (userReads++ === 0 ? user.promise : Promise.resolve(undefined)) },
+      assetBytes: async (path) => {
+        const read = bytes(path);
+        await images[kit.imagePaths.length - 1]!.promise;
+        return read;
+      },
+    });
+    page.start();
+    expect(userReads).toBeGreaterThan(0);
+    expect(kit.imagePaths).toHaveLength(2);
+    const view = kit.maps.views[0]!;
+    const map = view.created();
+    user.resolve(COURIER);
+    for (const image of images) image.resolve();
+    await settle();
+    expect(map.calls).toEqual(['setOnMapTapListener', 'createLineAnnotationManager']);
+    view.styleLoaded();
+    await settle();
+    expect(page.currentUser).toBe(COURIER);
+    expect(map.calls.slice(2)).toEqual([
+      'updateLocationSettings',
+      'addStyleImage location',
+      'addStyleImage location-blue',
+    ]);
+    expect(kit.queries.map((q) => q.request.UserID)).toEqual([COURIER.UserID]);
+  });
+
+  it('a marker that could not be read stops the load at its step, not before', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage({
+      ...kit.services,
+      assetBytes: (path) => Promise.reject(new Error(`no ${path}`)),
+    });
+    page.start();
+    const map = kit.maps.views[0]!.created();
+    await settle();
+    await expect(page._loadDispatchPoints()).rejects.toThrow('no assets/symbols/location.png');
+    expect(map.images.size).toBe(0);
+    expect(kit.queries).toEqual([]);
+  });
+
   it('does nothing before start; dispose ends the subscription and the map view', async () => {
     const kit = mapKit(COURIER);
     const page = new DispatchMapPage(kit.services);

@@ -35,6 +35,7 @@ import type {
   MapViewFactory,
   Position,
   ScreenCoordinate,
+  StyleImage,
 } from '../../platform/map/types';
 import type { Logger } from '../../platform/logger/types';
 import type { NavContext } from '../../platform/navigation/types';
@@ -214,6 +215,12 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   private readonly _context: NavContext;
   private _redraws: Promise<void> = Promise.resolve();
+  /**
+   * Started with the screen and taken by the step that needs them, so the style's load does not
+   * wait for them: the stored user, and the two marker images.
+   */
+  private _userRead: Promise<User | undefined> | undefined;
+  private _markerImages: readonly [Promise<StyleImage>, Promise<StyleImage>] | undefined;
   /** Settles once the permission's status has been read (not the prompt's answer). */
   private _permissionRead: Promise<void> = Promise.resolve();
 
@@ -230,6 +237,7 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   /** `initState`, then the map view: everything here goes with the screen in `dispose`. */
   override start(): void {
     super.start();
+    this._readAhead();
     const subscription = this._services.eventBus.on(
       DispatchListChangeDeliveryStatusEvent,
       (event) => void this._dispatchListChangeDeliveryStatus(event),
@@ -256,6 +264,21 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     });
     const container = this._services.mapContainer();
     if (container) this._createMap(container);
+  }
+
+  private _readAhead(): void {
+    this._userRead = this._services.session.readUser();
+    this._markerImages = this._readMarkerImages();
+    // A failure is the step's own, when it takes the result; until then it is no one's.
+    for (const early of [this._userRead, ...this._markerImages]) early.catch(() => undefined);
+  }
+
+  private _readMarkerImages(): [Promise<StyleImage>, Promise<StyleImage>] {
+    const { assetBytes } = this._services;
+    return [
+      loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes),
+      loadMapBoxImage(DELIVERED_ICON, assetBytes),
+    ];
   }
 
   private _createMap(container: MapContainer): void {
@@ -318,7 +341,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _getUser(): Promise<void> {
-    const user = await this._services.session.readUser();
+    const read = this._userRead ?? this._services.session.readUser();
+    this._userRead = undefined;
+    const user = await read;
     this.currentUser = user;
     this.userId = user?.UserID ?? 0n;
     this.role = user?.Role ?? 0n;
@@ -337,12 +362,12 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   async _loadDispatchPoints(): Promise<void> {
     if (!this.mapController) return;
-    const { assetBytes } = this._services;
+    // Read ahead at the start; a second load reads them afresh.
+    const [notDeliveredRead, deliveredRead] = this._markerImages ?? this._readMarkerImages();
+    this._markerImages = undefined;
     const image = { scale: 3, sdf: false };
-    const notDelivered = await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes);
-    await this.mapController?.addStyleImage('location', notDelivered, image);
-    const delivered = await loadMapBoxImage(DELIVERED_ICON, assetBytes);
-    await this.mapController?.addStyleImage('location-blue', delivered, image);
+    await this.mapController?.addStyleImage('location', await notDeliveredRead, image);
+    await this.mapController?.addStyleImage('location-blue', await deliveredRead, image);
     await this._loadGeoJsonData();
     // Nothing to draw on once the screen (and with it the map) has gone.
     if (!this.mounted) return;
