@@ -224,6 +224,9 @@ export class FakeMapService implements MapService {
     return new Promise(() => undefined);
   }
 
+  /** Nothing to decode: the fake keeps images as they come. */
+  prepareStyleImage(): void {}
+
   create(container: MapContainer, options: MapViewOptions): FakeMapView {
     const view = new FakeMapView(container, options);
     this.views.push(view);

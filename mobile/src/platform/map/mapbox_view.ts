@@ -34,6 +34,8 @@ export interface MapboxViewOptions extends Omit<MapViewOptions, 'style'> {
   readonly log: Pick<Logger, 'error'>;
   /** Called once, when the map has first drawn the screen's sources (or only its style). */
   readonly onDrawn: () => void;
+  /** The picture of a style image's bytes, when it was decoded ahead. */
+  readonly decodedImage: (data: Uint8Array) => Promise<ImageBitmap> | undefined;
 }
 
 /** How long a map that has drawn its style waits for a screen's source before it counts as drawn. */
@@ -117,7 +119,7 @@ function showMap(
   // With the service's style offline, its session call fails; the map goes on without it.
   map.on('error', (event) => options.log.error('Map', event.error));
 
-  const controller = new MapboxController(map, options.location);
+  const controller = new MapboxController(map, options.location, options.decodedImage);
   map.once('style.load', () => {
     controller.styleLoaded();
     options.onStyleLoaded();
@@ -171,6 +173,7 @@ class MapboxController implements MapController {
   constructor(
     private readonly map: mapboxgl.Map,
     location: LocationService,
+    private readonly decodedImage: MapboxViewOptions['decodedImage'],
   ) {
     this.loaded = new Promise((resolve) => (this.markLoaded = resolve));
     this.indicator = new MapboxLocationIndicator(map, location);
@@ -211,7 +214,8 @@ class MapboxController implements MapController {
 
   async addStyleImage(id: string, image: StyleImage, options: StyleImageOptions): Promise<void> {
     if (this.map.hasImage(id)) throw new Error(`the style already has an image "${id}"`);
-    const bitmap = await createImageBitmap(new Blob([image.data as BlobPart]));
+    const bitmap = await (this.decodedImage(image.data) ??
+      createImageBitmap(new Blob([image.data as BlobPart])));
     this.map.addImage(id, bitmap, { pixelRatio: options.scale, sdf: options.sdf });
   }
 

@@ -160,6 +160,11 @@ export interface MapView {
 
 export interface MapViewFactory {
   create(container: MapContainer, options: MapViewOptions): MapView;
+  /**
+   * Starts decoding a style image a view will be given later, so that adding it then does not
+   * wait for the decoder (and the map does not draw a frame meanwhile).
+   */
+  prepareStyleImage(image: StyleImage): void;
 }
 
 /** The map facility: the access token and style handed over at start-up, and the map views. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService } from '../location/fake';
 import type { MapboxViewOptions } from './mapbox_view';
 import type { MapViewOptions } from './types';
@@ -56,6 +56,7 @@ beforeEach(() => {
   library.made.length = 0;
   library.fail = 0;
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('MapboxMapService', () => {
   it("draws the style asked for with the token, or the deployment's own style in its place", async () => {
@@ -117,6 +118,21 @@ describe('MapboxMapService', () => {
     maps.create({} as HTMLElement, options);
     await settle();
     expect(library.made).toHaveLength(1);
+  });
+
+  it('hands a view the picture of style image bytes decoded ahead, by those very bytes', async () => {
+    const picture = { width: 84, height: 108 } as ImageBitmap;
+    const decode = vi.fn(async () => picture);
+    vi.stubGlobal('createImageBitmap', decode);
+    const { maps } = service();
+    const data = new Uint8Array([1, 2, 3]);
+    maps.prepareStyleImage({ width: 84, height: 108, data });
+    maps.create({} as HTMLElement, options);
+    await settle();
+    const { decodedImage } = library.made[0]!.options;
+    await expect(decodedImage(data)).resolves.toBe(picture);
+    expect(decodedImage(new Uint8Array([1, 2, 3]))).toBeUndefined();
+    expect(decode).toHaveBeenCalledTimes(1);
   });
 
   it('is drawn once the first of its views has drawn, and stays so', async () => {

@@ -1,7 +1,7 @@
 import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
 import { loadStyle } from './style_loader';
-import type { MapContainer, MapService, MapView, MapViewOptions } from './types';
+import type { MapContainer, MapService, MapView, MapViewOptions, StyleImage } from './types';
 
 export type MapboxModule = Pick<typeof import('./mapbox_view'), 'createMapboxView'>;
 
@@ -46,6 +46,8 @@ export class MapboxMapService implements MapService {
   private library: Promise<MapboxModule> | undefined;
   private markDrawn!: () => void;
   private readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
+  /** Pictures of style images decoded ahead, by the bytes a view will be given. */
+  private readonly decoded = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
   private askedNow!: () => void;
   private readonly now = new Promise<void>((resolve) => (this.askedNow = resolve));
 
@@ -78,6 +80,13 @@ export class MapboxMapService implements MapService {
     this.preload();
   }
 
+  prepareStyleImage({ data }: StyleImage): void {
+    const decoding = createImageBitmap(new Blob([data as BlobPart]));
+    // A picture that cannot be decoded fails where it is added, as one not decoded ahead.
+    decoding.catch(() => undefined);
+    this.decoded.set(data, decoding);
+  }
+
   whenDrawn(): Promise<void> {
     return this.drawn;
   }
@@ -94,6 +103,7 @@ export class MapboxMapService implements MapService {
       location: this.deps.location,
       log: this.deps.log,
       onDrawn: () => this.markDrawn(),
+      decodedImage: (data: Uint8Array) => this.decoded.get(data),
     };
     let view: MapView | undefined;
     let destroyed = false;

@@ -101,43 +101,46 @@ describe('DispatchMapPage start-up', () => {
     }
   });
 
-  it('reads the stored user and both markers as it starts, and uses them only after the style', async () => {
+  it('reads the user and the markers as it starts, asks for the dispatch once the map exists, draws after the style', async () => {
     const kit = mapKit(COURIER);
     const user = deferred<User | undefined>();
     // The first read is the screen's own; any later one would find nobody signed in.
     let userReads = 0;
-    const bytes = kit.services.assetBytes;
-    const images = [deferred<void>(), deferred<void>()];
     const page = new DispatchMapPage({
       ...kit.services,
       session: { readUser: () => (userReads++ === 0 ? user.promise : Promise.resolve(undefined)) },
-      assetBytes: async (path) => {
-        const read = bytes(path);
-        await images[kit.imagePaths.length - 1]!.promise;
-        return read;
-      },
     });
     page.start();
     expect(userReads).toBeGreaterThan(0);
     expect(kit.imagePaths).toHaveLength(2);
+    user.resolve(COURIER);
+    await settle();
+    expect(kit.queries).toEqual([]);
     const view = kit.maps.views[0]!;
     const map = view.created();
-    user.resolve(COURIER);
-    for (const image of images) image.resolve();
     await settle();
+    expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([
+      [COURIER.UserID, COURIER.UserID],
+    ]);
+    kit.queries[0]!.reply.resolve(dispatchReply([parcel('1')]));
+    await settle();
+    // The reply waits for its step: no count and nothing drawn before the style and the markers.
+    expect(page.state.notDeliveredCount).toBe(0);
     expect(map.calls).toEqual(['setOnMapTapListener', 'createLineAnnotationManager']);
     view.styleLoaded();
     await settle();
     expect(page.currentUser).toBe(COURIER);
-    expect(map.calls.slice(2)).toEqual([
+    expect(kit.queries).toHaveLength(1);
+    expect(page.state.notDeliveredCount).toBe(1);
+    expect(map.calls.slice(2, 6)).toEqual([
       'updateLocationSettings',
       'addStyleImage location',
       'addStyleImage location-blue',
+      'addGeoJsonSource delivered-dispatch-points',
     ]);
-    expect(kit.queries.map((q) => q.request.UserID)).toEqual([COURIER.UserID]);
   });
 
-  it('a marker that could not be read stops the load at its step, not before', async () => {
+  it('a marker that could not be read stops the load at its step: the reply is never drawn', async () => {
     const kit = mapKit(COURIER);
     const page = new DispatchMapPage({
       ...kit.services,
@@ -146,9 +149,11 @@ describe('DispatchMapPage start-up', () => {
     page.start();
     const map = kit.maps.views[0]!.created();
     await settle();
+    kit.queries[0]!.reply.resolve(dispatchReply([parcel('1')]));
     await expect(page._loadDispatchPoints()).rejects.toThrow('no assets/symbols/location.png');
     expect(map.images.size).toBe(0);
-    expect(kit.queries).toEqual([]);
+    expect(map.sources.size).toBe(0);
+    expect(page.state.notDeliveredCount).toBe(0);
   });
 
   it('does nothing before start; dispose ends the subscription and the map view', async () => {
@@ -218,6 +223,18 @@ describe('DispatchMapPage._getPermission', () => {
     await page._getPermission();
     expect(page.locationPermissionState).toBe(state);
     expect(kit.location.calls).toEqual(answer ? ['check', 'request'] : ['check']);
+  });
+
+  it('reads the status as the screen starts; the prompt waits for the map', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage(kit.services);
+    page.start();
+    await settle();
+    expect(kit.location.calls).toEqual(['check']);
+    kit.maps.views[0]!.created();
+    await settle();
+    expect(kit.location.calls).toEqual(['check', 'request']);
+    expect(page.locationPermissionState).toBe('granted');
   });
 });
 
@@ -369,6 +386,23 @@ describe('DispatchMapPage points', () => {
       expect(sourceIds(map, 'delivered-dispatch-points')).toEqual([]);
     },
   );
+
+  it('a query failed before the style loaded shows its toast at its step, not before', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage(kit.services);
+    page.start();
+    const view = kit.maps.views[0]!;
+    view.created();
+    await settle();
+    kit.queries[0]!.reply.reject(new CustomException('205', 'No dispatch'));
+    await settle();
+    expect(kit.toasts.shown).toEqual([]);
+    view.styleLoaded();
+    await settle();
+    expect(kit.toasts.shown).toEqual([
+      expect.objectContaining({ style: 'danger', description: '205: No dispatch' }),
+    ]);
+  });
 
   it('a screen gone before the reply shows nothing and draws nothing', async () => {
     const kit = mapKit(COURIER);
