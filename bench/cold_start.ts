@@ -73,10 +73,12 @@ async function firstFrameDrawn(cdp: CDPSession): Promise<() => Promise<number>> 
   });
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
   return async () => {
-    const timeout = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('the points were never drawn')), 120_000),
-    );
-    const at = await Promise.race([drawn, timeout]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the points were never drawn')), 120_000);
+    });
+    // A timer left running would keep the bench's process alive for two minutes after it ends.
+    const at = await Promise.race([drawn, timeout]).finally(() => clearTimeout(timer));
     await cdp.send('Page.stopScreencast');
     return at;
   };

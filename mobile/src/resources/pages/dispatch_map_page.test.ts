@@ -63,7 +63,7 @@ describe('DispatchMapPage start-up', () => {
       'assets/symbols/location.png',
       'assets/symbols/location_blue.png',
     ]);
-    // The query goes out only once both images are in the style.
+    // The query went out once the map existed; its reply is drawn only after both images.
     expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([
       [9007199254740993n, 9007199254740993n],
     ]);
