@@ -31,7 +31,8 @@ const BARE_PATH = '/bench-bare-map/';
 
 interface Start {
   readonly ms: number;
-  readonly requests: string[];
+  /** Each request's path and when it was sent, in ms from navigation. */
+  readonly requests: Array<{ path: string; at: number }>;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -72,13 +73,38 @@ async function firstFrameDrawn(cdp: CDPSession): Promise<() => Promise<number>> 
   });
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
   return async () => {
-    const timeout = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('the points were never drawn')), 120_000),
-    );
-    const at = await Promise.race([drawn, timeout]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the points were never drawn')), 120_000);
+    });
+    // A timer left running would keep the bench's process alive for two minutes after it ends.
+    const at = await Promise.race([drawn, timeout]).finally(() => clearTimeout(timer));
     await cdp.send('Page.stopScreencast');
     return at;
   };
+}
+
+/**
+ * Resolves once nothing has been in flight for a while: a service worker the app registered goes
+ * on precaching after its page has closed, and would share the next start's network and CPU.
+ */
+async function networkQuiet(context: BrowserContext): Promise<void> {
+  let inFlight = 0;
+  let last = Date.now();
+  const sent = () => void ((inFlight += 1), (last = Date.now()));
+  const ended = () => void ((inFlight -= 1), (last = Date.now()));
+  context.on('request', sent);
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
+  try {
+    // Requests already under way when this began end without having been counted here.
+    while (!(inFlight <= 0 && Date.now() - last > 1000))
+      await new Promise((resolve) => setTimeout(resolve, 100));
+  } finally {
+    context.off('request', sent);
+    context.off('requestfinished', ended);
+    context.off('requestfailed', ended);
+  }
 }
 
 /** Everything kept for the origin but its storage (the signed-in user): caches, service worker. */
@@ -110,7 +136,9 @@ async function coldStart(context: BrowserContext, url: string): Promise<Start> {
     const origin = (await page.evaluate('performance.timeOrigin')) as number;
     return {
       ms: drawnAt - origin,
-      requests: sent.filter((r) => r.at <= drawnAt).map((r) => new URL(r.url).pathname),
+      requests: sent
+        .filter((r) => r.at <= drawnAt)
+        .map((r) => ({ path: new URL(r.url).pathname, at: r.at - origin })),
     };
   } finally {
     context.off('request', onRequest);
@@ -181,8 +209,10 @@ export async function benchColdStart(): Promise<Figure[]> {
     for (let r = 0; r < ROUNDS; r++) {
       await forgetCaches(context, blank, server.url);
       apps.push(await coldStart(context, `${server.url}/`));
+      await networkQuiet(context);
       await forgetCaches(context, blank, server.url);
       bares.push(await coldStart(context, `${server.url}${BARE_PATH}`));
+      await networkQuiet(context);
     }
     await context.close();
   } finally {
@@ -196,8 +226,16 @@ export async function benchColdStart(): Promise<Figure[]> {
       `bare ${bares.map((s) => s.ms.toFixed(0)).join('/')} ms; requests until drawn: app ` +
       `${apps.map((s) => s.requests.length).join('/')}, bare ${bares.map((s) => s.requests.length).join('/')}`,
   );
-  // The app's requests of one start, to see what it fetches before its points are drawn.
-  if (process.env.BENCH_VERBOSE) console.log(apps[0]!.requests.join('\n'));
+  // The requests of one start each, to see what goes out when before the points are drawn.
+  if (process.env.BENCH_VERBOSE)
+    for (const [name, start] of [
+      ['app', apps[0]!],
+      ['bare', bares[0]!],
+    ] as const)
+      console.log(
+        `${name}, drawn at ${start.ms.toFixed(0)} ms:\n` +
+          start.requests.map((r) => `${r.at.toFixed(0).padStart(6)} ms  ${r.path}`).join('\n'),
+      );
   return [
     {
       name: 'app: cold start signed in, to the dispatch points drawn (CPU 4× slower) vs a bare page drawing the same map',

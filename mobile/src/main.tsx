@@ -7,6 +7,7 @@ import { EventBusUtils } from './app/events/event_bus_utils';
 import { choosePlatformServices } from './app/platform_services';
 import { AppHelper } from './bootstrap/app_helper';
 import { documentAssetLoader, withOfflineEnvironment } from './bootstrap/assets';
+import { STORED_AUTH_USER } from './bootstrap/auth';
 import { ENV_FILE, runStartUp, startUpFailureLine } from './bootstrap/start_up';
 import { TolvarAPI } from './client/tolvar_api';
 import { appLanguageCode, t } from './config/localization';
@@ -25,6 +26,12 @@ import './styles/global.css';
 // The composition root: the process-wide objects are made here and handed down as the app's services.
 const { services: platform, registrations } = choosePlatformServices({ translate: t });
 const { log } = platform;
+// The app opens on the map: with someone signed in, the map is what the start waits for, so its
+// library is fetched at once; signed out, the sign-in form comes first and the map after it.
+platform.store.get(STORED_AUTH_USER).then(
+  (user) => user !== undefined && platform.map.preloadNow(),
+  () => undefined,
+);
 // The installed web app starts offline on the last environment the network gave it.
 const offline = offlineWebApp() && !import.meta.env.DEV;
 const loadAsset = offline

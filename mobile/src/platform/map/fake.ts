@@ -215,10 +215,17 @@ export class FakeMapService implements MapService {
     this.preloads += 1;
   }
 
+  preloadNow(): void {
+    this.preloads += 1;
+  }
+
   /** Never: no fake view draws. */
   whenDrawn(): Promise<void> {
     return new Promise(() => undefined);
   }
+
+  /** Nothing to decode: the fake keeps images as they come. */
+  prepareStyleImage(): void {}
 
   create(container: MapContainer, options: MapViewOptions): FakeMapView {
     const view = new FakeMapView(container, options);

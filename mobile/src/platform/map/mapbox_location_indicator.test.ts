@@ -34,6 +34,8 @@ const AT: DevicePosition = {
 };
 const on = { enabled: true, puckBearingEnabled: true };
 const painted = () => new Uint8ClampedArray(4) as unknown as ImageData;
+/** The permission is read after an update has settled: positions follow it. */
+const permissionRead = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('MapboxLocationIndicator', () => {
   it('draws nothing until granted, then the position as [latitude, longitude, altitude]', async () => {
@@ -60,6 +62,7 @@ describe('MapboxLocationIndicator', () => {
     location.status = 'granted';
     const indicator = new MapboxLocationIndicator(map, location, painted);
     await indicator.update(on);
+    await permissionRead();
     location.move(AT);
     location.turn(200);
     expect(indicator.properties()).toMatchObject({ bearing: 200 });
@@ -81,6 +84,7 @@ describe('MapboxLocationIndicator', () => {
     location.status = 'granted';
     const indicator = new MapboxLocationIndicator(map, location, painted);
     await indicator.update(on);
+    await permissionRead();
     expect(location.watchers).toBe(1);
     await indicator.update({ enabled: false, puckBearingEnabled: true });
     expect(location.watchers).toBe(0);
@@ -89,6 +93,7 @@ describe('MapboxLocationIndicator', () => {
 
     await indicator.update(on);
     indicator.stop();
+    await permissionRead();
     expect(location.watchers).toBe(0);
     await location.requestPermission();
     expect(location.watchers).toBe(0);

@@ -89,8 +89,20 @@ export class MapboxLocationIndicator {
     this.stopPermission ??= this.location.onPermissionChange((status) => {
       if (status === 'granted') this.watchPosition();
     });
-    const granted = (await this.location.checkPermission()) === 'granted';
-    if (this.removed) return;
+    // The settings hold once the layer is there: the map need not wait for a read of the
+    // permission (a frame or more on a slow device) before the screen's own layers go on.
+    void this.watchIfGranted();
+    this.draw();
+  }
+
+  private async watchIfGranted(): Promise<void> {
+    // A permission that cannot be read gives no positions, as one not granted.
+    const granted = await this.location.checkPermission().then(
+      (status) => status === 'granted',
+      () => false,
+    );
+    // Stopped (or removed) meanwhile: it watches nothing.
+    if (this.removed || !this.stopPermission) return;
     if (granted) this.watchPosition();
     this.draw();
   }

@@ -4,7 +4,7 @@ import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
 import { MapboxLineAnnotationManager } from './mapbox_line_annotations';
 import { MapboxLocationIndicator } from './mapbox_location_indicator';
-import { usesMapService, withAbsoluteAddresses } from './style_urls';
+import type { LoadedStyle } from './style_loader';
 import {
   LOCATION_INDICATOR_LAYER,
   type CameraOptions,
@@ -26,14 +26,16 @@ import {
   type SymbolLayer,
 } from './types';
 
-export interface MapboxViewOptions extends MapViewOptions {
-  /** An absolute address. */
-  readonly style: string;
+export interface MapboxViewOptions extends Omit<MapViewOptions, 'style'> {
+  /** Asked for alongside the library, so neither waits for the other. */
+  readonly style: Promise<LoadedStyle>;
   readonly accessToken: string | undefined;
   readonly location: LocationService;
   readonly log: Pick<Logger, 'error'>;
   /** Called once, when the map has first drawn the screen's sources (or only its style). */
   readonly onDrawn: () => void;
+  /** The picture of a style image's bytes, when it was decoded ahead. */
+  readonly decodedImage: (data: Uint8Array) => Promise<ImageBitmap> | undefined;
 }
 
 /** How long a map that has drawn its style waits for a screen's source before it counts as drawn. */
@@ -71,25 +73,10 @@ function mapboxLayer(type: 'circle' | 'symbol', layer: LayerDefinition<string>) 
 /** The library's own default, for styles of the map service. */
 const MAP_SERVICE_API = mapboxgl.baseApiUrl;
 
-interface LoadedStyle {
-  readonly style: string | mapboxgl.StyleSpecification;
-  /** Whether anything of it comes from the map service. */
-  readonly vendor: boolean;
-}
-
-/** A style of the map service by its own address; any other style file is read here first. */
-async function loadStyle(address: string): Promise<LoadedStyle> {
-  if (address.startsWith('mapbox:')) return { style: address, vendor: true };
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`the map style could not be loaded (HTTP ${response.status})`);
-  const style = withAbsoluteAddresses(await response.json(), address);
-  return { style: style as mapboxgl.StyleSpecification, vendor: usesMapService(style) };
-}
-
 export function createMapboxView(container: MapContainer, options: MapboxViewOptions): MapView {
   let destroy: (() => void) | undefined;
   let destroyed = false;
-  loadStyle(options.style).then(
+  options.style.then(
     (style) => {
       if (!destroyed) destroy = showMap(container, style, options);
     },
@@ -116,7 +103,7 @@ function showMap(
   const token = vendor ? options.accessToken : undefined;
   const map = new mapboxgl.Map({
     container,
-    style,
+    style: style as string | mapboxgl.StyleSpecification,
     center: [...options.camera.center],
     zoom: options.camera.zoom,
     ...(token === undefined ? {} : { accessToken: token }),
@@ -132,7 +119,7 @@ function showMap(
   // With the service's style offline, its session call fails; the map goes on without it.
   map.on('error', (event) => options.log.error('Map', event.error));
 
-  const controller = new MapboxController(map, options.location);
+  const controller = new MapboxController(map, options.location, options.decodedImage);
   map.once('style.load', () => {
     controller.styleLoaded();
     options.onStyleLoaded();
@@ -186,6 +173,7 @@ class MapboxController implements MapController {
   constructor(
     private readonly map: mapboxgl.Map,
     location: LocationService,
+    private readonly decodedImage: MapboxViewOptions['decodedImage'],
   ) {
     this.loaded = new Promise((resolve) => (this.markLoaded = resolve));
     this.indicator = new MapboxLocationIndicator(map, location);
@@ -226,7 +214,8 @@ class MapboxController implements MapController {
 
   async addStyleImage(id: string, image: StyleImage, options: StyleImageOptions): Promise<void> {
     if (this.map.hasImage(id)) throw new Error(`the style already has an image "${id}"`);
-    const bitmap = await createImageBitmap(new Blob([image.data as BlobPart]));
+    const bitmap = await (this.decodedImage(image.data) ??
+      createImageBitmap(new Blob([image.data as BlobPart])));
     this.map.addImage(id, bitmap, { pixelRatio: options.scale, sdf: options.sdf });
   }
 

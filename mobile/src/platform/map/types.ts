@@ -160,6 +160,11 @@ export interface MapView {
 
 export interface MapViewFactory {
   create(container: MapContainer, options: MapViewOptions): MapView;
+  /**
+   * Starts decoding a style image a view will be given later, so that adding it then does not
+   * wait for the decoder (and the map does not draw a frame meanwhile).
+   */
+  prepareStyleImage(image: StyleImage): void;
 }
 
 /** The map facility: the access token and style handed over at start-up, and the map views. */
@@ -170,8 +175,10 @@ export interface MapService extends MapViewFactory {
   /** A style address that replaces every style asked for (the deployment's own map). */
   setStyleUrl(url: string): void;
   readonly styleUrl: string | undefined;
-  /** Starts fetching the map library so that the first map view does not wait for it. */
+  /** Starts fetching the map library once the shell is up, so the first map view need not wait. */
   preload(): void;
+  /** Starts fetching the map library now: the start is waiting for a map. */
+  preloadNow(): void;
   /**
    * Resolves once a map view has first drawn what its screen gave it (the style alone when the
    * screen adds nothing), so that work of lower rank can wait for the first screen.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService } from '../location/fake';
 import type { MapboxViewOptions } from './mapbox_view';
 import type { MapViewOptions } from './types';
@@ -32,21 +32,31 @@ const options: MapViewOptions = {
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function service() {
+/** A deployment's style file, with an address relative to it. */
+const STYLE = { version: 8, sprite: 'sprite', sources: {}, layers: [] };
+
+function service({ shellUp = async () => undefined }: { shellUp?: () => Promise<void> } = {}) {
   const errors: string[] = [];
+  const styleReads: string[] = [];
   const maps = new MapboxMapService({
     location: new FakeLocationService(),
     log: { error: (line) => void errors.push(line) },
     baseUri: () => 'http://127.0.0.1:8080/index.html',
     loadLibrary,
+    shellUp,
+    fetch: async (address) => {
+      styleReads.push(String(address));
+      return new Response(JSON.stringify(STYLE));
+    },
   });
-  return { maps, errors };
+  return { maps, errors, styleReads };
 }
 
 beforeEach(() => {
   library.made.length = 0;
   library.fail = 0;
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('MapboxMapService', () => {
   it("draws the style asked for with the token, or the deployment's own style in its place", async () => {
@@ -56,11 +66,32 @@ describe('MapboxMapService', () => {
     maps.setStyleUrl('map/style.json');
     maps.create({} as HTMLElement, options);
     await settle();
-    expect(library.made.map((m) => [m.options.style, m.options.accessToken])).toEqual([
-      ['mapbox://styles/mapbox/streets-v12', 'pk.test'],
-      ['http://127.0.0.1:8080/map/style.json', 'pk.test'],
+    const shown = await Promise.all(
+      library.made.map(async (m) => [await m.options.style, m.options.accessToken]),
+    );
+    expect(shown).toEqual([
+      [{ style: 'mapbox://styles/mapbox/streets-v12', vendor: true }, 'pk.test'],
+      [
+        {
+          style: { ...STYLE, sprite: 'http://127.0.0.1:8080/map/sprite', sources: {} },
+          vendor: false,
+        },
+        'pk.test',
+      ],
     ]);
     expect(library.made[0]!.options.camera).toEqual(options.camera);
+  });
+
+  it('reads the style while the library waits for the shell; preloadNow stops the wait', async () => {
+    const { maps, styleReads } = service({ shellUp: () => new Promise(() => undefined) });
+    maps.setStyleUrl('map/style.json');
+    maps.create({} as HTMLElement, options);
+    await settle();
+    expect(styleReads).toEqual(['http://127.0.0.1:8080/map/style.json']);
+    expect(library.made).toEqual([]);
+    maps.preloadNow();
+    await settle();
+    expect(library.made).toHaveLength(1);
   });
 
   it('a view destroyed before the library arrives never makes a map', async () => {
@@ -87,6 +118,21 @@ describe('MapboxMapService', () => {
     maps.create({} as HTMLElement, options);
     await settle();
     expect(library.made).toHaveLength(1);
+  });
+
+  it('hands a view the picture of style image bytes decoded ahead, by those very bytes', async () => {
+    const picture = { width: 84, height: 108 } as ImageBitmap;
+    const decode = vi.fn(async () => picture);
+    vi.stubGlobal('createImageBitmap', decode);
+    const { maps } = service();
+    const data = new Uint8Array([1, 2, 3]);
+    maps.prepareStyleImage({ width: 84, height: 108, data });
+    maps.create({} as HTMLElement, options);
+    await settle();
+    const { decodedImage } = library.made[0]!.options;
+    await expect(decodedImage(data)).resolves.toBe(picture);
+    expect(decodedImage(new Uint8Array([1, 2, 3]))).toBeUndefined();
+    expect(decode).toHaveBeenCalledTimes(1);
   });
 
   it('is drawn once the first of its views has drawn, and stays so', async () => {

@@ -1,6 +1,7 @@
 import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
-import type { MapContainer, MapService, MapView, MapViewOptions } from './types';
+import { loadStyle } from './style_loader';
+import type { MapContainer, MapService, MapView, MapViewOptions, StyleImage } from './types';
 
 export type MapboxModule = Pick<typeof import('./mapbox_view'), 'createMapboxView'>;
 
@@ -11,6 +12,10 @@ export interface MapboxMapServiceDeps {
   readonly baseUri?: () => string;
   /** Fetches the library's chunk. */
   readonly loadLibrary?: () => Promise<MapboxModule>;
+  /** Resolves once the shell is up: the library waits for it unless asked for at once. */
+  readonly shellUp?: () => Promise<void>;
+  /** Reads the style file. */
+  readonly fetch?: typeof fetch;
 }
 
 /**
@@ -32,7 +37,8 @@ function afterShell(): Promise<void> {
 
 /**
  * Mapbox GL JS behind the map facility. The library is its own chunk, fetched by `preload`
- * (or by the first view) once the shell is up, so the app's first screen never waits for it.
+ * (or by the first view) once the shell is up, so the app's first screen never waits for it,
+ * or at once by `preloadNow` when the map is what the start is waiting for.
  */
 export class MapboxMapService implements MapService {
   private _token: string | undefined;
@@ -40,6 +46,10 @@ export class MapboxMapService implements MapService {
   private library: Promise<MapboxModule> | undefined;
   private markDrawn!: () => void;
   private readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
+  /** Pictures of style images decoded ahead, by the bytes a view will be given. */
+  private readonly decoded = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+  private askedNow!: () => void;
+  private readonly now = new Promise<void>((resolve) => (this.askedNow = resolve));
 
   constructor(private readonly deps: MapboxMapServiceDeps) {}
 
@@ -65,19 +75,35 @@ export class MapboxMapService implements MapService {
     );
   }
 
+  preloadNow(): void {
+    this.askedNow();
+    this.preload();
+  }
+
+  prepareStyleImage({ data }: StyleImage): void {
+    const decoding = createImageBitmap(new Blob([data as BlobPart]));
+    // A picture that cannot be decoded fails where it is added, as one not decoded ahead.
+    decoding.catch(() => undefined);
+    this.decoded.set(data, decoding);
+  }
+
   whenDrawn(): Promise<void> {
     return this.drawn;
   }
 
   create(container: MapContainer, options: MapViewOptions): MapView {
     const base = (this.deps.baseUri ?? (() => document.baseURI))();
+    const style = loadStyle(new URL(this._styleUrl ?? options.style, base).href, this.deps.fetch);
+    // Until the view takes it, a failed read is no one's; the view then logs it.
+    style.catch(() => undefined);
     const shown = {
       ...options,
-      style: new URL(this._styleUrl ?? options.style, base).href,
+      style,
       accessToken: this._token,
       location: this.deps.location,
       log: this.deps.log,
       onDrawn: () => this.markDrawn(),
+      decodedImage: (data: Uint8Array) => this.decoded.get(data),
     };
     let view: MapView | undefined;
     let destroyed = false;
@@ -97,11 +123,13 @@ export class MapboxMapService implements MapService {
 
   /** A failed fetch is forgotten, so the next view tries again. */
   private load(): Promise<MapboxModule> {
-    const load = this.deps.loadLibrary ?? (() => afterShell().then(() => import('./mapbox_view')));
-    this.library ??= load().catch((error: unknown) => {
-      this.library = undefined;
-      throw error;
-    });
+    const { loadLibrary = () => import('./mapbox_view'), shellUp = afterShell } = this.deps;
+    this.library ??= Promise.race([this.now, shellUp()])
+      .then(loadLibrary)
+      .catch((error: unknown) => {
+        this.library = undefined;
+        throw error;
+      });
     return this.library;
   }
 }

@@ -63,7 +63,7 @@ describe('DispatchMapPage start-up', () => {
       'assets/symbols/location.png',
       'assets/symbols/location_blue.png',
     ]);
-    // The query goes out only once both images are in the style.
+    // The query went out once the map existed; its reply is drawn only after both images.
     expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([
       [9007199254740993n, 9007199254740993n],
     ]);
@@ -99,6 +99,61 @@ describe('DispatchMapPage start-up', () => {
       expect(map.images.get(id)!.options).toEqual({ scale: 3, sdf: false });
       expect(map.images.get(id)!.image).toMatchObject({ width: 84, height: 108 });
     }
+  });
+
+  it('reads the user and the markers as it starts, asks for the dispatch once the map exists, draws after the style', async () => {
+    const kit = mapKit(COURIER);
+    const user = deferred<User | undefined>();
+    // The first read is the screen's own; any later one would find nobody signed in.
+    let userReads = 0;
+    const page = new DispatchMapPage({
+      ...kit.services,
+      session: { readUser: () => (userReads++ === 0 ? user.promise : Promise.resolve(undefined)) },
+    });
+    page.start();
+    expect(userReads).toBeGreaterThan(0);
+    expect(kit.imagePaths).toHaveLength(2);
+    user.resolve(COURIER);
+    await settle();
+    expect(kit.queries).toEqual([]);
+    const view = kit.maps.views[0]!;
+    const map = view.created();
+    await settle();
+    expect(kit.queries.map((q) => [q.request.UserID, q.request.DriverID])).toEqual([
+      [COURIER.UserID, COURIER.UserID],
+    ]);
+    kit.queries[0]!.reply.resolve(dispatchReply([parcel('1')]));
+    await settle();
+    // The reply waits for its step: no count and nothing drawn before the style and the markers.
+    expect(page.state.notDeliveredCount).toBe(0);
+    expect(map.calls).toEqual(['setOnMapTapListener', 'createLineAnnotationManager']);
+    view.styleLoaded();
+    await settle();
+    expect(page.currentUser).toBe(COURIER);
+    expect(kit.queries).toHaveLength(1);
+    expect(page.state.notDeliveredCount).toBe(1);
+    expect(map.calls.slice(2, 6)).toEqual([
+      'updateLocationSettings',
+      'addStyleImage location',
+      'addStyleImage location-blue',
+      'addGeoJsonSource delivered-dispatch-points',
+    ]);
+  });
+
+  it('a marker that could not be read stops the load at its step: the reply is never drawn', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage({
+      ...kit.services,
+      assetBytes: (path) => Promise.reject(new Error(`no ${path}`)),
+    });
+    page.start();
+    const map = kit.maps.views[0]!.created();
+    await settle();
+    kit.queries[0]!.reply.resolve(dispatchReply([parcel('1')]));
+    await expect(page._loadDispatchPoints()).rejects.toThrow('no assets/symbols/location.png');
+    expect(map.images.size).toBe(0);
+    expect(map.sources.size).toBe(0);
+    expect(page.state.notDeliveredCount).toBe(0);
   });
 
   it('does nothing before start; dispose ends the subscription and the map view', async () => {
@@ -168,6 +223,18 @@ describe('DispatchMapPage._getPermission', () => {
     await page._getPermission();
     expect(page.locationPermissionState).toBe(state);
     expect(kit.location.calls).toEqual(answer ? ['check', 'request'] : ['check']);
+  });
+
+  it('reads the status as the screen starts; the prompt waits for the map', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage(kit.services);
+    page.start();
+    await settle();
+    expect(kit.location.calls).toEqual(['check']);
+    kit.maps.views[0]!.created();
+    await settle();
+    expect(kit.location.calls).toEqual(['check', 'request']);
+    expect(page.locationPermissionState).toBe('granted');
   });
 });
 
@@ -319,6 +386,23 @@ describe('DispatchMapPage points', () => {
       expect(sourceIds(map, 'delivered-dispatch-points')).toEqual([]);
     },
   );
+
+  it('a query failed before the style loaded shows its toast at its step, not before', async () => {
+    const kit = mapKit(COURIER);
+    const page = new DispatchMapPage(kit.services);
+    page.start();
+    const view = kit.maps.views[0]!;
+    view.created();
+    await settle();
+    kit.queries[0]!.reply.reject(new CustomException('205', 'No dispatch'));
+    await settle();
+    expect(kit.toasts.shown).toEqual([]);
+    view.styleLoaded();
+    await settle();
+    expect(kit.toasts.shown).toEqual([
+      expect.objectContaining({ style: 'danger', description: '205: No dispatch' }),
+    ]);
+  });
 
   it('a screen gone before the reply shows nothing and draws nothing', async () => {
     const kit = mapKit(COURIER);

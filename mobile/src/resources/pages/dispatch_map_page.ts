@@ -21,11 +21,12 @@ import { SaveLocationRequest } from '../../client/models/request/save_location';
 import type { Location } from '../../client/models/response/get_location_list';
 import {
   ReceptacleDetailDeliveryImage,
+  type QueryDispatchPackagesResponse,
   type ReceptacleDetailResult,
 } from '../../client/models/response/query_dispatch_package';
 import type { TolvarAppNetworkManager } from '../../client/networking/network_manager';
 import type { Cancel, Clock } from '../../platform/clock/types';
-import type { LocationService } from '../../platform/location/types';
+import type { LocationPermissionStatus, LocationService } from '../../platform/location/types';
 import type {
   LineAnnotationManager,
   LineAnnotationOptions,
@@ -35,6 +36,7 @@ import type {
   MapViewFactory,
   Position,
   ScreenCoordinate,
+  StyleImage,
 } from '../../platform/map/types';
 import type { Logger } from '../../platform/logger/types';
 import type { NavContext } from '../../platform/navigation/types';
@@ -214,6 +216,17 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   private readonly _context: NavContext;
   private _redraws: Promise<void> = Promise.resolve();
+  /**
+   * Started ahead and taken by the step that needs them, so nothing waits for them once the
+   * style has loaded: the stored user, the two marker images and the permission's status as the
+   * screen starts (the location service may fetch its code on first use), and the
+   * dispatch once the map exists (its reply is read while the style loads, not while the map
+   * library is still starting); undefined when the screen had gone first, and nothing was sent.
+   */
+  private _userRead: Promise<User | undefined> | undefined;
+  private _markerImages: readonly [Promise<StyleImage>, Promise<StyleImage>] | undefined;
+  private _permissionStatus: Promise<LocationPermissionStatus> | undefined;
+  private _dispatchQuery: Promise<QueryDispatchPackagesResponse | undefined> | undefined;
   /** Settles once the permission's status has been read (not the prompt's answer). */
   private _permissionRead: Promise<void> = Promise.resolve();
 
@@ -230,6 +243,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   /** `initState`, then the map view: everything here goes with the screen in `dispose`. */
   override start(): void {
     super.start();
+    const container = this._services.mapContainer();
+    // Only a screen that makes a map will take what is read ahead.
+    if (container) this._readAhead();
     const subscription = this._services.eventBus.on(
       DispatchListChangeDeliveryStatusEvent,
       (event) => void this._dispatchListChangeDeliveryStatus(event),
@@ -254,15 +270,46 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
       this.mapController = undefined;
       this.trackLineManager = undefined;
     });
-    const container = this._services.mapContainer();
     if (container) this._createMap(container);
+  }
+
+  private _readAhead(): void {
+    const userRead = this._services.session.readUser();
+    this._userRead = userRead;
+    this._markerImages = this._readMarkerImages();
+    this._permissionStatus = this._services.location.checkPermission();
+    // A failure is the step's own, when it takes the result; until then it is no one's.
+    for (const early of [userRead, ...this._markerImages, this._permissionStatus])
+      early.catch(() => undefined);
+  }
+
+  private _queryDispatchAhead(): void {
+    const userRead = this._userRead;
+    if (!userRead) return;
+    this._dispatchQuery = userRead.then((user) =>
+      this.mounted ? this._queryDispatch(user?.UserID ?? 0n) : undefined,
+    );
+    this._dispatchQuery.catch(() => undefined);
+  }
+
+  private _readMarkerImages(): [Promise<StyleImage>, Promise<StyleImage>] {
+    const { assetBytes, map } = this._services;
+    const read = async (path: string) => {
+      const image = await loadMapBoxImage(path, assetBytes);
+      map.prepareStyleImage(image);
+      return image;
+    };
+    return [read(NOT_DELIVERED_ICON), read(DELIVERED_ICON)];
   }
 
   private _createMap(container: MapContainer): void {
     const view = this._services.map.create(container, {
       style: STREETS_STYLE,
       camera: { center: DispatchMapPage._initLocation, zoom: ZOOM },
-      onMapCreated: (controller) => void this._onMapCreated(controller),
+      onMapCreated: (controller) => {
+        this._queryDispatchAhead();
+        void this._onMapCreated(controller);
+      },
       onStyleLoaded: () => void this._onStyleLoadedCallback(),
     });
     this.own(() => view.destroy());
@@ -295,7 +342,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   /** The permission as it stands, without asking: granted or permanently denied settle it. */
   private async _readPermission() {
-    const status = await this._services.location.checkPermission();
+    const read = this._permissionStatus ?? this._services.location.checkPermission();
+    this._permissionStatus = undefined;
+    const status = await read;
     if (status === 'granted' || status === 'provisional') {
       this.locationPermissionState = 'granted';
     } else if (status === 'permanentlyDenied') {
@@ -318,7 +367,9 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
   }
 
   async _getUser(): Promise<void> {
-    const user = await this._services.session.readUser();
+    const read = this._userRead ?? this._services.session.readUser();
+    this._userRead = undefined;
+    const user = await read;
     this.currentUser = user;
     this.userId = user?.UserID ?? 0n;
     this.role = user?.Role ?? 0n;
@@ -337,12 +388,12 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   async _loadDispatchPoints(): Promise<void> {
     if (!this.mapController) return;
-    const { assetBytes } = this._services;
+    // Read ahead at the start; a second load reads them afresh.
+    const [notDeliveredRead, deliveredRead] = this._markerImages ?? this._readMarkerImages();
+    this._markerImages = undefined;
     const image = { scale: 3, sdf: false };
-    const notDelivered = await loadMapBoxImage(NOT_DELIVERED_ICON, assetBytes);
-    await this.mapController?.addStyleImage('location', notDelivered, image);
-    const delivered = await loadMapBoxImage(DELIVERED_ICON, assetBytes);
-    await this.mapController?.addStyleImage('location-blue', delivered, image);
+    await this.mapController?.addStyleImage('location', await notDeliveredRead, image);
+    await this.mapController?.addStyleImage('location-blue', await deliveredRead, image);
     await this._loadGeoJsonData();
     // Nothing to draw on once the screen (and with it the map) has gone.
     if (!this.mounted) return;
@@ -354,12 +405,10 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
 
   async _loadGeoJsonData(): Promise<void> {
     const { notDeliveredFeatures, deliveredFeatures, detailsById, userId } = this;
+    const early = this._dispatchQuery;
+    this._dispatchQuery = undefined;
     try {
-      const reply = await this._services.api.api((client) =>
-        client.queryDispatchPackages(
-          new QueryDispatchPackagesRequest(client.envelope, { UserID: userId, DriverID: userId }),
-        ),
-      );
+      const reply = (await early) ?? (await this._queryDispatch(userId));
       for (const dispatch of reply.DispatchResults) {
         for (const receptacle of dispatch.ReceptacleResults) {
           for (const parcel of receptacle.ReceptacleDetailResults) {
@@ -376,6 +425,14 @@ export class DispatchMapPage extends Screen<DispatchMapState> {
     } catch (error) {
       showError(error, this._context, this._services.toasts);
     }
+  }
+
+  private _queryDispatch(userId: bigint): Promise<QueryDispatchPackagesResponse> {
+    return this._services.api.api((client) =>
+      client.queryDispatchPackages(
+        new QueryDispatchPackagesRequest(client.envelope, { UserID: userId, DriverID: userId }),
+      ),
+    );
   }
 
   _addNotDeliverySource(): Promise<void> {
