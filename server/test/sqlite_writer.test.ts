@@ -48,22 +48,21 @@ describe('SQLite writer thread', () => {
     await drop();
   });
 
-  it('stores what it acknowledges, with IDs; an unknown user writes nothing', async () => {
-    const ids = await Promise.all([
+  it('stores what it acknowledges, in arrival order; an unknown user writes nothing', async () => {
+    const stored = await Promise.all([
       ...Array.from({ length: 50 }, (_, i) => storePosition(db, position(BigInt(i)))),
       storePosition(db, position(999n, userId + 100n)),
     ]);
-    expect(ids[50]).toBeUndefined();
-    const stored = await db.kysely
+    expect(stored).toEqual([...Array.from({ length: 50 }, () => true), false]);
+    const rows = await db.kysely
       .selectFrom('positions')
       .select(['id', 'query_milliseconds', 'longitude', 'latitude'])
       .orderBy('id')
       .execute();
-    expect(stored.map((row) => row.id)).toEqual(ids.slice(0, 50));
-    expect(stored.map((row) => row.query_milliseconds)).toEqual(
+    expect(rows.map((row) => row.query_milliseconds)).toEqual(
       Array.from({ length: 50 }, (_, i) => BigInt(i)),
     );
-    expect(stored[0]).toMatchObject({ longitude: '1.5', latitude: '-2.25' });
+    expect(rows[0]).toMatchObject({ longitude: '1.5', latitude: '-2.25' });
   });
 
   it('fails a statement the database refuses alone, and one that undoes the whole transaction alone too', async () => {
@@ -156,15 +155,14 @@ describe('SQLite writer thread', () => {
       expect(await countRows(trx, 'positions')).toBe(1n);
       await sql`insert into numbers values (1)`.execute(trx);
     });
-    expect(await storePosition(db, position(3n))).toBeTypeOf('bigint');
+    expect(await storePosition(db, position(3n))).toBe(true);
     expect(await countRows(db.kysely, 'positions')).toBe(2n);
   });
 
   it('writes and answers everything waiting when closed, and refuses what comes after', async () => {
     const waiting = Array.from({ length: 30 }, (_, i) => storePosition(db, position(BigInt(i))));
     await writer().close();
-    const ids = await Promise.all(waiting);
-    expect(ids.every((id) => typeof id === 'bigint')).toBe(true);
+    expect(await Promise.all(waiting)).toEqual(Array.from({ length: 30 }, () => true));
     await expect(storePosition(db, position(1n))).rejects.toThrow('The database is closing');
     expect(await countRows(db.kysely, 'positions')).toBe(30n);
   });
@@ -178,7 +176,7 @@ describe('SQLite writer thread', () => {
         ['--import', 'tsx', script, dir],
         { timeout: 30_000 },
       );
-      expect(stdout).toBe('stored 1 and closed\n');
+      expect(stdout).toBe('stored true and closed\n');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

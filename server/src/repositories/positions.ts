@@ -56,27 +56,26 @@ export async function insertPositionOfUser(
 }
 
 /**
- * The reports meeting in one transaction on PostgreSQL, stored in one statement with their IDs
- * drawn first, so each is answered with its own; a report of no existing user stores nothing.
+ * The reports meeting in one transaction on PostgreSQL, stored in one statement in arrival order;
+ * a report of no existing user stores nothing, and only those come back (by their place), so the
+ * usual batch reads no rows at all.
  */
-const POSITIONS_TOGETHER = `with q as materialized (
-  select q."ord", nextval((select pg_get_serial_sequence('positions', 'id'))) as "id", q."user_id",
-    q."app_id", q."longitude", q."latitude", q."location_time", q."query_milliseconds",
-    q."received_at"
-  from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]), cast($4 as text[]),
-    cast($5 as text[]), cast($6 as bigint[]), cast($7 as timestamptz[]))
+const POSITIONS_TOGETHER = `with q as (
+  select * from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]),
+    cast($4 as text[]), cast($5 as text[]), cast($6 as bigint[]), cast($7 as timestamptz[]))
     with ordinality as q("user_id", "app_id", "longitude", "latitude", "location_time",
       "query_milliseconds", "received_at", "ord")
-  where exists (select 1 from "users" u where u."id" = q."user_id")
 ), stored as (
-  insert into "positions" ("id", "user_id", "app_id", "longitude", "latitude", "location_time",
+  insert into "positions" ("user_id", "app_id", "longitude", "latitude", "location_time",
     "query_milliseconds", "received_at")
-  select "id", "user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds",
+  select "user_id", "app_id", "longitude", "latitude", "location_time", "query_milliseconds",
     "received_at" from q
+  where exists (select 1 from "users" u where u."id" = q."user_id")
+  order by "ord"
 )
-select "ord", "id" from q`;
+select "ord" from q where not exists (select 1 from "users" u where u."id" = q."user_id")`;
 
-const POSITIONS: WriteKind<NewPosition, bigint | undefined> = {
+const POSITIONS: WriteKind<NewPosition, boolean> = {
   oneStatement: true,
   async write(trx, positions) {
     // pg writes no bigint inside an array.
@@ -85,7 +84,7 @@ const POSITIONS: WriteKind<NewPosition, bigint | undefined> = {
         const v = value(position);
         return typeof v === 'bigint' ? String(v) : v;
       });
-    const { rows } = await trx.executeQuery<{ ord: bigint | string; id: bigint | string }>(
+    const { rows } = await trx.executeQuery<{ ord: bigint | string }>(
       CompiledQuery.raw(POSITIONS_TOGETHER, [
         column((p) => p.userId),
         column((p) => p.appId),
@@ -97,27 +96,24 @@ const POSITIONS: WriteKind<NewPosition, bigint | undefined> = {
         column((p) => p.receivedAt.toISOString()),
       ]),
     );
-    const ids = new Map(rows.map((row) => [Number(row.ord), BigInt(row.id)]));
-    return positions.map((_, i) => ({ ok: true, value: ids.get(i + 1) }));
+    const refused = new Set(rows.map((row) => Number(row.ord)));
+    return positions.map((_, i) => ({ ok: true, value: !refused.has(i + 1) }));
   },
 };
 
 /**
  * Stores a reported position in the next shared durable transaction, as `insertPositionOfUser`
- * does. The busiest write of all: on PostgreSQL the reports of a batch go in one statement; on
- * SQLite to the writer thread, with the ID from the connection rather than a RETURNING clause,
- * which costs a third of the statement.
+ * does; false when there is no such user (and nothing was written). The busiest write of all: on
+ * PostgreSQL the reports of a batch go in one statement; on SQLite to the writer thread, with no
+ * RETURNING clause, which costs a third of the statement.
  */
-export async function storePosition(
-  db: AppDatabase,
-  position: NewPosition,
-): Promise<bigint | undefined> {
+export async function storePosition(db: AppDatabase, position: NewPosition): Promise<boolean> {
   if (db.writer === undefined) return db.writes.runTogether(POSITIONS, position);
-  const { changes, lastInsertRowid } = await db.writer.run(
+  const { changes } = await db.writer.run(
     POSITION_INSERT.sqlite,
     positionParameters(position, position.receivedAt.toISOString()),
   );
-  return changes === 0 ? undefined : lastInsertRowid;
+  return changes !== 0;
 }
 
 export interface StoredPosition {

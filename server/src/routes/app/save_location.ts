@@ -56,7 +56,7 @@ export const saveLocation = defineOperation({
       queryMilliseconds: body.QueryLocationMilliseconds,
       receivedAt,
     });
-    if (stored === undefined) throw notFound(`User ${body.UserID} does not exist`);
+    if (!stored) throw notFound(`User ${body.UserID} does not exist`);
     return { message: 'Location saved' };
   },
 });
