@@ -78,22 +78,35 @@ select "ord" from q where not exists (select 1 from "users" u where u."id" = q."
 const POSITIONS: WriteKind<NewPosition, boolean> = {
   oneStatement: true,
   async write(trx, positions) {
-    // pg writes no bigint inside an array.
-    const column = <T>(value: (position: NewPosition) => T) =>
-      positions.map((position) => {
-        const v = value(position);
-        return typeof v === 'bigint' ? String(v) : v;
-      });
+    // One pass filling every column; pg writes no bigint inside an array, so those go as text.
+    const n = positions.length;
+    const userIds = new Array<string>(n);
+    const appIds = new Array<string>(n);
+    const longitudes = new Array<string>(n);
+    const latitudes = new Array<string>(n);
+    const locationTimes = new Array<string | null>(n);
+    const queryMilliseconds = new Array<string>(n);
+    const receivedAt = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const position = positions[i]!;
+      userIds[i] = String(position.userId);
+      appIds[i] = String(position.appId);
+      longitudes[i] = position.longitude;
+      latitudes[i] = position.latitude;
+      locationTimes[i] = position.locationTime;
+      queryMilliseconds[i] = String(position.queryMilliseconds);
+      // As text: a date inside an array costs pg more.
+      receivedAt[i] = position.receivedAt.toISOString();
+    }
     const { rows } = await trx.executeQuery<{ ord: bigint | string }>(
       CompiledQuery.raw(POSITIONS_TOGETHER, [
-        column((p) => p.userId),
-        column((p) => p.appId),
-        column((p) => p.longitude),
-        column((p) => p.latitude),
-        column((p) => p.locationTime),
-        column((p) => p.queryMilliseconds),
-        // As text: a date inside an array costs pg more.
-        column((p) => p.receivedAt.toISOString()),
+        userIds,
+        appIds,
+        longitudes,
+        latitudes,
+        locationTimes,
+        queryMilliseconds,
+        receivedAt,
       ]),
     );
     const refused = new Set(rows.map((row) => Number(row.ord)));

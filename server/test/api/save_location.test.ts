@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Executor } from '../../src/db/database.js';
+import { storePosition } from '../../src/repositories/positions.js';
 import { insertUser } from '../../src/repositories/users.js';
 import {
   countRows,
@@ -159,5 +160,32 @@ describeEachDatabase('save_location', (kind) => {
       queryMilliseconds: 2n ** 63n - 1n,
     });
     expect(await positionsOf(backend.db.kysely, ABOVE_2_53 - 1n)).toEqual([]);
+  });
+
+  it('stores every report of a burst, and refuses only the one of no user', async () => {
+    const before = (await positionsOf(backend.db.kysely, userId)).length;
+    const position = (user: bigint, queryMilliseconds: bigint) => ({
+      userId: user,
+      appId: 1n,
+      longitude: '101.6869',
+      latitude: '3.139',
+      locationTime: null,
+      queryMilliseconds,
+      receivedAt: new Date(),
+    });
+    // Started together, so they meet in one batch.
+    const stored = await Promise.all([
+      ...Array.from({ length: 10 }, (_, i) =>
+        storePosition(backend.db, position(userId, BigInt(1000 + i))),
+      ),
+      storePosition(backend.db, position(userId + 1000n, 1n)),
+    ]);
+    expect(stored).toEqual([...Array.from({ length: 10 }, () => true), false]);
+    const rows = (await positionsOf(backend.db.kysely, userId)).slice(before);
+    // Batches of other lanes may commit first, so only the set is certain.
+    expect(rows.map((p) => p.queryMilliseconds).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => BigInt(1000 + i)),
+    );
+    expect(await positionsOf(backend.db.kysely, userId + 1000n)).toEqual([]);
   });
 });
