@@ -15,7 +15,7 @@ import {
   offerService,
 } from '../server/src/repositories/warehouses';
 import type { Figure } from './figure';
-import { BenchProcess, benchStores, type BenchStore } from './processes';
+import { BenchProcess, onEveryStore, type BenchStore } from './processes';
 import { signedIn } from './sign_in';
 
 const OPERATORS = 200;
@@ -253,7 +253,5 @@ async function benchOne(store: BenchStore): Promise<Figure[]> {
 }
 
 export async function benchPrepack(): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  for (const store of await benchStores()) figures.push(...(await benchOne(store)));
-  return figures;
+  return onEveryStore(benchOne);
 }

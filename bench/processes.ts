@@ -135,7 +135,14 @@ async function postgresStore(url: string): Promise<BenchStore> {
 }
 
 /** Every store the benches run on: SQLite, and PostgreSQL where TEST_DATABASE_URL names one. */
-export async function benchStores(): Promise<BenchStore[]> {
+async function benchStores(): Promise<BenchStore[]> {
   const url = process.env.TEST_DATABASE_URL;
   return url === undefined ? [sqliteStore()] : [sqliteStore(), await postgresStore(url)];
+}
+
+/** One bench on every store in turn, its figures together. */
+export async function onEveryStore<T>(bench: (store: BenchStore) => Promise<T[]>): Promise<T[]> {
+  const figures: T[] = [];
+  for (const store of await benchStores()) figures.push(...(await bench(store)));
+  return figures;
 }

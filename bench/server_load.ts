@@ -12,7 +12,7 @@ import type { AppDatabase } from '../server/src/db/database';
 import { insertDispatch, insertReceptacle } from '../server/src/repositories/dispatches';
 import { insertUser } from '../server/src/repositories/users';
 import type { Figure } from './figure';
-import { BenchProcess, benchStores, type BenchStore } from './processes';
+import { BenchProcess, onEveryStore, type BenchStore } from './processes';
 import { signedIn } from './sign_in';
 
 const API = '/api/v1';
@@ -310,7 +310,5 @@ async function benchStore(store: BenchStore): Promise<Figure[]> {
 }
 
 export async function benchServerLoad(): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  for (const store of await benchStores()) figures.push(...(await benchStore(store)));
-  return figures;
+  return onEveryStore(benchStore);
 }
