@@ -55,8 +55,10 @@ const failure = (error) => ({
   },
 });
 
-function runAlone([text, params]) {
-  const { changes, lastInsertRowid } = prepare(text).run(...params);
+function runAlone([text, params, wantsRow]) {
+  const statement = prepare(text);
+  if (wantsRow) return { row: statement.get(...params) };
+  const { changes, lastInsertRowid } = statement.run(...params);
   return { changes, lastInsertRowid: BigInt(lastInsertRowid) };
 }
 

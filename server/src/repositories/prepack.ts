@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { CompiledQuery, sql } from 'kysely';
 import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
+import type { StatementWriter } from '../db/sqlite_writer.js';
 import { directStatement } from '../db/statements.js';
 
 /** Whose prepack: an operator at a warehouse. */
@@ -288,6 +289,64 @@ export async function packParcels(trx: Executor, packs: readonly NewPack[]): Pro
     if (numAffectedRows === 1n) packed.add(pack.waybillId);
   }
   return packed;
+}
+
+/** A plain pack as the request asks it, before anything is read. */
+export interface PlainPack {
+  userId: bigint;
+  /** The warehouse the request names, which must be the operator's own. */
+  warehouseCode: string;
+  /** The receptacle named, or null for the operator's current one. */
+  named: bigint | null;
+  trackingNumber: string;
+  measures: PrepackMeasures;
+}
+
+/**
+ * The plain pack in one statement, written only where every check of a plain pack passes on what
+ * the statement reads: the operator exists and works at the named warehouse, which exists; they
+ * have a prepack row there; the receptacle (the named one, else their current one) is theirs at
+ * that warehouse and not dispatched; the parcel exists and is not packed anywhere (the unique
+ * index of open details).
+ */
+const PACK_IF_PLAIN = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
+select r."id", wb."id", ?, ?, ?, ?, u."id", ?
+from "users" u
+join "warehouses" w on w."code" = u."belong_to_warehouse_code"
+join "prepack_states" ps on ps."user_id" = u."id" and ps."warehouse_code" = w."code"
+join "receptacles" r on r."id" = coalesce(?, ps."current_receptacle_id")
+join "waybills" wb on wb."tracking_number" = ?
+where u."id" = ? and u."belong_to_warehouse_code" = ? and r."prepack_user_id" = u."id"
+  and r."prepack_warehouse_code" = w."code" and r."dispatch_id" is null
+on conflict do nothing
+returning "receptacle_id"`;
+
+/**
+ * Packs the parcel through the writer thread, whose transaction makes the statement's checks and
+ * its write one step, so nothing is read on the event loop. Answers the receptacle, or undefined
+ * when the pack was not plain after all (no prepack row yet, no current receptacle, a refusal,
+ * the parcel packed meanwhile) and nothing was written: the full path then answers it.
+ *
+ * A pack into a receptacle that is not dispatched changes no courier's list, so the change counter
+ * of kept replies need not see it; the dispatch that later takes the receptacle is counted.
+ */
+export async function packIfPlain(
+  writer: StatementWriter,
+  pack: PlainPack,
+): Promise<bigint | undefined> {
+  const { weight, length, width, height } = pack.measures;
+  const row = await writer.get<{ receptacle_id: bigint }>(PACK_IF_PLAIN, [
+    weight,
+    length,
+    width,
+    height,
+    new Date().toISOString(),
+    pack.named,
+    pack.trackingNumber,
+    pack.userId,
+    pack.warehouseCode,
+  ]);
+  return row?.receptacle_id;
 }
 
 export async function unpackParcel(trx: Executor, detailId: bigint): Promise<void> {
