@@ -520,7 +520,7 @@ left join lateral (select "id", "prepack_user_id", "prepack_warehouse_code", "di
 left join lateral (select "id", "tracking_number" from "waybills"
   where "tracking_number" = q."tracking" for update) wb on true
 left join lateral (${PACKED_SELECT}
-  where rd."waybill_id" = wb."id" and rd."returned_by_scan_id" is null) pk on true
+  where rd."waybill_id" = wb."id" and rd."returned_by_scan_id" is null limit 1) pk on true
 order by q."ord"`;
 
 interface ScanFactsQuery {
