@@ -304,7 +304,6 @@ export const doPackageReceptacle = defineOperation({
     };
     const named = packingListId(scanned.PackingListID);
     if (
-      db.writer !== undefined &&
       scanned.Type === 'pre' &&
       scanned.UserID !== null &&
       scanned.WarehouseCode !== null &&
@@ -312,13 +311,17 @@ export const doPackageReceptacle = defineOperation({
     ) {
       // The common scan, written in one statement that checks what it relies on; anything else
       // (or a check that fails) takes the path below, which reads, tells why, or writes more.
-      const receptacleId = await packIfPlain(db.writer, {
-        userId: scanned.UserID,
-        warehouseCode: scanned.WarehouseCode,
-        named: named === 'current' ? null : named,
-        trackingNumber: scanned.ScannedNumber,
-        measures,
-      });
+      const receptacleId = await packIfPlain(
+        db,
+        {
+          userId: scanned.UserID,
+          warehouseCode: scanned.WarehouseCode,
+          named: named === 'current' ? null : named,
+          trackingNumber: scanned.ScannedNumber,
+          measures,
+        },
+        scanned.UserID,
+      );
       if (receptacleId !== undefined) {
         return { message: PACKED, data: { PrepareReceptacleID: receptacleId } };
       }
