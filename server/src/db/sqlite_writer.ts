@@ -15,6 +15,10 @@ export interface StatementWriter {
    * wrote none.
    */
   get<R>(text: string, params: readonly unknown[]): Promise<R | undefined>;
+  /** Whether the thread is up, so that a statement sent now waits for no start. */
+  readonly isReady: boolean;
+  /** Starts the thread if it is not running, waiting for nothing. */
+  warm(): void;
 }
 
 // Flags shared with the writer's thread (sqlite_writer_thread.mjs).
@@ -97,6 +101,7 @@ export class SqliteStatementWriter implements StatementWriter {
   private nextId = 0;
   private closing: Promise<void> | undefined;
   private drained: (() => void) | undefined;
+  private ready = false;
 
   constructor(
     private readonly options: {
@@ -108,6 +113,24 @@ export class SqliteStatementWriter implements StatementWriter {
       maxPieces: number;
     },
   ) {}
+
+  /** Whether the thread is up, so that a statement sent now waits for no start. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Starts the thread if it is not running, waiting for nothing and holding no process open. */
+  warm(): void {
+    if (this.closing !== undefined || this.port !== undefined) return;
+    try {
+      this.start();
+    } catch {
+      // The next statement starts it again and fails with the cause.
+      return;
+    }
+    this.worker!.unref();
+    this.port!.unref();
+  }
 
   async run(text: string, params: readonly unknown[]): Promise<RunResult> {
     const answer = (await this.send([text, params, false])) as Extract<
@@ -170,7 +193,10 @@ export class SqliteStatementWriter implements StatementWriter {
       },
       transferList: [channel.port2],
     });
-    channel.port1.on('message', (answer: { id: number; results: Answer[] }) => this.answer(answer));
+    channel.port1.on('message', (message: { ready: true } | { id: number; results: Answer[] }) => {
+      if ('ready' in message) this.ready = true;
+      else this.answer(message);
+    });
     let failure: unknown;
     worker.on('error', (error) => {
       failure = error;
@@ -204,6 +230,7 @@ export class SqliteStatementWriter implements StatementWriter {
   private stopped(worker: Worker, failure: unknown): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
+    this.ready = false;
     this.port?.close();
     this.port = undefined;
     this.options.lock.writerStopped();

@@ -100,6 +100,9 @@ function writeBatches(batches) {
   }
 }
 
+// The connection is open: statements sent from now on wait for no start.
+port.postMessage({ ready: true });
+
 port.on('message', (first) => {
   const batches = [];
   let closing = false;

@@ -397,7 +397,8 @@ const PLAIN_PACKS: WriteKind<PlainPack, bigint | undefined> = {
  * the event loop; on PostgreSQL with the other plain packs of its batch. Answers the receptacle,
  * or undefined when the pack was not plain after all (no prepack row yet, no current receptacle, a
  * refusal, the parcel packed meanwhile) and nothing was written: the full path then answers it.
- * `key` is the lane of the operator's other writes.
+ * Until the writer thread is up, every pack takes the full path. `key` is the lane of the
+ * operator's other writes.
  *
  * A pack into a receptacle that is not dispatched changes no courier's list, so the change counter
  * of kept replies need not see it; the dispatch that later takes the receptacle is counted.
@@ -408,6 +409,11 @@ export async function packIfPlain(
   key: bigint,
 ): Promise<bigint | undefined> {
   if (db.writer === undefined) return db.writes.runTogether(PLAIN_PACKS, pack, { key });
+  if (!db.writer.isReady) {
+    // Its start takes longer than a scan: the first scans of a process do not wait for it.
+    db.writer.warm();
+    return undefined;
+  }
   const { weight, length, width, height } = pack.measures;
   const row = await db.writer.get<{ receptacle_id: bigint }>(PACK_IF_PLAIN, [
     weight,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import {
   describeEachDatabase,
   startBackend,
@@ -36,6 +36,13 @@ describeEachDatabase('two stations at the same moment', (kind) => {
     backend = await startBackend(kind);
     station = stationClient(backend.app);
     await insertStations(db());
+    // The races below are meant for the plain scan's own statement, which waits for the writer
+    // thread on SQLite.
+    const writer = backend.db.writer;
+    if (writer !== undefined) {
+      writer.warm();
+      await vi.waitFor(() => expect(writer.isReady).toBe(true));
+    }
   });
   afterAll(() => backend.close());
 
