@@ -326,9 +326,10 @@ returning "receptacle_id"`;
  * answering the place and the receptacle of each one packed. Read committed sees the state as the
  * statement began, so the rows the checks stand on are locked as in the full path: the prepack row
  * and the waybill for update, the receptacle for share. A row another transaction changed in the
- * meantime is read again once it commits and the checks are run on it anew (a package change, a
+ * meantime is read again once it commits and its checks are run on it anew (a package change, a
  * dispatch, a removal of the receptacle, a waybill renumbered), so a pack they overtook is left
- * out, not written.
+ * out, not written. Each locked row is looked up on its own, which keeps the planning (the most of
+ * this statement's cost as one join) short.
  */
 const POSTGRES_PACK_IF_PLAIN = `with q as (
   select * from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]),
@@ -338,16 +339,17 @@ const POSTGRES_PACK_IF_PLAIN = `with q as (
       "height", "packed_at", "ord")
 ), plain as (
   select q."ord", r."id" as "receptacle_id", wb."id" as "waybill_id", q."weight", q."length",
-    q."width", q."height", u."id" as "packed_by", q."packed_at"
+    q."width", q."height", q."user_id" as "packed_by", q."packed_at"
   from q
   join "users" u on u."id" = q."user_id" and u."belong_to_warehouse_code" = q."warehouse"
-  join "warehouses" w on w."code" = u."belong_to_warehouse_code"
-  join "prepack_states" ps on ps."user_id" = u."id" and ps."warehouse_code" = w."code"
-  join "receptacles" r on r."id" = coalesce(q."named", ps."current_receptacle_id")
-    and r."prepack_user_id" = u."id" and r."prepack_warehouse_code" = w."code"
-    and r."dispatch_id" is null
-  join "waybills" wb on wb."tracking_number" = q."tracking"
-  for update of ps, wb for share of r
+  join "warehouses" w on w."code" = q."warehouse"
+  cross join lateral (select "current_receptacle_id" from "prepack_states"
+    where "user_id" = q."user_id" and "warehouse_code" = q."warehouse" for update) ps
+  cross join lateral (select "id" from "receptacles"
+    where "id" = coalesce(q."named", ps."current_receptacle_id") and "prepack_user_id" = q."user_id"
+      and "prepack_warehouse_code" = q."warehouse" and "dispatch_id" is null for share) r
+  cross join lateral (select "id" from "waybills" where "tracking_number" = q."tracking"
+    for update) wb
 ), packed as (
   insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
   select "receptacle_id", "waybill_id", "weight", "length", "width", "height", "packed_by",
