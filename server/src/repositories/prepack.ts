@@ -587,7 +587,9 @@ from (select 1 as one) one left join u on true left join w on true left join ps 
 /**
  * The same reads for many scans at once on PostgreSQL, one row a scan in their order, with the
  * prepack rows and the waybills locked for the rest of the transaction, as `lockPrepackState` and
- * `lockWaybillByTrackingNumber` lock them: one round trip for a batch in place of seven a scan.
+ * `lockWaybillByTrackingNumber` lock them: one round trip for a batch in place of seven a scan. The
+ * receptacle is locked for share, so a dispatch that committed while the read waited for the
+ * prepack row is seen, not the receptacle as the statement began.
  */
 const POSTGRES_SCAN_FACTS = `select ${SCAN_FACTS_COLUMNS}
 from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]))
@@ -598,7 +600,7 @@ left join lateral (select "id", "code" from "warehouses"
 left join lateral (select cast(1 as bigint) as "present", "current_receptacle_id" from "prepack_states"
   where "user_id" = q."user_id" and "warehouse_code" = w."code" for update) ps on true
 left join lateral (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
-  from "receptacles" where "id" = coalesce(q."named", ps."current_receptacle_id")) t on true
+  from "receptacles" where "id" = coalesce(q."named", ps."current_receptacle_id") for share) t on true
 left join lateral (select "id", "tracking_number" from "waybills"
   where "tracking_number" = q."tracking" for update) wb on true
 left join lateral (${PACKED_SELECT}

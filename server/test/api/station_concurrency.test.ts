@@ -10,6 +10,7 @@ import {
   dispatchPrepacked,
   lockPrepackState,
   openReceptacle,
+  readScanFacts,
   setCurrentReceptacle,
   type PrepackOwner,
 } from '../../src/repositories/prepack.js';
@@ -160,6 +161,30 @@ describeEachDatabase('two stations at the same moment', (kind) => {
       );
     },
   );
+
+  it("a scan's reads held up by a dispatch of the receptacle it names see it dispatched", async () => {
+    const operator = await insertOperator(db());
+    const owner = { userId: operator, warehouseCode: 'ST1' };
+    const [first, next] = await insertWaitingParcels(db(), 2);
+    const receptacle = (await station.pack(operator, first!)).json.PrepareReceptacleID as bigint;
+    let read: Promise<unknown> | undefined;
+    await db()
+      .transaction()
+      .execute(async (trx) => {
+        await lockPrepackState(trx, owner);
+        await dispatchPrepacked(trx, owner, 'overtaking');
+        read = db()
+          .transaction()
+          .execute(async (other) => {
+            const [facts] = await readScanFacts(other, [
+              { userId: operator, named: receptacle, trackingNumber: next! },
+            ]);
+            return facts!.target;
+          });
+        await sleep(150);
+      });
+    expect(await read).toMatchObject({ id: receptacle, dispatchId: expect.any(BigInt) });
+  });
 
   it('one operator on two devices opening the first receptacle: both scans land in one receptacle', async () => {
     const operator = await insertOperator(db());
