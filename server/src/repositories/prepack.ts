@@ -307,10 +307,10 @@ export interface PlainPack {
  * the statement reads: the operator exists and works at the named warehouse, which exists; they
  * have a prepack row there; the receptacle (the named one, else their current one) is theirs at
  * that warehouse and not dispatched; the parcel exists and is not packed anywhere (the unique
- * index of open details).
+ * index of open details). Its time is written as `toISOString` writes it, by the writer thread.
  */
 const PACK_IF_PLAIN = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
-select r."id", wb."id", ?, ?, ?, ?, u."id", ?
+select r."id", wb."id", ?, ?, ?, ?, u."id", strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
 from "users" u
 join "warehouses" w on w."code" = u."belong_to_warehouse_code"
 join "prepack_states" ps on ps."user_id" = u."id" and ps."warehouse_code" = w."code"
@@ -422,7 +422,6 @@ export async function packIfPlain(
     length,
     width,
     height,
-    new Date().toISOString(),
     pack.named,
     pack.trackingNumber,
     pack.userId,
