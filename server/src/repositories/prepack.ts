@@ -303,10 +303,10 @@ export interface PlainPack {
 }
 
 /**
- * A plain pack in one statement on SQLite, written only where every check of a plain pack passes on what
- * the statement reads: the operator exists and works at the named warehouse, which exists; they
- * have a prepack row there; the receptacle (the named one, else their current one) is theirs at
- * that warehouse and not dispatched; the parcel exists and is not packed anywhere (the unique
+ * A plain pack in one statement on SQLite, written only where every check of a plain pack passes
+ * on what the statement reads: the operator exists and works at the named warehouse, which exists;
+ * they have a prepack row there; the receptacle (the named one, else their current one) is theirs
+ * at that warehouse and not dispatched; the parcel exists and is not packed anywhere (the unique
  * index of open details). Its time is written as `toISOString` writes it, by the writer thread.
  */
 const PACK_IF_PLAIN = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
