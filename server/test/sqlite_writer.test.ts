@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { SqliteStatementWriter, WriterLock } from '../src/db/sqlite_writer.js';
@@ -85,6 +85,18 @@ describe('SQLite writer thread', () => {
     expect(rows.map((row) => Number(row.n))).toEqual(
       Array.from({ length: 20 }, (_, i) => i).filter((n) => n !== 13),
     );
+  });
+
+  it('says it is up only once its thread has started; a returning statement answers its row, or nothing when it wrote none', async () => {
+    expect(writer().isReady).toBe(false);
+    writer().warm();
+    await vi.waitFor(() => expect(writer().isReady).toBe(true));
+    await sql`create table numbers (n integer primary key)`.execute(db.kysely);
+    const insert = 'insert into numbers values (?) on conflict do nothing returning n';
+    expect(await Promise.all([writer().get(insert, [5]), writer().get(insert, [5])])).toEqual([
+      { n: 5n },
+      undefined,
+    ]);
   });
 
   it('writes beside the main connection: transactions that read then write, group commit and single writes never find the database busy', async () => {

@@ -10,6 +10,15 @@ export interface RunResult {
 export interface StatementWriter {
   /** Runs the statement in the next shared transaction; answers once that transaction is on disk. */
   run(text: string, params: readonly unknown[]): Promise<RunResult>;
+  /**
+   * As `run`, for a statement with a RETURNING clause: answers its first row, undefined when it
+   * wrote none.
+   */
+  get<R>(text: string, params: readonly unknown[]): Promise<R | undefined>;
+  /** Whether the thread is up, so that a statement sent now waits for no start. */
+  readonly isReady: boolean;
+  /** Starts the thread if it is not running, waiting for nothing. */
+  warm(): void;
 }
 
 // Flags shared with the writer's thread (sqlite_writer_thread.mjs).
@@ -56,13 +65,17 @@ export class WriterLock {
   }
 }
 
-type Answer = { changes: number | bigint; lastInsertRowid: bigint } | { error: ErrorInfo };
+// As the thread answers a piece (sqlite_writer_thread.mjs).
+type Answer =
+  { changes: number | bigint; lastInsertRowid: bigint } | { row: unknown } | { error: ErrorInfo };
+/** A statement, its parameters, and whether its first row is wanted. */
+type Piece = [string, readonly unknown[], boolean];
 interface ErrorInfo {
   message: string;
   code?: string;
 }
 interface Waiter {
-  resolve(result: RunResult): void;
+  resolve(answer: Answer): void;
   reject(error: unknown): void;
 }
 
@@ -81,13 +94,14 @@ function sqliteError(info: ErrorInfo): Error {
 export class SqliteStatementWriter implements StatementWriter {
   private worker: Worker | undefined;
   private port: MessagePort | undefined;
-  private pending: Array<[string, readonly unknown[]]> = [];
+  private pending: Piece[] = [];
   private waiters: Waiter[] = [];
   private scheduled = false;
   private readonly inFlight = new Map<number, Waiter[]>();
   private nextId = 0;
   private closing: Promise<void> | undefined;
   private drained: (() => void) | undefined;
+  private ready = false;
 
   constructor(
     private readonly options: {
@@ -100,12 +114,42 @@ export class SqliteStatementWriter implements StatementWriter {
     },
   ) {}
 
-  run(text: string, params: readonly unknown[]): Promise<RunResult> {
+  /** Whether the thread is up, so that a statement sent now waits for no start. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Starts the thread if it is not running, waiting for nothing and holding no process open. */
+  warm(): void {
+    if (this.closing !== undefined || this.port !== undefined) return;
+    try {
+      this.start();
+    } catch {
+      // The next statement starts it again and fails with the cause.
+      return;
+    }
+    this.worker!.unref();
+    this.port!.unref();
+  }
+
+  async run(text: string, params: readonly unknown[]): Promise<RunResult> {
+    const answer = (await this.send([text, params, false])) as Extract<
+      Answer,
+      { changes: unknown }
+    >;
+    return { changes: Number(answer.changes), lastInsertRowid: answer.lastInsertRowid };
+  }
+
+  async get<R>(text: string, params: readonly unknown[]): Promise<R | undefined> {
+    return ((await this.send([text, params, true])) as { row: R | undefined }).row;
+  }
+
+  private send(piece: Piece): Promise<Answer> {
     if (this.closing !== undefined) {
       return Promise.reject(new Error('The database is closing'));
     }
-    return new Promise<RunResult>((resolve, reject) => {
-      this.pending.push([text, params]);
+    return new Promise<Answer>((resolve, reject) => {
+      this.pending.push(piece);
       this.waiters.push({ resolve, reject });
       if (this.scheduled) return;
       this.scheduled = true;
@@ -149,7 +193,10 @@ export class SqliteStatementWriter implements StatementWriter {
       },
       transferList: [channel.port2],
     });
-    channel.port1.on('message', (answer: { id: number; results: Answer[] }) => this.answer(answer));
+    channel.port1.on('message', (message: { ready: true } | { id: number; results: Answer[] }) => {
+      if ('ready' in message) this.ready = true;
+      else this.answer(message);
+    });
     let failure: unknown;
     worker.on('error', (error) => {
       failure = error;
@@ -166,11 +213,7 @@ export class SqliteStatementWriter implements StatementWriter {
     this.inFlight.delete(id);
     results.forEach((result, i) => {
       if ('error' in result) waiters[i]!.reject(sqliteError(result.error));
-      else
-        waiters[i]!.resolve({
-          changes: Number(result.changes),
-          lastInsertRowid: result.lastInsertRowid,
-        });
+      else waiters[i]!.resolve(result);
     });
     if (this.inFlight.size === 0) {
       this.worker?.unref();
@@ -187,6 +230,7 @@ export class SqliteStatementWriter implements StatementWriter {
   private stopped(worker: Worker, failure: unknown): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
+    this.ready = false;
     this.port?.close();
     this.port = undefined;
     this.options.lock.writerStopped();

@@ -55,8 +55,10 @@ const failure = (error) => ({
   },
 });
 
-function runAlone([text, params]) {
-  const { changes, lastInsertRowid } = prepare(text).run(...params);
+function runAlone([text, params, wantsRow]) {
+  const statement = prepare(text);
+  if (wantsRow) return { row: statement.get(...params) };
+  const { changes, lastInsertRowid } = statement.run(...params);
   return { changes, lastInsertRowid: BigInt(lastInsertRowid) };
 }
 
@@ -97,6 +99,9 @@ function writeBatches(batches) {
     release();
   }
 }
+
+// The connection is open: statements sent from now on wait for no start.
+port.postMessage({ ready: true });
 
 port.on('message', (first) => {
   const batches = [];

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { CompiledQuery, sql } from 'kysely';
-import { dbTimestamp, dialectOf, type Executor } from '../db/database.js';
+import { dbTimestamp, dialectOf, type AppDatabase, type Executor } from '../db/database.js';
+import type { WriteKind } from '../db/group_commit.js';
 import { directStatement } from '../db/statements.js';
 
 /** Whose prepack: an operator at a warehouse. */
@@ -290,6 +291,145 @@ export async function packParcels(trx: Executor, packs: readonly NewPack[]): Pro
   return packed;
 }
 
+/** A plain pack as the request asks it, before anything is read. */
+export interface PlainPack {
+  userId: bigint;
+  /** The warehouse the request names, which must be the operator's own. */
+  warehouseCode: string;
+  /** The receptacle named, or null for the operator's current one. */
+  named: bigint | null;
+  trackingNumber: string;
+  measures: PrepackMeasures;
+}
+
+/**
+ * A plain pack in one statement on SQLite, written only where every check of a plain pack passes
+ * on what the statement reads: the operator exists and works at the named warehouse, which exists;
+ * they have a prepack row there; the receptacle (the named one, else their current one) is theirs
+ * at that warehouse and not dispatched; the parcel exists and is not packed anywhere (the unique
+ * index of open details). Its time is written as `toISOString` writes it, by the writer thread.
+ */
+const PACK_IF_PLAIN = `insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
+select r."id", wb."id", ?, ?, ?, ?, u."id", strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+from "users" u
+join "warehouses" w on w."code" = u."belong_to_warehouse_code"
+join "prepack_states" ps on ps."user_id" = u."id" and ps."warehouse_code" = w."code"
+join "receptacles" r on r."id" = coalesce(?, ps."current_receptacle_id")
+join "waybills" wb on wb."tracking_number" = ?
+where u."id" = ? and u."belong_to_warehouse_code" = ? and r."prepack_user_id" = u."id"
+  and r."prepack_warehouse_code" = w."code" and r."dispatch_id" is null
+on conflict do nothing
+returning "receptacle_id"`;
+
+/**
+ * The same for the plain packs meeting in one batch on PostgreSQL, one row a scan in their order,
+ * answering the place and the receptacle of each one packed. Read committed sees the state as the
+ * statement began, so the rows the checks stand on are locked as in the full path: the prepack row
+ * and the waybill for update, the receptacle for share. A row another transaction changed in the
+ * meantime is read again once it commits and its checks are run on it anew (a package change, a
+ * dispatch, a removal of the receptacle, a waybill renumbered), so a pack they overtook is left
+ * out, not written. Each locked row is looked up on its own, which keeps the planning (the most of
+ * this statement's cost as one join) short.
+ */
+const POSTGRES_PACK_IF_PLAIN = `with q as (
+  select * from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]),
+    cast($4 as text[]), cast($5 as text[]), cast($6 as text[]), cast($7 as text[]),
+    cast($8 as text[]), cast($9 as timestamptz[]))
+    with ordinality as q("user_id", "named", "tracking", "warehouse", "weight", "length", "width",
+      "height", "packed_at", "ord")
+), plain as (
+  select q."ord", r."id" as "receptacle_id", wb."id" as "waybill_id", q."weight", q."length",
+    q."width", q."height", q."user_id" as "packed_by", q."packed_at"
+  from q
+  join "users" u on u."id" = q."user_id" and u."belong_to_warehouse_code" = q."warehouse"
+  join "warehouses" w on w."code" = q."warehouse"
+  cross join lateral (select "current_receptacle_id" from "prepack_states"
+    where "user_id" = q."user_id" and "warehouse_code" = q."warehouse" for update) ps
+  cross join lateral (select "id" from "receptacles"
+    where "id" = coalesce(q."named", ps."current_receptacle_id") and "prepack_user_id" = q."user_id"
+      and "prepack_warehouse_code" = q."warehouse" and "dispatch_id" is null for share) r
+  cross join lateral (select "id" from "waybills" where "tracking_number" = q."tracking"
+    for update) wb
+), packed as (
+  insert into "receptacle_details" (${PACK_COLUMNS.map((c) => `"${c}"`).join(', ')})
+  select "receptacle_id", "waybill_id", "weight", "length", "width", "height", "packed_by",
+    "packed_at" from plain order by "ord"
+  on conflict do nothing
+  returning "waybill_id"
+)
+select plain."ord", plain."receptacle_id" from plain join packed using ("waybill_id")`;
+
+/**
+ * Plain packs that meet in a batch on PostgreSQL, in one statement without a transaction around
+ * it when the batch holds nothing else. A parcel named twice in the batch is tried once; the other
+ * scan is left to the full path, which answers it on what the first wrote.
+ */
+const PLAIN_PACKS: WriteKind<PlainPack, bigint | undefined> = {
+  oneStatement: true,
+  async write(trx, packs) {
+    const tried = new Map<string, number>();
+    packs.forEach((pack, i) => {
+      if (!tried.has(pack.trackingNumber)) tried.set(pack.trackingNumber, i);
+    });
+    const sent = [...tried.values()].map((i) => packs[i]!);
+    const packedAt = new Date().toISOString();
+    // pg writes no bigint inside an array.
+    const { rows } = await trx.executeQuery<{ ord: Id; receptacle_id: Id }>(
+      CompiledQuery.raw(POSTGRES_PACK_IF_PLAIN, [
+        sent.map((pack) => String(pack.userId)),
+        sent.map((pack) => (pack.named === null ? null : String(pack.named))),
+        sent.map((pack) => pack.trackingNumber),
+        sent.map((pack) => pack.warehouseCode),
+        sent.map((pack) => pack.measures.weight),
+        sent.map((pack) => pack.measures.length),
+        sent.map((pack) => pack.measures.width),
+        sent.map((pack) => pack.measures.height),
+        sent.map(() => packedAt),
+      ]),
+    );
+    const receptacles = new Map<PlainPack, bigint>();
+    for (const row of rows) receptacles.set(sent[Number(row.ord) - 1]!, BigInt(row.receptacle_id));
+    return packs.map((pack) => ({ ok: true, value: receptacles.get(pack) }));
+  },
+};
+
+/**
+ * Packs the parcel in one statement that checks what a plain pack relies on: on SQLite through the
+ * writer thread, whose transaction makes the checks and the write one step, so nothing is read on
+ * the event loop; on PostgreSQL with the other plain packs of its batch. Answers the receptacle,
+ * or undefined when the pack was not plain after all (no prepack row yet, no current receptacle, a
+ * refusal, the parcel packed meanwhile) and nothing was written: the full path then answers it.
+ * Until the writer thread is up, every pack takes the full path. `key` is the lane of the
+ * operator's other writes.
+ *
+ * A pack into a receptacle that is not dispatched changes no courier's list, so the change counter
+ * of kept replies need not see it; the dispatch that later takes the receptacle is counted.
+ */
+export async function packIfPlain(
+  db: AppDatabase,
+  pack: PlainPack,
+  key: bigint,
+): Promise<bigint | undefined> {
+  if (db.writer === undefined) return db.writes.runTogether(PLAIN_PACKS, pack, { key });
+  if (!db.writer.isReady) {
+    // Its start takes longer than a scan: the first scans of a process do not wait for it.
+    db.writer.warm();
+    return undefined;
+  }
+  const { weight, length, width, height } = pack.measures;
+  const row = await db.writer.get<{ receptacle_id: bigint }>(PACK_IF_PLAIN, [
+    weight,
+    length,
+    width,
+    height,
+    pack.named,
+    pack.trackingNumber,
+    pack.userId,
+    pack.warehouseCode,
+  ]);
+  return row?.receptacle_id;
+}
+
 export async function unpackParcel(trx: Executor, detailId: bigint): Promise<void> {
   await trx.deleteFrom('receptacle_details').where('id', '=', detailId).execute();
 }
@@ -446,7 +586,9 @@ from (select 1 as one) one left join u on true left join w on true left join ps 
 /**
  * The same reads for many scans at once on PostgreSQL, one row a scan in their order, with the
  * prepack rows and the waybills locked for the rest of the transaction, as `lockPrepackState` and
- * `lockWaybillByTrackingNumber` lock them: one round trip for a batch in place of seven a scan.
+ * `lockWaybillByTrackingNumber` lock them: one round trip for a batch in place of seven a scan. The
+ * receptacle is locked for share, so a dispatch that committed while the read waited for the
+ * prepack row is seen, not the receptacle as the statement began.
  */
 const POSTGRES_SCAN_FACTS = `select ${SCAN_FACTS_COLUMNS}
 from unnest(cast($1 as bigint[]), cast($2 as bigint[]), cast($3 as text[]))
@@ -457,11 +599,11 @@ left join lateral (select "id", "code" from "warehouses"
 left join lateral (select cast(1 as bigint) as "present", "current_receptacle_id" from "prepack_states"
   where "user_id" = q."user_id" and "warehouse_code" = w."code" for update) ps on true
 left join lateral (select "id", "prepack_user_id", "prepack_warehouse_code", "dispatch_id"
-  from "receptacles" where "id" = coalesce(q."named", ps."current_receptacle_id")) t on true
+  from "receptacles" where "id" = coalesce(q."named", ps."current_receptacle_id") for share) t on true
 left join lateral (select "id", "tracking_number" from "waybills"
   where "tracking_number" = q."tracking" for update) wb on true
 left join lateral (${PACKED_SELECT}
-  where rd."waybill_id" = wb."id" and rd."returned_by_scan_id" is null) pk on true
+  where rd."waybill_id" = wb."id" and rd."returned_by_scan_id" is null limit 1) pk on true
 order by q."ord"`;
 
 interface ScanFactsQuery {

@@ -89,8 +89,15 @@ function checkedMeasure(key: string, value: Decimal | undefined, text: string): 
   return plainDecimalText(value);
 }
 
+/**
+ * A short decimal already in plain notation, at least 0: its plain text is itself, with no need of
+ * decimal.js, which costs a scan more than its insert.
+ */
+const PLAIN_MEASURE = /^(?:0|[1-9]\d{0,14})(?:\.\d{0,14}[1-9])?$/;
+
 /** A weight or dimension: exact decimal text of at least 0, in plain notation. */
 export function parseMeasure(key: string, text: string): string {
+  if (PLAIN_MEASURE.test(text)) return text;
   return checkedMeasure(key, parseDecimal(text), text);
 }
 
@@ -101,6 +108,7 @@ const TYPED_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 export function parseScannedWeight(key: string, text: string): string {
   const match = /^(.*) KG$/s.exec(text);
   const number = match?.[1] ?? '';
+  if (PLAIN_MEASURE.test(number)) return number;
   let value: Decimal | undefined;
   if (match !== null && TYPED_DECIMAL.test(number)) {
     // Same limits as every other decimal, on the text written the strict way.

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { assignDispatchToCourier } from '../../src/admin/assign_dispatch.js';
 import type { Database } from '../../src/db/schema.js';
 import {
@@ -163,6 +163,32 @@ describeEachDatabase('prepacking', (kind) => {
 
     // After the dispatch the next scan goes into the fresh receptacle.
     expect(ok(await station.pack(operator, a!)).PrepareReceptacleID).toBe(fresh);
+  });
+
+  it('stamps each pack, the first of an operator and the next, with the time it was stored, in one form', async () => {
+    const writer = backend.db.writer;
+    if (writer !== undefined) {
+      writer.warm();
+      await vi.waitFor(() => expect(writer.isReady).toBe(true));
+    }
+    const operator = await insertOperator(db());
+    const parcels = await insertWaitingParcels(db(), 2);
+    const before = Date.now();
+    for (const parcel of parcels) ok(await station.pack(operator, parcel));
+    const after = Date.now();
+    const rows = await db()
+      .selectFrom('receptacle_details as rd')
+      .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
+      .select('rd.packed_at')
+      .where('w.tracking_number', 'in', parcels)
+      .execute();
+    expect(rows).toHaveLength(2);
+    for (const { packed_at } of rows) {
+      const at = new Date(packed_at as string | Date);
+      expect(at.getTime()).toBeGreaterThanOrEqual(before);
+      expect(at.getTime()).toBeLessThanOrEqual(after);
+      if (kind.name === 'sqlite') expect(packed_at).toBe(at.toISOString());
+    }
   });
 
   it('gives a courier the dispatch made here, who then sees its parcels', async () => {

@@ -1,16 +1,27 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import {
   describeEachDatabase,
   startBackend,
   type TestBackend,
   type WireReply,
 } from '../harness.js';
+import type { Executor } from '../../src/db/database.js';
+import {
+  dispatchPrepacked,
+  lockPrepackState,
+  openReceptacle,
+  readScanFacts,
+  setCurrentReceptacle,
+  type PrepackOwner,
+} from '../../src/repositories/prepack.js';
 import {
   insertOperator,
   insertStations,
   insertWaitingParcels,
   stationClient,
 } from './station_fixture.js';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const codes = (replies: WireReply[]) => replies.map((reply) => reply.json.Code).sort();
 
@@ -26,6 +37,13 @@ describeEachDatabase('two stations at the same moment', (kind) => {
     backend = await startBackend(kind);
     station = stationClient(backend.app);
     await insertStations(db());
+    // The races below are meant for the plain scan's own statement, which waits for the writer
+    // thread on SQLite.
+    const writer = backend.db.writer;
+    if (writer !== undefined) {
+      writer.warm();
+      await vi.waitFor(() => expect(writer.isReady).toBe(true));
+    }
   });
   afterAll(() => backend.close());
 
@@ -82,6 +100,90 @@ describeEachDatabase('two stations at the same moment', (kind) => {
         .sort();
     expect(packedIn(ra)).toEqual(parcels.slice(0, 4).sort());
     expect(packedIn(rb)).toEqual([second!, ...parcels.slice(4, 9)].sort());
+  });
+
+  // What another request commits while the scans wait for it, as the station's own calls do it.
+  const overtaking: Array<{
+    name: string;
+    commit: (trx: Executor, owner: PrepackOwner) => Promise<unknown>;
+    named: (receptacle: bigint) => { Code: string; Message?: string };
+  }> = [
+    {
+      name: 'the receptacle is dispatched',
+      async commit(trx, owner) {
+        await dispatchPrepacked(trx, owner, 'overtaking');
+        await setCurrentReceptacle(trx, owner, null);
+      },
+      named: (receptacle) => ({
+        Code: '217',
+        Message: `Receptacle ${receptacle} is already dispatched`,
+      }),
+    },
+    { name: 'the package is changed', commit: openReceptacle, named: () => ({ Code: '100' }) },
+  ];
+
+  it.each(overtaking)(
+    'scans held up while $name: each answered on what was committed first',
+    async ({ commit, named }) => {
+      const operator = await insertOperator(db());
+      const owner = { userId: operator, warehouseCode: 'ST1' };
+      const [first, byName, byCurrent] = await insertWaitingParcels(db(), 3);
+      const receptacle = (await station.pack(operator, first!)).json.PrepareReceptacleID as bigint;
+      let settled = false;
+      let replies: Promise<WireReply[]> | undefined;
+      await db()
+        .transaction()
+        .execute(async (trx) => {
+          await lockPrepackState(trx, owner);
+          await commit(trx, owner);
+          replies = Promise.all([
+            station.pack(operator, byName!, { PackingListID: String(receptacle) }),
+            station.pack(operator, byCurrent!),
+          ]).finally(() => (settled = true));
+          await sleep(150);
+          // Still waiting for this transaction, so their checks run after it.
+          expect(settled).toBe(false);
+        });
+      const [toNamed, toCurrent] = await replies!;
+      expect(toNamed!.json).toMatchObject(named(receptacle));
+      expect(toCurrent!.json.Code, String(toCurrent!.json.Message)).toBe('100');
+      const current = (await station.counters(operator)).json.CurrentReceptacleID;
+      expect(toCurrent!.json.PrepareReceptacleID).toBe(current);
+      expect(current).not.toBe(receptacle);
+      const rows = await db()
+        .selectFrom('receptacle_details as rd')
+        .innerJoin('waybills as w', 'w.id', 'rd.waybill_id')
+        .select('w.tracking_number')
+        .where('rd.receptacle_id', '=', receptacle)
+        .execute();
+      expect(rows.map((row) => row.tracking_number).sort()).toEqual(
+        (toNamed!.json.Code === '100' ? [first!, byName!] : [first!]).sort(),
+      );
+    },
+  );
+
+  it("a scan's reads held up by a dispatch of the receptacle it names see it dispatched", async () => {
+    const operator = await insertOperator(db());
+    const owner = { userId: operator, warehouseCode: 'ST1' };
+    const [first, next] = await insertWaitingParcels(db(), 2);
+    const receptacle = (await station.pack(operator, first!)).json.PrepareReceptacleID as bigint;
+    let read: Promise<unknown> | undefined;
+    await db()
+      .transaction()
+      .execute(async (trx) => {
+        await lockPrepackState(trx, owner);
+        await dispatchPrepacked(trx, owner, 'overtaking');
+        read = db()
+          .transaction()
+          .execute(async (other) => {
+            const [facts] = await readScanFacts(other, [
+              { userId: operator, named: receptacle, trackingNumber: next! },
+            ]);
+            return facts!.target;
+          });
+        await sleep(150);
+      });
+    expect(await read).toMatchObject({ id: receptacle, dispatchId: expect.any(BigInt) });
   });
 
   it('one operator on two devices opening the first receptacle: both scans land in one receptacle', async () => {

@@ -9,6 +9,7 @@ import {
   lockPrepackState,
   openReceptacle,
   ownsReceptacle,
+  packIfPlain,
   packParcels,
   readScanFacts,
   unpackParcel,
@@ -301,6 +302,30 @@ export const doPackageReceptacle = defineOperation({
       width: parseMeasure('DoPackage.Width', scanned.Width),
       height: parseMeasure('DoPackage.Height', scanned.Height),
     };
+    const named = packingListId(scanned.PackingListID);
+    if (
+      scanned.Type === 'pre' &&
+      scanned.UserID !== null &&
+      scanned.WarehouseCode !== null &&
+      named !== undefined
+    ) {
+      // The common scan, written in one statement that checks what it relies on; anything else
+      // (or a check that fails) takes the path below, which reads, tells why, or writes more.
+      const receptacleId = await packIfPlain(
+        db,
+        {
+          userId: scanned.UserID,
+          warehouseCode: scanned.WarehouseCode,
+          named: named === 'current' ? null : named,
+          trackingNumber: scanned.ScannedNumber,
+          measures,
+        },
+        scanned.UserID,
+      );
+      if (receptacleId !== undefined) {
+        return { message: PACKED, data: { PrepareReceptacleID: receptacleId } };
+      }
+    }
     // One operator's scans share a lane, so they take that operator's prepack row in arrival order.
     const result = await db.writes.runTogether(
       SCANS,
