@@ -34,7 +34,11 @@ async function loggedServer(settings: LogSettings, ownLoggers = true) {
       headers: { authorization: 'Basic c2VjcmV0', cookie: 'session=cookie-secret' },
       payload: { UserName: 'courier@tolvar.test', Password: 'password-secret' },
     });
-    await app.inject({ method: 'POST', url: '/api/v10/user/loginUser' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/v10/user/loginUser',
+      headers: { 'accept-version': '2.x' },
+    });
     await app.inject({ method: 'GET', url: '/assets/index-D6Bi3de6.js' });
     await app.inject({ method: 'GET', url: '/api/v1/station/delivery_images/a.jpg' });
     await app.inject({ method: 'POST', url: '/api/v1/app/noted' });
