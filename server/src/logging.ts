@@ -101,6 +101,12 @@ export function loggerOptions(
 
 type LineLevel = Exclude<LogLevel, 'silent'>;
 
+/** A logger's level as a number: pino's own where it has one. */
+function levelValue(logger: FastifyBaseLogger | RequestLogger): number {
+  const value = (logger as { levelVal?: unknown }).levelVal;
+  return typeof value === 'number' ? value : (LEVEL_RANK[logger.level as LogLevel] ?? 0);
+}
+
 /** `,"key":value`, or nothing for an undefined value, as JSON.stringify leaves such keys out. */
 const member = (key: string, value: string | string[] | number | undefined) =>
   value === undefined ? '' : `,"${key}":${JSON.stringify(value)}`;
@@ -126,6 +132,11 @@ class RequestLogger {
 
   get level(): string {
     return (this.own ?? this.parent).level;
+  }
+
+  /** pino's number for the level, read without the level's name and its lookup. */
+  get levelVal(): number {
+    return levelValue(this.own ?? this.parent);
   }
 
   set level(level: string) {
@@ -227,7 +238,7 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     // The line is not even made when nobody reads it.
-    const threshold = LEVEL_RANK[reply.log.level as LogLevel] ?? 0;
+    const threshold = levelValue(reply.log);
     if (LEVEL_RANK.error < threshold) return;
     const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
     if (LEVEL_RANK[level] < threshold) return;

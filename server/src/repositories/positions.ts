@@ -75,10 +75,35 @@ const POSITIONS_TOGETHER = `with q as (
 )
 select "ord" from q where not exists (select 1 from "users" u where u."id" = q."user_id")`;
 
+/**
+ * The batch statement under a name, so each pooled connection has PostgreSQL parse and plan it once
+ * and then only binds it. Kysely hands a query's text to pg as it stands, and pg takes a
+ * `{ name, text }` there too; the text is what every other reader of the query sees.
+ */
+const POSITIONS_TOGETHER_NAMED = Object.freeze({
+  name: 'store_positions',
+  text: POSITIONS_TOGETHER,
+  toString: () => POSITIONS_TOGETHER,
+}) as unknown as string;
+
+/** Text for a PostgreSQL array literal of integers or ISO times, which need no quotes. */
+function plainArray(values: readonly string[]): string {
+  return `{${values.join(',')}}`;
+}
+
+/** Text for a PostgreSQL array literal of any text, each element quoted. */
+function quotedArray(values: readonly (string | null)[]): string {
+  const elements = values.map((value) =>
+    value === null ? 'NULL' : `"${value.replace(/[\\"]/g, '\\$&')}"`,
+  );
+  return `{${elements.join(',')}}`;
+}
+
 const POSITIONS: WriteKind<NewPosition, boolean> = {
   oneStatement: true,
   async write(trx, positions) {
-    // One pass filling every column; pg writes no bigint inside an array, so those go as text.
+    // Each column as the text of its array: pg would quote and escape every element of an array
+    // handed to it, and only the reported time can hold characters that need it.
     const n = positions.length;
     const userIds = new Array<string>(n);
     const appIds = new Array<string>(n);
@@ -95,20 +120,21 @@ const POSITIONS: WriteKind<NewPosition, boolean> = {
       latitudes[i] = position.latitude;
       locationTimes[i] = position.locationTime;
       queryMilliseconds[i] = String(position.queryMilliseconds);
-      // As text: a date inside an array costs pg more.
+      // An ISO time holds no character an array literal treats specially.
       receivedAt[i] = position.receivedAt.toISOString();
     }
     const { rows } = await trx.executeQuery<{ ord: bigint | string }>(
-      CompiledQuery.raw(POSITIONS_TOGETHER, [
-        userIds,
-        appIds,
-        longitudes,
-        latitudes,
-        locationTimes,
-        queryMilliseconds,
-        receivedAt,
+      CompiledQuery.raw(POSITIONS_TOGETHER_NAMED, [
+        plainArray(userIds),
+        plainArray(appIds),
+        quotedArray(longitudes),
+        quotedArray(latitudes),
+        quotedArray(locationTimes),
+        plainArray(queryMilliseconds),
+        plainArray(receivedAt),
       ]),
     );
+    if (rows.length === 0) return positions.map(() => ({ ok: true, value: true }));
     const refused = new Set(rows.map((row) => Number(row.ord)));
     return positions.map((_, i) => ({ ok: true, value: !refused.has(i + 1) }));
   },
