@@ -86,55 +86,55 @@ const POSITIONS_TOGETHER_NAMED = Object.freeze({
   toString: () => POSITIONS_TOGETHER,
 }) as unknown as string;
 
-/** Text for a PostgreSQL array literal of integers or ISO times, which need no quotes. */
-function plainArray(values: readonly string[]): string {
-  return `{${values.join(',')}}`;
-}
+/** A PostgreSQL array literal's element for any text: quoted, its quotes and backslashes escaped. */
+const quoted = (value: string | null) =>
+  value === null ? 'NULL' : `"${value.replace(/[\\"]/g, '\\$&')}"`;
 
-/** Text for a PostgreSQL array literal of any text, each element quoted. */
-function quotedArray(values: readonly (string | null)[]): string {
-  const elements = values.map((value) =>
-    value === null ? 'NULL' : `"${value.replace(/[\\"]/g, '\\$&')}"`,
-  );
-  return `{${elements.join(',')}}`;
-}
+const STORED = { ok: true, value: true } as const;
 
 const POSITIONS: WriteKind<NewPosition, boolean> = {
   oneStatement: true,
   async write(trx, positions) {
-    // Each column as the text of its array: pg would quote and escape every element of an array
-    // handed to it, and only the reported time can hold characters that need it.
-    const n = positions.length;
-    const userIds = new Array<string>(n);
-    const appIds = new Array<string>(n);
-    const longitudes = new Array<string>(n);
-    const latitudes = new Array<string>(n);
-    const locationTimes = new Array<string | null>(n);
-    const queryMilliseconds = new Array<string>(n);
-    const receivedAt = new Array<string>(n);
-    for (let i = 0; i < n; i++) {
+    // Each column as the text of its array, in one pass: pg would quote and escape every element
+    // of an array handed to it. Integers and ISO times need no quotes; other texts get them.
+    let userIds = '';
+    let appIds = '';
+    let longitudes = '';
+    let latitudes = '';
+    let locationTimes = '';
+    let queryMilliseconds = '';
+    let receivedAt = '';
+    // The reports of a batch arrive within a few milliseconds: most share their time's text.
+    let timeMs = Number.NaN;
+    let timeText = '';
+    for (let i = 0; i < positions.length; i++) {
       const position = positions[i]!;
-      userIds[i] = String(position.userId);
-      appIds[i] = String(position.appId);
-      longitudes[i] = position.longitude;
-      latitudes[i] = position.latitude;
-      locationTimes[i] = position.locationTime;
-      queryMilliseconds[i] = String(position.queryMilliseconds);
-      // An ISO time holds no character an array literal treats specially.
-      receivedAt[i] = position.receivedAt.toISOString();
+      const comma = i === 0 ? '' : ',';
+      userIds += `${comma}${position.userId}`;
+      appIds += `${comma}${position.appId}`;
+      longitudes += `${comma}${quoted(position.longitude)}`;
+      latitudes += `${comma}${quoted(position.latitude)}`;
+      locationTimes += `${comma}${quoted(position.locationTime)}`;
+      queryMilliseconds += `${comma}${position.queryMilliseconds}`;
+      const ms = position.receivedAt.getTime();
+      if (ms !== timeMs) {
+        timeMs = ms;
+        timeText = position.receivedAt.toISOString();
+      }
+      receivedAt += `${comma}${timeText}`;
     }
     const { rows } = await trx.executeQuery<{ ord: bigint | string }>(
       CompiledQuery.raw(POSITIONS_TOGETHER_NAMED, [
-        plainArray(userIds),
-        plainArray(appIds),
-        quotedArray(longitudes),
-        quotedArray(latitudes),
-        quotedArray(locationTimes),
-        plainArray(queryMilliseconds),
-        plainArray(receivedAt),
+        `{${userIds}}`,
+        `{${appIds}}`,
+        `{${longitudes}}`,
+        `{${latitudes}}`,
+        `{${locationTimes}}`,
+        `{${queryMilliseconds}}`,
+        `{${receivedAt}}`,
       ]),
     );
-    if (rows.length === 0) return positions.map(() => ({ ok: true, value: true }));
+    if (rows.length === 0) return positions.map(() => STORED);
     const refused = new Set(rows.map((row) => Number(row.ord)));
     return positions.map((_, i) => ({ ok: true, value: !refused.has(i + 1) }));
   },
