@@ -273,12 +273,12 @@ async function benchStore(store: BenchStore): Promise<Figure[]> {
           },
         );
       }
+      const bareReports = reports.map((call) => ({ ...call, path: '/report' }));
+      // Warmed up as the dispatch loads are: until now the report's code had run once.
+      await load(server.base, reports, REPORT_CONNECTIONS, WARM_UP_S);
+      await load(bare.base, bareReports, REPORT_CONNECTIONS, WARM_UP_S);
       const ours = await load(server.base, reports, REPORT_CONNECTIONS);
-      const floor = await load(
-        bare.base,
-        reports.map((call) => ({ ...call, path: '/report' })),
-        REPORT_CONNECTIONS,
-      );
+      const floor = await load(bare.base, bareReports, REPORT_CONNECTIONS);
       const what = `${store.name}, ${REPORT_CONNECTIONS} connections over ${COURIERS} couriers`;
       figures.push(
         {

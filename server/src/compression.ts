@@ -64,6 +64,8 @@ export function compressReply(
   reply: FastifyReply,
   payload: unknown,
 ): unknown {
+  // A UTF-8 character takes at most three bytes: most API replies are known small at once.
+  if (typeof payload === 'string' && payload.length * 3 < COMPRESS_FROM_BYTES) return payload;
   if (!compressible(request, reply)) return payload;
   if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
     const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;

@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loggerOptions, RequestLog, requestLoggers, type LogSettings } from './logging.js';
@@ -34,7 +37,11 @@ async function loggedServer(settings: LogSettings, ownLoggers = true) {
       headers: { authorization: 'Basic c2VjcmV0', cookie: 'session=cookie-secret' },
       payload: { UserName: 'courier@tolvar.test', Password: 'password-secret' },
     });
-    await app.inject({ method: 'POST', url: '/api/v10/user/loginUser' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/v10/user/loginUser',
+      headers: { 'accept-version': '2.x' },
+    });
     await app.inject({ method: 'GET', url: '/assets/index-D6Bi3de6.js' });
     await app.inject({ method: 'GET', url: '/api/v1/station/delivery_images/a.jpg' });
     await app.inject({ method: 'POST', url: '/api/v1/app/noted' });
@@ -125,4 +132,24 @@ describe('the request log', () => {
         expect(text).not.toContain(secret);
     },
   );
+});
+
+describe('JSON lines to standard output', () => {
+  // Lines wait in a buffer for a quarter second: none may be lost however the process ends, and
+  // the waiting keeps no process alive.
+  it.each(['exit', 'crash', 'end'])('are all written when the process ends by %s', async (end) => {
+    const script = fileURLToPath(new URL('../test/fixtures/log_then_exit.ts', import.meta.url));
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', script, end],
+      {
+        timeout: 30_000,
+      },
+    ).catch((failed: { stdout: string }) => failed);
+    const messages = stdout
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(messages).toEqual(['line 0', 'line 1', 'line 2']);
+  });
 });

@@ -33,14 +33,47 @@ export interface LogSettings {
 /**
  * Standard output for JSON lines. Written a line at a time, each line was a write on libuv's
  * threads with its wake-ups, a good part of a small operation's cost; so the lines wait for
- * LOG_BUFFER_BYTES of text or LOG_FLUSH_MS, whichever comes first, and what is left is written at
- * exit (pino's own exit handler).
+ * LOG_BUFFER_CHARS of text or LOG_FLUSH_MS, whichever comes first, and what is left is written at
+ * exit. They wait here rather than in sonic-boom's own buffer, which measures the UTF-8 length of
+ * all it holds again on every line.
  */
-const LOG_BUFFER_BYTES = 4096;
+const LOG_BUFFER_CHARS = 4096;
 const LOG_FLUSH_MS = 250;
 
-function standardOutput(): ReturnType<typeof logDestination> {
-  return logDestination({ dest: 1, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS });
+class BufferedLines {
+  private pending = '';
+
+  constructor(private readonly out: ReturnType<typeof logDestination>) {
+    setInterval(() => this.release(), LOG_FLUSH_MS).unref();
+    // Before sonic-boom's own exit handler, or alongside it: either way nothing is left here.
+    process.once('exit', () => {
+      this.release();
+      this.out.flushSync();
+    });
+  }
+
+  write(line: string): boolean {
+    this.pending += line;
+    if (this.pending.length >= LOG_BUFFER_CHARS) this.release();
+    return true;
+  }
+
+  /** Hands what waits here to standard output. */
+  private release(): void {
+    if (this.pending === '') return;
+    const text = this.pending;
+    this.pending = '';
+    this.out.write(text);
+  }
+
+  flush(callback?: (error?: Error) => void): void {
+    this.release();
+    this.out.flush(callback);
+  }
+}
+
+function standardOutput(): NodeJS.WritableStream {
+  return new BufferedLines(logDestination({ dest: 1 })) as unknown as NodeJS.WritableStream;
 }
 
 /**
@@ -67,6 +100,16 @@ export function loggerOptions(
 }
 
 type LineLevel = Exclude<LogLevel, 'silent'>;
+
+/** A logger's level as a number: pino's own where it has one. */
+function levelValue(logger: FastifyBaseLogger | RequestLogger): number {
+  const value = (logger as { levelVal?: unknown }).levelVal;
+  return typeof value === 'number' ? value : (LEVEL_RANK[logger.level as LogLevel] ?? 0);
+}
+
+/** `,"key":value`, or nothing for an undefined value, as JSON.stringify leaves such keys out. */
+const member = (key: string, value: string | string[] | number | undefined) =>
+  value === undefined ? '' : `,"${key}":${JSON.stringify(value)}`;
 type Bindings = Record<string, unknown>;
 
 /**
@@ -91,6 +134,11 @@ class RequestLogger {
     return (this.own ?? this.parent).level;
   }
 
+  /** pino's number for the level, read without the level's name and its lookup. */
+  get levelVal(): number {
+    return levelValue(this.own ?? this.parent);
+  }
+
   set level(level: string) {
     this.made().level = level;
   }
@@ -111,23 +159,14 @@ class RequestLogger {
       this.made()[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, message);
       return;
     }
-    // The bindings apart: an object spread into the fields makes JSON.stringify take its slow path.
+    // Written by hand: JSON.stringify of the nested fields cost more than the rest of the line.
     const bound = JSON.stringify(this.bindings);
-    const fields = JSON.stringify({
-      req: {
-        method: request.method,
-        url: request.url,
-        version: request.headers['accept-version'],
-        host: request.host,
-        remoteAddress: request.ip,
-        remotePort: request.socket?.remotePort,
-      },
-      res: { statusCode: reply.statusCode },
-      responseTime: reply.elapsedTime,
-      msg: message,
-    });
     stream.write(
-      `{"level":${LEVEL_RANK[level]},"time":${Date.now()}${String(parent[symbols.chindingsSym])},${bound.length > 2 ? `${bound.slice(1, -1)},` : ''}${fields.slice(1)}\n`,
+      `{"level":${LEVEL_RANK[level]},"time":${Date.now()}${String(parent[symbols.chindingsSym])},${bound.length > 2 ? `${bound.slice(1, -1)},` : ''}` +
+        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url)}` +
+        `${member('version', request.headers['accept-version'])}${member('host', request.host)}` +
+        `${member('remoteAddress', request.ip)}${member('remotePort', request.socket?.remotePort)}},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":${JSON.stringify(message)}}\n`,
     );
   }
 
@@ -199,7 +238,7 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     // The line is not even made when nobody reads it.
-    const threshold = LEVEL_RANK[reply.log.level as LogLevel] ?? 0;
+    const threshold = levelValue(reply.log);
     if (LEVEL_RANK.error < threshold) return;
     const level = error ? 'error' : this.isOperation(request) ? 'info' : 'debug';
     if (LEVEL_RANK[level] < threshold) return;

@@ -10,7 +10,8 @@ export function clientAddress(request: FastifyRequest): string {
 
 /** An address as limits count it; see clientAddress. */
 export function addressKey(ip: string): string {
-  if (!ip.includes(':') || ip.startsWith('::ffff:')) return ip.replace(/^::ffff:/, '');
+  if (!ip.includes(':')) return ip;
+  if (ip.startsWith('::ffff:')) return ip.slice('::ffff:'.length);
   const [head = '', tail = ''] = ip.split('::');
   const front = head === '' ? [] : head.split(':');
   const back = tail === '' ? [] : tail.split(':');

@@ -101,14 +101,30 @@ export function accessGate<Body>(
           keyGenerator: (request: FastifyRequest) => `${limit}-address:${clientAddress(request)}`,
         };
 
-  async function admit(request: FastifyRequest, body: Body): Promise<Admission> {
+  /**
+   * The admission, or the refusal thrown. Synchronous while every step is known here (a trusted
+   * session, no per-user limit): each promise made and awaited costs the busiest operations.
+   */
+  function admit(request: FastifyRequest, body: Body): Admission | Promise<Admission> {
     const sent = bearerToken(request);
-    let session: SessionUser | undefined;
     // Sign-out ends whatever session the token names, an expired one too.
     if (sent !== undefined && rule.session === 'user') {
-      session = sent === 'unreadable' ? undefined : await sessions.check(sent);
-      if (session === undefined) throw sessionExpired();
+      const checked = sent === 'unreadable' ? undefined : sessions.check(sent);
+      if (checked instanceof Promise)
+        return checked.then((session) => admitSession(request, body, sent, session));
+      return admitSession(request, body, sent, checked);
     }
+    return admitSession(request, body, sent, undefined);
+  }
+
+  function admitSession(
+    request: FastifyRequest,
+    body: Body,
+    sent: string | 'unreadable' | undefined,
+    session: SessionUser | undefined,
+  ): Admission | Promise<Admission> {
+    if (sent !== undefined && rule.session === 'user' && session === undefined)
+      throw sessionExpired();
     const named = access.userOf === undefined ? undefined : asUserId(access.userOf(body));
     if (session === undefined && rule.session !== 'none') {
       if (named === 0n && access.signedOut !== undefined) return { answer: access.signedOut };
@@ -124,17 +140,18 @@ export function accessGate<Body>(
         throw notAllowed(rule.refusal ?? 'Not allowed for this role');
       }
     }
-    if (perUser !== undefined) {
-      const who = session?.id ?? named ?? clientAddress(request);
-      userKeys.set(request, `${limit}-user:${String(who)}`);
-      const state = await perUser(request);
+    const admission = { session, token: sent === 'unreadable' ? undefined : sent };
+    if (perUser === undefined) return admission;
+    const who = session?.id ?? named ?? clientAddress(request);
+    userKeys.set(request, `${limit}-user:${String(who)}`);
+    return perUser(request).then((state) => {
       if (!state.isAllowed && state.isExceeded) {
         throw tooManyAttempts(
           `Too many requests; try again in ${Math.max(state.ttlInSeconds, 1)} seconds`,
         );
       }
-    }
-    return { session, token: sent === 'unreadable' ? undefined : sent };
+      return admission;
+    });
   }
 
   return { admit, routeLimit };

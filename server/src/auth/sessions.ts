@@ -74,10 +74,25 @@ export class Sessions {
     return token;
   }
 
-  /** The session's user, or undefined when the token is unknown, ended or expired. */
-  async check(token: string): Promise<SessionUser | undefined> {
+  /**
+   * The session's user, or undefined when the token is unknown, ended or expired. A session
+   * trusted here with nothing to write is answered at once, without a promise.
+   */
+  check(token: string): SessionUser | undefined | Promise<SessionUser | undefined> {
     const nowMs = this.now();
     // Kept by the token itself, which lives in this process's memory only: no hash per request.
+    const session = this.trusted.get(token);
+    if (
+      session !== undefined &&
+      nowMs - session.foundMs < TRUST_FOR_MS &&
+      nowMs - session.lastUsedMs < Math.min(this.config.idleMs, TOUCH_EVERY_MS) &&
+      nowMs - session.createdMs < this.config.maxAgeMs
+    )
+      return session.user;
+    return this.checkStored(token, nowMs);
+  }
+
+  private async checkStored(token: string, nowMs: number): Promise<SessionUser | undefined> {
     let session = this.trusted.get(token);
     if (session === undefined || nowMs - session.foundMs >= TRUST_FOR_MS) {
       const found = await findSession(this.db, tokenHash(token));

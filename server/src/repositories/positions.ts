@@ -75,40 +75,66 @@ const POSITIONS_TOGETHER = `with q as (
 )
 select "ord" from q where not exists (select 1 from "users" u where u."id" = q."user_id")`;
 
+/**
+ * The batch statement under a name, so each pooled connection has PostgreSQL parse and plan it once
+ * and then only binds it. Kysely hands a query's text to pg as it stands, and pg takes a
+ * `{ name, text }` there too; the text is what every other reader of the query sees.
+ */
+const POSITIONS_TOGETHER_NAMED = Object.freeze({
+  name: 'store_positions',
+  text: POSITIONS_TOGETHER,
+  toString: () => POSITIONS_TOGETHER,
+}) as unknown as string;
+
+/** A PostgreSQL array literal's element for any text: quoted, its quotes and backslashes escaped. */
+const quoted = (value: string | null) =>
+  value === null ? 'NULL' : `"${value.replace(/[\\"]/g, '\\$&')}"`;
+
+const STORED = { ok: true, value: true } as const;
+
 const POSITIONS: WriteKind<NewPosition, boolean> = {
   oneStatement: true,
   async write(trx, positions) {
-    // One pass filling every column; pg writes no bigint inside an array, so those go as text.
-    const n = positions.length;
-    const userIds = new Array<string>(n);
-    const appIds = new Array<string>(n);
-    const longitudes = new Array<string>(n);
-    const latitudes = new Array<string>(n);
-    const locationTimes = new Array<string | null>(n);
-    const queryMilliseconds = new Array<string>(n);
-    const receivedAt = new Array<string>(n);
-    for (let i = 0; i < n; i++) {
+    // Each column as the text of its array, in one pass: pg would quote and escape every element
+    // of an array handed to it. Integers and ISO times need no quotes; other texts get them.
+    let userIds = '';
+    let appIds = '';
+    let longitudes = '';
+    let latitudes = '';
+    let locationTimes = '';
+    let queryMilliseconds = '';
+    let receivedAt = '';
+    // The reports of a batch arrive within a few milliseconds: most share their time's text.
+    let timeMs = Number.NaN;
+    let timeText = '';
+    for (let i = 0; i < positions.length; i++) {
       const position = positions[i]!;
-      userIds[i] = String(position.userId);
-      appIds[i] = String(position.appId);
-      longitudes[i] = position.longitude;
-      latitudes[i] = position.latitude;
-      locationTimes[i] = position.locationTime;
-      queryMilliseconds[i] = String(position.queryMilliseconds);
-      // As text: a date inside an array costs pg more.
-      receivedAt[i] = position.receivedAt.toISOString();
+      const comma = i === 0 ? '' : ',';
+      userIds += `${comma}${position.userId}`;
+      appIds += `${comma}${position.appId}`;
+      longitudes += `${comma}${quoted(position.longitude)}`;
+      latitudes += `${comma}${quoted(position.latitude)}`;
+      locationTimes += `${comma}${quoted(position.locationTime)}`;
+      queryMilliseconds += `${comma}${position.queryMilliseconds}`;
+      const ms = position.receivedAt.getTime();
+      if (ms !== timeMs) {
+        timeMs = ms;
+        timeText = position.receivedAt.toISOString();
+      }
+      receivedAt += `${comma}${timeText}`;
     }
     const { rows } = await trx.executeQuery<{ ord: bigint | string }>(
-      CompiledQuery.raw(POSITIONS_TOGETHER, [
-        userIds,
-        appIds,
-        longitudes,
-        latitudes,
-        locationTimes,
-        queryMilliseconds,
-        receivedAt,
+      CompiledQuery.raw(POSITIONS_TOGETHER_NAMED, [
+        `{${userIds}}`,
+        `{${appIds}}`,
+        `{${longitudes}}`,
+        `{${latitudes}}`,
+        `{${locationTimes}}`,
+        `{${queryMilliseconds}}`,
+        `{${receivedAt}}`,
       ]),
     );
+    if (rows.length === 0) return positions.map(() => STORED);
     const refused = new Set(rows.map((row) => Number(row.ord)));
     return positions.map((_, i) => ({ ok: true, value: !refused.has(i + 1) }));
   },

@@ -40,11 +40,14 @@ function bodyText(contentType: string | undefined, bytes: Buffer): string {
   }
 }
 
-/** Checks a body's `Authentication` value against the partner; throws the refusal. */
-function partnerCheck(partner: PartnerAuthenticator): (value: unknown) => void {
+/**
+ * Checks a body's `Authentication` value against the partner; throws the refusal. `exact` as for
+ * the quick check: the value was read in the schema's shape.
+ */
+function partnerCheck(partner: PartnerAuthenticator): (value: unknown, exact?: boolean) => void {
   const quick = quickBodyCheck(authenticationSchema);
-  return (value) => {
-    let checked = quick?.(value) as Authentication | undefined;
+  return (value, exact) => {
+    let checked = quick?.(value, exact) as Authentication | undefined;
     if (checked === undefined) {
       const authentication = authenticationSchema.safeParse(value);
       if (!authentication.success) {
@@ -69,7 +72,7 @@ const notAnObject = () => invalidRequest('Invalid request: the body must be a JS
  * the schema, whose output is the body the route gets. The partner comes first, so a caller
  * without the partner values learns nothing of the other keys.
  */
-function routeReader(schema: z.ZodType, checkPartner: (value: unknown) => void) {
+function routeReader(schema: z.ZodType, checkPartner: (value: unknown, exact?: boolean) => void) {
   const options: WireReadOptions = {
     maxDepth: MAX_BODY_DEPTH,
     maxMembers: MAX_BODY_MEMBERS,
@@ -85,29 +88,28 @@ function routeReader(schema: z.ZodType, checkPartner: (value: unknown) => void) 
   const shaped = shape === undefined ? undefined : shapedReader(shape, options);
   const quick = quickBodyCheck(schema);
 
-  const record = (text: string): Record<string, unknown> => {
+  return (text: unknown): unknown => {
+    // A request without a body has no text.
+    if (typeof text !== 'string') throw notAnObject();
     const inShape = shaped?.read(text);
     if (inShape !== undefined) {
-      checkPartner(inShape.Authentication);
-      return inShape;
+      checkPartner(inShape.Authentication, true);
+      return checked(inShape, true);
     }
     const value = parseWireJson(text, options);
     if (!isPlainObject(value)) throw notAnObject();
     // The read has checked Authentication if the body has one; without it, this refuses.
     if (!Object.hasOwn(value, 'Authentication')) checkPartner(undefined);
-    return value;
+    return checked(value, false);
   };
 
-  return (text: unknown): unknown => {
-    // A request without a body has no text.
-    if (typeof text !== 'string') throw notAnObject();
-    const body = record(text);
-    const checked = quick?.(body);
-    if (checked !== undefined) return checked;
+  function checked(body: Record<string, unknown>, exact: boolean): unknown {
+    const quickly = quick?.(body, exact);
+    if (quickly !== undefined) return quickly;
     const result = schema.safeParse(body);
     if (!result.success) throw invalidRequest(describeIssues(result.error.issues));
     return result.data;
-  };
+  }
 }
 
 /** How a route's body is read, beyond the server's defaults. */

@@ -109,7 +109,8 @@ export function registerOperation<Shape extends z.ZodRawShape, State>(
     },
     async (request, reply) => {
       const body = request.body as z.output<z.ZodObject<Shape>>;
-      const admission = await gate.admit(request, body);
+      const admitted = gate.admit(request, body);
+      const admission = admitted instanceof Promise ? await admitted : admitted;
       // Named one by one: an object made by spreading is slower to make and to read.
       const result =
         'answer' in admission

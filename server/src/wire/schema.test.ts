@@ -4,7 +4,19 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../routes/api.js';
 import { saveLocation } from '../routes/app/save_location.js';
-import { authenticationSchema, quickBodyCheck, requestSchema } from './schema.js';
+import type { RecordShape } from '@tolvar/wire';
+import { authenticationSchema, quickBodyCheck, recordShapeOf, requestSchema } from './schema.js';
+
+/** Whether a value holds just the shape's keys in its order, as the shaped reader reads them. */
+function inShape(value: unknown, shape: RecordShape): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(shape);
+  if (JSON.stringify(Object.keys(value)) !== JSON.stringify(keys)) return false;
+  return keys.every((key) => {
+    const inner = shape[key];
+    return inner === null || inner === undefined || inShape((value as never)[key], inner);
+  });
+}
 
 const location = (keys: string) =>
   parseWireJson(
@@ -85,6 +97,8 @@ describe('quick body checks', () => {
   ])('%s', (_label, body) => {
     const parsed = schema.safeParse(body);
     const checked = quick(body);
+    // A body read in the schema's shape is told so, and its keys are not counted again.
+    if (inShape(body, recordShapeOf(schema)!)) expect(quick(body, true)).toEqual(checked);
     if (!parsed.success) {
       expect(checked).toBeUndefined();
       return;
@@ -125,6 +139,7 @@ describe('quick body checks', () => {
         const checked = quick(body);
         if (parsed.success) expect(checked).toEqual(parsed.data);
         else expect(checked).toBeUndefined();
+        expect(quick(body, true)).toEqual(checked);
       }),
       { numRuns: 3000 },
     );

@@ -18,7 +18,7 @@ const INT64_DOC = {
 const UNCHECKED: unique symbol = Symbol('unchecked');
 
 /** A check that gives the schema's output for the values that pass it, and UNCHECKED otherwise. */
-type QuickCheck = (value: unknown) => unknown;
+type QuickCheck = (value: unknown, exact?: boolean) => unknown;
 
 /**
  * The busiest bodies are checked without zod's machinery: each reader below can say in a few
@@ -41,7 +41,7 @@ function quickCheckOf(schema: z.ZodType): QuickCheck | undefined {
   if (def.type === 'nullable') {
     const inner = quickCheckOf((def as unknown as { innerType: z.ZodType }).innerType);
     if (inner === undefined) return undefined;
-    const check: QuickCheck = (value) => (value === null ? null : inner(value));
+    const check: QuickCheck = (value, exact) => (value === null ? null : inner(value, exact));
     quickChecks.set(schema, check);
     return check;
   }
@@ -51,13 +51,16 @@ function quickCheckOf(schema: z.ZodType): QuickCheck | undefined {
 /**
  * A checker that answers with the body as the schema outputs it, or undefined when the schema has
  * to look at it (it may still pass, it may be refused); undefined altogether when some part of the
- * schema has no quick check.
+ * schema has no quick check. `exact`: the caller knows the body's records hold just the schema's
+ * keys, in its order (the shaped reader read it), so they are not counted again.
  */
-export function quickBodyCheck(schema: z.ZodType): ((value: unknown) => unknown) | undefined {
+export function quickBodyCheck(
+  schema: z.ZodType,
+): ((value: unknown, exact?: boolean) => unknown) | undefined {
   const check = quickCheckOf(schema);
   if (check === undefined) return undefined;
-  return (value) => {
-    const out = check(value);
+  return (value, exact) => {
+    const out = check(value, exact);
     return out === UNCHECKED ? undefined : out;
   };
 }
@@ -117,11 +120,27 @@ export const measureText = () =>
       description: 'A decimal number of at least 0 as a string, kept exactly',
     });
 
+// Every body's Zone is one of a few texts: each is parsed once. A Decimal is never changed, so one
+// serves every request; a flood of other texts clears them rather than grow them.
+const MAX_KEPT_DECIMALS = 64;
+const keptDecimals = new Map<string, Decimal>();
+
+function keptDecimal(raw: string): Decimal | undefined {
+  let value = keptDecimals.get(raw);
+  if (value === undefined) {
+    value = parseDecimal(raw);
+    if (value === undefined) return undefined;
+    if (keptDecimals.size >= MAX_KEPT_DECIMALS) keptDecimals.clear();
+    keptDecimals.set(raw, value);
+  }
+  return value;
+}
+
 /** Decimal text (a JSON string) parsed exactly; the output is the Decimal. */
 const decimalText = () =>
   withQuickCheck(
     decimalSchema(undefined, (value) => value),
-    (raw) => (typeof raw === 'string' ? (parseDecimal(raw) ?? UNCHECKED) : UNCHECKED),
+    (raw) => (typeof raw === 'string' ? (keptDecimal(raw) ?? UNCHECKED) : UNCHECKED),
   );
 
 /**
@@ -200,22 +219,42 @@ export const object = <Shape extends z.ZodRawShape>(shape: Shape) => {
     if (check === undefined) return schema;
     members.push([key, check]);
   }
-  return withQuickCheck(schema, (value) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return UNCHECKED;
-    const record = value as Record<string, unknown>;
-    let keys = 0;
-    for (const key in record) if (Object.hasOwn(record, key)) keys++;
-    if (keys !== members.length) return UNCHECKED;
-    const out: Record<string, unknown> = {};
-    for (const [key, check] of members) {
-      if (!Object.hasOwn(record, key)) return UNCHECKED;
-      const member = check(record[key]);
-      if (member === UNCHECKED) return UNCHECKED;
-      out[key] = member;
-    }
-    return out;
-  });
+  return withQuickCheck(
+    schema,
+    recordCheck(
+      members.map(([key]) => key),
+      members.map(([, check]) => check),
+    ),
+  );
 };
+
+/**
+ * The quick check of a record: a function made for its keys, with each read and each output key
+ * written out. A loop over the keys shared by every record was the busiest part of reading a body:
+ * its property reads saw the records of every schema and were slow for all of them. `exact` says
+ * the caller knows the value has just these keys, in this order, down to its nested records.
+ */
+function recordCheck(keys: readonly string[], checks: readonly QuickCheck[]): QuickCheck {
+  // A literal's "__proto__" would set the prototype; no body schema has one.
+  if (keys.includes('__proto__')) throw new Error('A record schema cannot hold "__proto__"');
+  const names = keys.map((key) => JSON.stringify(key));
+  const body = [
+    "if (typeof value !== 'object' || value === null || Array.isArray(value)) return U;",
+    'if (exact !== true) {',
+    '  let count = 0;',
+    '  for (const key in value) if (hasOwn(value, key)) count++;',
+    `  if (count !== ${keys.length}) return U;`,
+    ...names.map((name) => `  if (!hasOwn(value, ${name})) return U;`),
+    '}',
+    ...names.map(
+      (name, i) => `const v${i} = checks[${i}](value[${name}], exact); if (v${i} === U) return U;`,
+    ),
+    `return { ${names.map((name, i) => `${name}: v${i}`).join(', ')} };`,
+  ].join('\n');
+  // Written from the schema's own keys, never from a body.
+  const make = new Function('checks', 'U', 'hasOwn', `return (value, exact) => {\n${body}\n};`);
+  return make(checks, UNCHECKED, Object.hasOwn) as QuickCheck;
+}
 
 const baseInformationSchema = object({
   Zone: decimalText(),

@@ -162,30 +162,34 @@ describeEachDatabase('save_location', (kind) => {
     expect(await positionsOf(backend.db.kysely, ABOVE_2_53 - 1n)).toEqual([]);
   });
 
-  it('stores every report of a burst, and refuses only the one of no user', async () => {
+  it('stores every report of a burst exactly, and refuses only the one of no user', async () => {
     const before = (await positionsOf(backend.db.kysely, userId)).length;
-    const position = (user: bigint, queryMilliseconds: bigint) => ({
+    // Texts an array literal would take apart, or take for its null, were they not quoted.
+    const times = ['a "quoted", {braced} \\ time', 'NULL', '', ' spaced ', '東京 08:00', null];
+    const position = (user: bigint, queryMilliseconds: bigint, locationTime: string | null) => ({
       userId: user,
       appId: 1n,
-      longitude: '101.6869',
+      longitude: '-101.6869',
       latitude: '3.139',
-      locationTime: null,
+      locationTime,
       queryMilliseconds,
       receivedAt: new Date(),
     });
     // Started together, so they meet in one batch.
     const stored = await Promise.all([
-      ...Array.from({ length: 10 }, (_, i) =>
-        storePosition(backend.db, position(userId, BigInt(1000 + i))),
+      ...times.map((time, i) =>
+        storePosition(backend.db, position(userId, BigInt(1000 + i), time)),
       ),
-      storePosition(backend.db, position(userId + 1000n, 1n)),
+      storePosition(backend.db, position(userId + 1000n, 1n, null)),
     ]);
-    expect(stored).toEqual([...Array.from({ length: 10 }, () => true), false]);
+    expect(stored).toEqual([...times.map(() => true), false]);
     const rows = (await positionsOf(backend.db.kysely, userId)).slice(before);
     // Batches of other lanes may commit first, so only the set is certain.
-    expect(rows.map((p) => p.queryMilliseconds).sort()).toEqual(
-      Array.from({ length: 10 }, (_, i) => BigInt(1000 + i)),
-    );
+    expect(
+      rows
+        .map((p) => [p.queryMilliseconds, p.locationTime, p.longitude])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
+    ).toEqual(times.map((time, i) => [BigInt(1000 + i), time, '-101.6869']));
     expect(await positionsOf(backend.db.kysely, userId + 1000n)).toEqual([]);
   });
 });
