@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../routes/api.js';
 import { saveLocation } from '../routes/app/save_location.js';
+import { doPackageReceptacle } from '../routes/station/do_package_receptacle.js';
 import type { RecordShape } from '@tolvar/wire';
 import { authenticationSchema, quickBodyCheck, recordShapeOf, requestSchema } from './schema.js';
 
@@ -143,6 +144,57 @@ describe('quick body checks', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  describe('of a prepack scan', () => {
+    const scanSchema = requestSchema(doPackageReceptacle.keys);
+    const quickScan = quickBodyCheck(scanSchema)!;
+    const scan = (change: Record<string, unknown> = {}) =>
+      parseWireJson(
+        `{${DEMO_ENVELOPE_JSON},"DoPackage":${JSON.stringify({
+          UserID: 5,
+          WarehouseCode: 'W1',
+          Type: 'pre',
+          PackingListID: '0',
+          ScannedNumber: 'TN1',
+          ScannedWeight: '1.25 KG',
+          TrackNumber: null,
+          WeightUnit: null,
+          Weight: null,
+          Length: '30',
+          Width: '20.5',
+          Height: '10',
+          LengthUnit: 'CM',
+          ReceiverLongitude: null,
+          ReceiverLatitude: null,
+          AppointedDeliveryStartTime: null,
+          AppointedDeliveryEndTime: null,
+          ...change,
+        })}}`,
+      );
+
+    it('covers the scan body', () => expect(quickScan).toBeDefined());
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a plain scan', {}],
+      ['a removal', { Type: 'delboth' }],
+      ['another type', { Type: 'post' }],
+      ['a type in other case', { Type: 'PRE' }],
+      ['a key that must be null sent', { Weight: '1' }],
+      ['a key that must be null sent empty', { TrackNumber: '' }],
+      ['another length unit', { LengthUnit: 'MM' }],
+      ['a measure at its longest', { Height: '1'.repeat(1000) }],
+      ['a measure too long', { Height: '1'.repeat(1001) }],
+      ['a measure as a number', { Length: 30 }],
+      ['a null operator', { UserID: null }],
+    ])('%s: what zod outputs, or nothing where zod refuses', (_label, change) => {
+      const body = scan(change);
+      const parsed = scanSchema.safeParse(body);
+      const checked = quickScan(body);
+      if (parsed.success) expect(checked).toEqual(parsed.data);
+      else expect(checked).toBeUndefined();
+      expect(quickScan(body, true)).toEqual(checked);
+    });
   });
 
   it('answers nothing for a bare envelope in any operation that has keys of its own', () => {

@@ -79,46 +79,75 @@ export const text = (maxLength = 10_000) =>
     (value) => (typeof value === 'string' && value.length <= maxLength ? value : UNCHECKED),
   );
 
+/** A quick check that passes exactly the listed values, as they are. */
+const oneOf = (values: readonly unknown[]): QuickCheck => {
+  const allowed = new Set(values);
+  return (value) => (allowed.has(value) ? value : UNCHECKED);
+};
+
 export const literalInt = (...values: [bigint, ...bigint[]]) =>
-  z
-    .literal(values, {
-      error: expect(
-        values.length === 1 ? `the integer ${values[0]}` : `one of ${values.join(', ')}`,
-      ),
-    })
-    .meta({ type: 'integer', enum: values.map(Number) });
+  withQuickCheck(
+    z
+      .literal(values, {
+        error: expect(
+          values.length === 1 ? `the integer ${values[0]}` : `one of ${values.join(', ')}`,
+        ),
+      })
+      .meta({ type: 'integer', enum: values.map(Number) }),
+    oneOf(values),
+  );
 
 export const literalText = (...values: [string, ...string[]]) =>
-  z
-    .enum(values, {
-      error: expect(
-        values.length === 1
-          ? `the string ${JSON.stringify(values[0])}`
-          : `one of ${values.map((value) => JSON.stringify(value)).join(', ')}`,
-      ),
-    })
-    .meta({ type: 'string', enum: values });
+  withQuickCheck(
+    z
+      .enum(values, {
+        error: expect(
+          values.length === 1
+            ? `the string ${JSON.stringify(values[0])}`
+            : `one of ${values.map((value) => JSON.stringify(value)).join(', ')}`,
+        ),
+      })
+      .meta({ type: 'string', enum: values }),
+    oneOf(values),
+  );
+
+/** A key the request must send as null. */
+export const nullOnly = () =>
+  withQuickCheck(
+    z.null({ error: (issue) => (issue.input === undefined ? 'is missing' : 'must be null') }),
+    (value) => (value === null ? null : UNCHECKED),
+  );
+
+const DIGITS = /^\d{1,19}$/;
 
 /** A string of decimal digits, as some operations send an ID. */
 export const digitText = () =>
-  z
-    .string({ error: expect('a string of decimal digits') })
-    .regex(/^\d{1,19}$/, { error: 'must be a string of decimal digits' })
-    .meta({ type: 'string', pattern: '^\\d{1,19}$' });
+  withQuickCheck(
+    z
+      .string({ error: expect('a string of decimal digits') })
+      .regex(DIGITS, { error: 'must be a string of decimal digits' })
+      .meta({ type: 'string', pattern: '^\\d{1,19}$' }),
+    (value) => (typeof value === 'string' && DIGITS.test(value) ? value : UNCHECKED),
+  );
+
+const MAX_MEASURE_TEXT = 1000;
 
 /**
  * A measured weight or dimension as decimal text, checked by the operation itself so that a wrong
  * value is answered with the measure's own Code rather than as a malformed body.
  */
 export const measureText = () =>
-  z
-    .string({ error: expect('a string holding a decimal number') })
-    .max(1000, { error: 'must be at most 1000 characters' })
-    .meta({
-      type: 'string',
-      pattern: DECIMAL_GRAMMAR.source,
-      description: 'A decimal number of at least 0 as a string, kept exactly',
-    });
+  withQuickCheck(
+    z
+      .string({ error: expect('a string holding a decimal number') })
+      .max(MAX_MEASURE_TEXT, { error: `must be at most ${MAX_MEASURE_TEXT} characters` })
+      .meta({
+        type: 'string',
+        pattern: DECIMAL_GRAMMAR.source,
+        description: 'A decimal number of at least 0 as a string, kept exactly',
+      }),
+    (value) => (typeof value === 'string' && value.length <= MAX_MEASURE_TEXT ? value : UNCHECKED),
+  );
 
 // Every body's Zone is one of a few texts: each is parsed once. A Decimal is never changed, so one
 // serves every request; a flood of other texts clears them rather than grow them.

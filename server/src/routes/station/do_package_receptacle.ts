@@ -29,12 +29,10 @@ import {
   parseScannedWeight,
 } from '../../station/station_rules.js';
 import { OperationError, ReplyCode } from '../../wire/reply.js';
-import { int64, literalText, measureText, object, text } from '../../wire/schema.js';
+import { int64, literalText, measureText, nullOnly, object, text } from '../../wire/schema.js';
 import { defineOperation } from '../operation.js';
 
-const mustBeNull = z.null({
-  error: (issue) => (issue.input === undefined ? 'is missing' : 'must be null'),
-});
+const mustBeNull = nullOnly();
 
 const doPackage = object({
   UserID: int64().nullable(),
