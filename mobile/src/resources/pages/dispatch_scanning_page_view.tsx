@@ -87,6 +87,7 @@ function ScanningBody({ page }: { readonly page: DispatchScanningPage }) {
           className="dispatch-scanning-full dispatch-scanning-package"
           hint={t('Scan Package Number')}
           holder={page.packageNumberField}
+          shown={page.packageNumberShown}
           enterKeyHint="go"
         />
         <div className="dispatch-scanning-measures">
@@ -300,6 +301,8 @@ interface HolderInputProps {
   readonly className?: string;
   readonly hint: string;
   readonly holder: TextHolder;
+  /** What the field shows, when the screen keeps it apart from the text it holds. */
+  readonly shown?: TextHolder;
   readonly decimal?: boolean;
   readonly enterKeyHint?: 'go' | 'next';
   /** Which measure the field holds; a scanner's keys typed there go to the package number. */
@@ -312,12 +315,13 @@ const HolderInput = memo(function HolderInput({
   className,
   hint,
   holder,
+  shown = holder,
   decimal = false,
   enterKeyHint = 'next',
   measure,
 }: HolderInputProps) {
   const id = useId();
-  const text = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+  const text = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
   return (
     <div className={`dispatch-scanning-field ${className ?? ''}`}>
       <label htmlFor={id} className="dispatch-scanning-hint">
