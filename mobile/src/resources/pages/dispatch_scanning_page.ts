@@ -464,6 +464,7 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
       this._prependLog(`${code} ${reason}`);
       scanFeedback.failure();
     } finally {
+      // A scan type with no operation logs no line.
       this._showPackageNumber();
       await loadingOverlay.hide();
     }
