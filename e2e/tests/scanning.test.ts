@@ -19,6 +19,7 @@ const OPERATOR = { email: 'operator@tolvar.test', password: 'operator-demo' };
 // Seeded at the demo station: waiting to be prepacked, at the other station, on the economy service.
 const CAMERA_PARCEL = 'TLV000990001JP';
 const TYPED_PARCEL = 'TLV000990002JP';
+const THIRD_PARCEL = 'TLV000990003JP';
 const RECEIVABLE = 'TLV000990101JP';
 const CHANGEABLE = 'TLV000990201JP';
 const SHOTS = '/tmp/app9-shots';
@@ -235,6 +236,74 @@ test('a quick scan never flashes the saving overlay; a slow one holds taps off a
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(asked.filter((path) => path.endsWith('/changePrepackage'))).toEqual([]);
   await expect(packageNumber(screen)).toBeFocused();
+});
+
+test('between Enter and its line the page is left as it was; keys typed meanwhile make the next code, and a slow save empties the field within its bound', async ({
+  page,
+}) => {
+  const screen = await openScanning(page);
+  await dismissToasts(page);
+  const field = packageNumber(screen);
+
+  // Every change to the page, and what the field shows at each frame, from just before Enter.
+  await field.fill(CAMERA_PARCEL);
+  await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>(
+      '.tolvar-top .dispatch-scanning-package input',
+    )!;
+    const seen = window as unknown as { changes: string[][]; frames: string[] };
+    seen.changes = [];
+    seen.frames = [];
+    new MutationObserver((records) =>
+      seen.changes.push(records.map((r) => (r.target.textContent ?? '').slice(0, 40))),
+    ).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    const frame = () => {
+      seen.frames.push(input.value);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await field.press('Enter');
+  await expect.poll(() => logLines(screen)).toEqual([`${CAMERA_PARCEL} Scan Success`]);
+  const { changes, frames } = await page.evaluate(() => {
+    const seen = window as unknown as { changes: string[][]; frames: string[] };
+    return { changes: seen.changes, frames: seen.frames };
+  });
+  // The first change anyone could see is the one that brings the line.
+  expect(changes[0]!.some((text) => text.includes(`${CAMERA_PARCEL} Scan Success`))).toBe(true);
+  const emptied = frames.indexOf('');
+  expect(frames.slice(0, emptied).every((value) => value === CAMERA_PARCEL)).toBe(true);
+  await expect(field).toHaveValue('');
+
+  await page.route('**/doPackageReceptacle', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  // Typed at once after Enter: the next code, with nothing of the one being saved.
+  await field.fill(TYPED_PARCEL);
+  await field.press('Enter');
+  await page.keyboard.type('B7');
+  await expect(field).toHaveValue('B7');
+
+  // Nothing typed: the field is shown empty long before the reply, which takes 1.5 s.
+  await field.fill(THIRD_PARCEL);
+  const entered = Date.now();
+  await field.press('Enter');
+  await expect(field).toHaveValue('', { timeout: 1000 });
+  expect(Date.now() - entered).toBeLessThan(1000);
+  expect(await logLines(screen)).not.toContain(`${THIRD_PARCEL} Scan Success`);
+  await expect
+    .poll(() => logLines(screen))
+    .toEqual([
+      `${THIRD_PARCEL} Scan Success`,
+      `${TYPED_PARCEL} Scan Success`,
+      `${CAMERA_PARCEL} Scan Success`,
+    ]);
 });
 
 test.describe('a hardware scanner at a phone-sized screen', () => {

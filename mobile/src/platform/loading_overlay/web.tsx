@@ -3,17 +3,54 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { loadingOverlay } from './index';
 import type { LoadingOverlayState } from './overlay_state';
+import type { LoadingOverlaySnapshot } from './types';
 import './loading_overlay.css';
 
 defineLoading();
 
+/** What a tap starts: held off the screen, none of them reaches it. */
+const TAP_EVENTS = [
+  'pointerdown',
+  'mousedown',
+  'touchstart',
+  'click',
+  'dblclick',
+  'auxclick',
+  'contextmenu',
+] as const;
+
+/**
+ * In its grace a blocking overlay is not drawn, but taps are held off the screen from the start.
+ * Listeners do it, made once, rather than an element over the screen: nothing on the page
+ * changes, so the frame a quick save waits for is the one with its result.
+ */
+function useTapsHeldInGrace(overlay: LoadingOverlayState) {
+  useEffect(() => {
+    const hold = (event: Event) => {
+      const { visible, blocking, drawn } = overlay.getSnapshot();
+      if (!visible || !blocking || drawn) return;
+      event.stopPropagation();
+      // The focus stays where it is (the field being scanned into); a touch start is passive,
+      // so that scrolling never waits on this, and the mouse events it leads to are held here.
+      if (event.type !== 'touchstart') event.preventDefault();
+    };
+    for (const type of TAP_EVENTS) {
+      window.addEventListener(type, hold, { capture: true, passive: type === 'touchstart' });
+    }
+    return () => {
+      for (const type of TAP_EVENTS) window.removeEventListener(type, hold, { capture: true });
+    };
+  }, [overlay]);
+}
+
 /** Puts the toolkit's loading overlay up while the state says so, with the state's text. */
 function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
-  const { visible, status, blocking, drawn } = useSyncExternalStore(
-    overlay.subscribe,
-    overlay.getSnapshot,
-  );
+  // Only what the drawn overlay shows: a show in its grace renders nothing.
+  const drawn = useSyncExternalStore(overlay.subscribe, () => overlay.getSnapshot().drawn);
+  const blocking = useSyncExternalStore(overlay.subscribe, () => overlay.getSnapshot().blocking);
+  const status = useSyncExternalStore(overlay.subscribe, () => drawnStatus(overlay.getSnapshot()));
   const shown = useRef<HTMLIonLoadingElement | undefined>(undefined);
+  useTapsHeldInGrace(overlay);
 
   useEffect(() => {
     if (!drawn) return;
@@ -48,20 +85,10 @@ function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlayState }) {
     if (shown.current) shown.current.message = status;
   }, [status]);
 
-  // In its grace the overlay is not drawn, but a blocking one already keeps taps off the screen.
-  // The shield stays in the page and only starts or stops taking taps: nothing to lay out.
-  const holding = visible && blocking && !drawn;
-  return (
-    <div
-      className={
-        holding ? 'loading-overlay-shield loading-overlay-holding' : 'loading-overlay-shield'
-      }
-      aria-hidden="true"
-      // A tap on a held screen leaves the focus where it is (the field being scanned into).
-      onMouseDown={(event) => event.preventDefault()}
-    />
-  );
+  return null;
 }
+
+const drawnStatus = ({ drawn, status }: LoadingOverlaySnapshot): string => (drawn ? status : '');
 
 /** A builder for the root control: puts the overlay's host beside the app shell. */
 function loadingOverlayBuilderFor(overlay: LoadingOverlayState) {

@@ -4,7 +4,11 @@ import { fakeAppServices, type FakeAppServices } from '../../app/testing/fake_ap
 import type { FakeCall } from '../../app/testing/fake_backend';
 import type { Operation } from '../../client/networking/network_manager';
 import type { FakeSecureStore } from '../../platform/secure_store/fake';
-import { DispatchScanningPage, LONG_PRESS_MS } from './dispatch_scanning_page';
+import {
+  DispatchScanningPage,
+  LONG_PRESS_MS,
+  SUBMITTED_CODE_SHOWN_MS,
+} from './dispatch_scanning_page';
 
 const OK = '"Code":"100","Message":"OK","ExecuteTime":"1"';
 // The three prepackage replies need no "ExecuteTime".
@@ -691,6 +695,70 @@ describe('arming', () => {
     expect(h.page.packageNumberField.text).toBe('TN4');
     expect(h.callCount).toBe(2 + 3);
   });
+});
+
+describe('the package number in sight after a submit', () => {
+  it('the code stays in sight until its line is in the log, and goes with the line', async () => {
+    const h = await entered();
+    const shown = h.page.packageNumberShown;
+    // What the field and the log's newest line are once the change in sight has run its turn,
+    // which is when a view renders.
+    const seen: string[] = [];
+    shown.subscribe(() => queueMicrotask(() => seen.push(`${shown.text} | ${h.log[0]}`)));
+    const scan = h.type('TN1');
+    expect([h.page.packageNumberField.text, shown.text]).toEqual(['', 'TN1']);
+    await h.app.clock.advanceAsync(SUBMITTED_CODE_SHOWN_MS - 1);
+    await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7');
+    await scan;
+    expect(seen).toEqual(['TN1 | ', ' | TN1 Scan Success']);
+  });
+
+  it('a slow reply: the field is shown empty once the code has been in sight its while', async () => {
+    const h = await entered();
+    const scan = h.type('TN1');
+    await h.app.clock.advanceAsync(SUBMITTED_CODE_SHOWN_MS - 1);
+    expect(h.page.packageNumberShown.text).toBe('TN1');
+    await h.app.clock.advanceAsync(1);
+    expect(h.page.packageNumberShown.text).toBe('');
+    expect(h.log[0]).toBe('');
+    await h.refuse('doPackageReceptacle', '214', 'No such parcel');
+    await scan;
+    expect(h.log[0]).toBe('TN1 214: No such parcel');
+    expect(h.page.packageNumberShown.text).toBe('');
+  });
+
+  it.each([
+    ['typed into the field, the browser putting them in', 'package'],
+    ['typed with the focus on a control, the screen moving them in', 'other'],
+  ] as const)(
+    'keys right after a submit, %s, make the next code and show it, with nothing left of the last',
+    async (_case, target) => {
+      const h = await entered();
+      const first = h.type('TN1');
+      const field = h.page.packageNumberField;
+      const shown = h.page.packageNumberShown;
+      const inSight: string[] = [];
+      for (const [i, key] of ['5', '2'].entries()) {
+        const verdict = h.page.onKey({
+          key,
+          time: 10_000 + i * 150,
+          target,
+          shortcut: false,
+          composing: false,
+        });
+        // The browser types into what the field shows.
+        if (verdict === 'pass') field.text = shown.text + key;
+        inSight.push(shown.text);
+      }
+      expect(inSight).toEqual(['5', '52']);
+      const second = h.page._submitPackageNumber();
+      await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7');
+      const call = await h.answer('doPackageReceptacle', '"PrepareReceptacleID":7');
+      await Promise.all([first, second]);
+      expect(doPackage(call)['ScannedNumber']).toBe('52');
+      expect([field.text, shown.text]).toEqual(['', '']);
+    },
+  );
 });
 
 describe('automatic mode', () => {

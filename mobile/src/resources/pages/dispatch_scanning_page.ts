@@ -84,6 +84,12 @@ const SNACK_BAR_MS = 4000;
  * nothing while it holds up the log line. The screen is held off taps from the start all the same.
  */
 const SCAN_OVERLAY_GRACE_MS = 300;
+/**
+ * A submitted code stays in sight until its scan's line is in the log, the next key, or this
+ * long, whichever comes first: emptying the field at once would take a frame of its own just
+ * before the frame the line needs.
+ */
+export const SUBMITTED_CODE_SHOWN_MS = 100;
 
 // Literal types all through, so the language files' check sees every name.
 const SCAN_TYPES = [
@@ -104,6 +110,8 @@ const atLeastZero = (value: bigint): bigint => (value < 0n ? 0n : value);
  */
 export class DispatchScanningPage extends Screen<DispatchScanningState> {
   readonly packageNumberField = new TextHolder();
+  /** What the package number field shows: its text, or for a moment the code just submitted. */
+  readonly packageNumberShown = new TextHolder();
   readonly weightField = new TextHolder();
   readonly lengthField = new TextHolder();
   readonly widthField = new TextHolder();
@@ -119,6 +127,8 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   private _autoScanInFlight = false;
   private _longPress: Cancel | null = null;
   private _snackBarTimer: Cancel | null = null;
+  /** The field still shows a submitted code; cancels the bound on it. */
+  private _submittedShown: Cancel | null = null;
   private readonly _keys: ScannerBurst<TextHolder>;
   /** The typed scans submitted so far, run one after another. */
   private _typedScans: Promise<void> = Promise.resolve();
@@ -165,6 +175,12 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
       submit: () => void this._submitPackageNumber(),
       toMeasure: (field, text) => (field.text += text),
     });
+    // While a submitted code is in sight, only the field's emptying waits; any text shows at once.
+    this.packageNumberField.subscribe(() => {
+      if (this._submittedShown === null || this.packageNumberField.text !== '') {
+        this._showPackageNumber();
+      }
+    });
   }
 
   override start(): void {
@@ -185,6 +201,7 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
       this._cancelAutoTimer();
       this._longPress?.();
       this._snackBarTimer?.();
+      this._submittedShown?.();
       void scanner.stop().catch(() => undefined);
       scanner.release();
     });
@@ -351,16 +368,25 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
 
   /** A key that went down anywhere on the screen; the view leaves the taken ones alone. */
   onKey(event: ScreenKey<TextHolder>): KeyVerdict {
+    // The key edits the field as the model has it, not the code still in sight. Edits without
+    // a key (a paste from the menu, a drop) take longer than the code is kept in sight.
+    this._showPackageNumber();
     return this._keys.key(event);
   }
 
   /**
    * The package number submitted from the keyboard (a hardware scanner types it and Enter). The
    * field is emptied at once, so what is typed while this scan is saved is the next code; typed
-   * scans run one after another in the order they were submitted.
+   * scans run one after another in the order they were submitted. The code stays in sight for
+   * a moment (see `SUBMITTED_CODE_SHOWN_MS`).
    */
   _submitPackageNumber(): Promise<void> {
     const code = this.packageNumberField.text;
+    this._submittedShown?.();
+    this._submittedShown = this._services.clock.setTimeout(
+      () => this._showPackageNumber(),
+      SUBMITTED_CODE_SHOWN_MS,
+    );
     this.packageNumberField.text = '';
     const scan = async () => {
       try {
@@ -438,6 +464,8 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
       this._prependLog(`${code} ${reason}`);
       scanFeedback.failure();
     } finally {
+      // A scan type with no operation logs no line.
+      this._showPackageNumber();
       await loadingOverlay.hide();
     }
   }
@@ -603,7 +631,15 @@ export class DispatchScanningPage extends Screen<DispatchScanningState> {
   }
 
   private _prependLog(line: string): void {
+    // In the same frame as the line, the field shows what it holds.
+    this._showPackageNumber();
     this.setState({ scanLog: `${line}\n${this.state.scanLog}` });
+  }
+
+  private _showPackageNumber(): void {
+    this._submittedShown?.();
+    this._submittedShown = null;
+    this.packageNumberShown.text = this.packageNumberField.text;
   }
 
   private _cancelAutoTimer(): void {

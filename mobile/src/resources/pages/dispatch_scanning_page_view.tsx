@@ -87,6 +87,7 @@ function ScanningBody({ page }: { readonly page: DispatchScanningPage }) {
           className="dispatch-scanning-full dispatch-scanning-package"
           hint={t('Scan Package Number')}
           holder={page.packageNumberField}
+          shown={page.packageNumberShown}
           enterKeyHint="go"
         />
         <div className="dispatch-scanning-measures">
@@ -124,9 +125,17 @@ function ScanningBody({ page }: { readonly page: DispatchScanningPage }) {
 }
 
 /**
+ * Lines in a block of the log. The newest lines, at least a block's worth, stay drawn as usual;
+ * below them, each block out of sight is neither laid out nor painted.
+ */
+const LOG_BLOCK_LINES = 20;
+
+/**
  * The log a line an element, each with its line break, so the text is the log's as it stands.
- * Keyed from the bottom: a line put on top adds one element, and the lines below keep theirs
- * (and their layout). The log's size comes from the column, never from its text.
+ * A line put on top changes the newest block alone: the older lines go in blocks counted from the
+ * oldest, each made once it is below a block's worth of newer lines, so already out of sight on
+ * a phone. However long the log grows, a new line costs what is in sight. The log's size comes
+ * from the column, never from its text.
  */
 const ScanLog = memo(function ScanLog({
   log,
@@ -135,11 +144,16 @@ const ScanLog = memo(function ScanLog({
   readonly log: string;
   readonly label: string;
 }) {
-  const pieces = log.split('\n');
-  // Every piece but the last ended with a line break; the last is text after the final one.
-  const lines = pieces.slice(0, -1).map((piece) => `${piece}\n`);
-  const rest = pieces[pieces.length - 1]!;
-  if (rest !== '') lines.push(rest);
+  const lines = linesOf(log);
+  const older = Math.max(0, Math.floor(lines.length / LOG_BLOCK_LINES) - 1);
+  const newest = lines.length - older * LOG_BLOCK_LINES;
+  const blocks = [<LogBlock key={older} lines={lines.slice(0, newest).join('')} />];
+  for (let block = older - 1; block >= 0; block--) {
+    const end = lines.length - block * LOG_BLOCK_LINES;
+    blocks.push(
+      <LogBlock key={block} lines={lines.slice(end - LOG_BLOCK_LINES, end).join('')} older />,
+    );
+  }
   return (
     <section
       className="dispatch-scanning-log app-text-body-medium"
@@ -147,10 +161,35 @@ const ScanLog = memo(function ScanLog({
       role="log"
       tabIndex={0}
     >
-      {lines.map((line, i) => (
-        <div key={lines.length - i}>{line}</div>
-      ))}
+      {blocks}
     </section>
+  );
+});
+
+/** The lines of a text, each with its line break; text after the final one is a line too. */
+function linesOf(text: string): string[] {
+  const pieces = text.split('\n');
+  const lines = pieces.slice(0, -1).map((piece) => `${piece}\n`);
+  const rest = pieces[pieces.length - 1]!;
+  if (rest !== '') lines.push(rest);
+  return lines;
+}
+
+/** A block of the log's lines, newest first; keyed from the bottom, so lines below keep theirs. */
+const LogBlock = memo(function LogBlock({
+  lines,
+  older = false,
+}: {
+  readonly lines: string;
+  readonly older?: boolean;
+}) {
+  const rows = linesOf(lines);
+  return (
+    <div className={older ? 'dispatch-scanning-log-older' : undefined}>
+      {rows.map((row, i) => (
+        <div key={rows.length - i}>{row}</div>
+      ))}
+    </div>
   );
 });
 
@@ -300,6 +339,8 @@ interface HolderInputProps {
   readonly className?: string;
   readonly hint: string;
   readonly holder: TextHolder;
+  /** What the field shows, when the screen keeps it apart from the text it holds. */
+  readonly shown?: TextHolder;
   readonly decimal?: boolean;
   readonly enterKeyHint?: 'go' | 'next';
   /** Which measure the field holds; a scanner's keys typed there go to the package number. */
@@ -312,12 +353,13 @@ const HolderInput = memo(function HolderInput({
   className,
   hint,
   holder,
+  shown = holder,
   decimal = false,
   enterKeyHint = 'next',
   measure,
 }: HolderInputProps) {
   const id = useId();
-  const text = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+  const text = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
   return (
     <div className={`dispatch-scanning-field ${className ?? ''}`}>
       <label htmlFor={id} className="dispatch-scanning-hint">
