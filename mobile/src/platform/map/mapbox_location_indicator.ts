@@ -1,4 +1,4 @@
-import type mapboxgl from 'mapbox-gl';
+import type * as mapboxgl from 'mapbox-gl/esm';
 import type { DevicePosition, LocationService } from '../location/types';
 import {
   LOCATION_INDICATOR_LAYER,
