@@ -14,20 +14,25 @@ import './home_page.css';
 
 const TAB_ICONS: Record<TabIcon, string> = { home, person };
 
-// The account tab's screens load after the first screen, ahead of the first tap.
+// The account tab's screens load ahead of the first tap, when the home screen asks for them.
 const AccountDetailView = lazyScreen(
   () => import('./account_detail_page_view').then((m) => m.AccountDetailView),
-  { preload: true, failed: () => <ScreenLoadError /> },
+  { failed: () => <ScreenLoadError /> },
 );
 const AccountLandingView = lazyScreen(
   () => import('./account_landing_page_view').then((m) => m.AccountLandingView),
-  { preload: true, failed: () => <ScreenLoadError /> },
+  { failed: () => <ScreenLoadError /> },
 );
 
 const screens: HomeScreens<ReactNode> = {
   dispatchMap: () => <DispatchMapView />,
   accountDetail: () => <AccountDetailView />,
   accountLanding: ({ showBackLink }) => <AccountLandingView showBackLink={showBackLink} />,
+  // A failed fetch is tried again when the tab is opened.
+  preloadAccount: () => {
+    for (const view of [AccountDetailView, AccountLandingView])
+      void view.load().catch(() => undefined);
+  },
 };
 
 /** The home screen: app bar with the drawer button, the selected tab's screen, the bottom bar. */
