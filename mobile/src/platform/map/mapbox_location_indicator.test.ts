@@ -41,14 +41,19 @@ describe('MapboxLocationIndicator', () => {
   it('draws nothing until granted, then the position as [latitude, longitude, altitude]', async () => {
     const { map, layers } = styleMap();
     const location = new FakeLocationService();
-    const indicator = new MapboxLocationIndicator(map, location, painted);
+    let paints = 0;
+    const indicator = new MapboxLocationIndicator(map, location, () => (paints++, painted()));
     await indicator.update(on);
     expect(layers.has(LOCATION_INDICATOR_LAYER)).toBe(true);
     expect(location.watchers).toBe(0);
     expect(indicator.properties()).toEqual({ type: 'location-indicator', bearing: 0 });
+    // The puck's pictures are painted only for a position to draw, and once.
+    expect(paints).toBe(0);
 
     await location.requestPermission();
     location.move(AT);
+    location.move(AT);
+    expect(paints).toBe(2);
     expect(indicator.properties()).toEqual({
       type: 'location-indicator',
       bearing: 90,
