@@ -85,6 +85,9 @@ runStartUp({
       languageCode: appLanguageCode() ?? 'en',
       eventBusUtils: EventBusUtils.instance,
     });
+    // The first call would read the session token from the store on its way out; the map's
+    // dispatch query, sent as the map is made, then leaves at once. A failed read is the call's.
+    Promise.resolve(services.session.token()).catch(() => undefined);
     const AppThemeHost = ({ children }: { children: ReactNode }) => (
       <ThemeHost themes={themes} env={context.env} onThemeApplied={matchSystemBars}>
         {children}
