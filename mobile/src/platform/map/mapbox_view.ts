@@ -70,6 +70,10 @@ function mapboxLayer(type: 'circle' | 'symbol', layer: LayerDefinition<string>) 
   } as mapboxgl.LayerSpecification & { source: string };
 }
 
+// The workers start as the library arrives: their script's fetch and start would otherwise wait
+// for the first map, which waits for its screen to be drawn.
+mapboxgl.prewarm();
+
 /** The library's own default, for styles of the map service. */
 const MAP_SERVICE_API = 'https://api.mapbox.com';
 
