@@ -12,7 +12,6 @@ interface Made {
 
 function setUp(app: FakeAppServices = fakeAppServices(), initialTab?: 0 | 1) {
   const made: Made[] = [];
-  const preloads = { account: 0 };
   const make = (name: string): Made => {
     const screen = { name, n: made.filter((m) => m.name === name).length + 1 };
     made.push(screen);
@@ -22,10 +21,9 @@ function setUp(app: FakeAppServices = fakeAppServices(), initialTab?: 0 | 1) {
     dispatchMap: () => make('map'),
     accountDetail: () => make('detail'),
     accountLanding: ({ showBackLink }) => make(`landing(showBackLink=${showBackLink})`),
-    preloadAccount: () => void (preloads.account += 1),
   };
   const page = new HomePage({ ...app, screens, initialTab });
-  return { app, page, made, preloads };
+  return { app, page, made };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -81,24 +79,6 @@ describe('HomePage', () => {
     page._changeMainWidget(1, tabs);
     expect(page.state.selectedIndex).toBe(1);
     expect(page.state.body.content).toEqual({ name: expected, n: 1 });
-  });
-
-  it.each([
-    [true, 'only once the map has drawn its points'],
-    [false, 'as soon as the session is known'],
-  ])('stored user %s: the account screens are fetched %s', async (signedIn) => {
-    const app = fakeAppServices();
-    if (signedIn) await app.session.storeUser(new User({ UserID: 1n }));
-    const drawn = deferred<void>();
-    app.map.whenDrawn = () => drawn.promise;
-    const { page, preloads } = setUp(app);
-    page.start();
-    await flush();
-    expect(page.state.tabs).toHaveLength(2);
-    expect(preloads.account).toBe(signedIn ? 0 : 1);
-    drawn.resolve();
-    await flush();
-    expect(preloads.account).toBe(1);
   });
 
   it('asks for the session once per home screen', async () => {

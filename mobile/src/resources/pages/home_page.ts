@@ -7,13 +7,9 @@ export interface HomeScreens<B> {
   dispatchMap(): B;
   accountDetail(): B;
   accountLanding(options: { showBackLink: boolean }): B;
-  /** Starts fetching the account tab's screens, so that the first tap on the tab need not wait. */
-  preloadAccount(): void;
 }
 
 export type HomePageServices<B> = Pick<AppServices, 'session' | 'log' | 'translate'> & {
-  /** Tells when the first map has drawn its points. */
-  readonly map: Pick<AppServices['map'], 'whenDrawn'>;
   readonly screens: HomeScreens<B>;
   /** The tab it opens on: 0, the map, unless an ended session asks for the login (1). */
   readonly initialTab?: 0 | 1;
@@ -64,7 +60,6 @@ export class HomePage<B> extends Screen<HomePageState<B>> {
   async _bottomNavWidgets(): Promise<BottomNavItem<B>[]> {
     const { screens, translate: t } = this._services;
     const signedIn = await this.signedIn();
-    this.preloadAccount(signedIn);
     return [
       new BottomNavItem({ icon: 'home', label: t('Home'), activeIcon: 'home' }, () =>
         screens.dispatchMap(),
@@ -81,17 +76,6 @@ export class HomePage<B> extends Screen<HomePageState<B>> {
     if (!tab || index === this.state.selectedIndex) return;
     this._serial += 1;
     this.setState({ selectedIndex: index, body: { serial: this._serial, content: tab.page() } });
-  }
-
-  /**
-   * Signed in, the start waits for the map's points, and the account screens would share its
-   * thread: they come once the points are drawn. Signed out, the sign-in form may be what the
-   * start waits for: they come at once.
-   */
-  private preloadAccount(signedIn: boolean): void {
-    const { screens, map } = this._services;
-    if (signedIn) void map.whenDrawn().then(() => screens.preloadAccount());
-    else screens.preloadAccount();
   }
 
   /** A store that cannot be read leaves the bar usable: the account tab offers sign-in. */

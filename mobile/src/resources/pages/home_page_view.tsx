@@ -14,7 +14,7 @@ import './home_page.css';
 
 const TAB_ICONS: Record<TabIcon, string> = { home, person };
 
-// The account tab's screens load ahead of the first tap, when the home screen asks for them.
+// The account tab's screens are fetched ahead of the first tap, when the start asks for them.
 const AccountDetailView = lazyScreen(
   () => import('./account_detail_page_view').then((m) => m.AccountDetailView),
   { failed: () => <ScreenLoadError /> },
@@ -24,15 +24,16 @@ const AccountLandingView = lazyScreen(
   { failed: () => <ScreenLoadError /> },
 );
 
+/** Starts fetching the account tab's screens; a failed fetch is tried again when one is opened. */
+export function preloadAccountScreens(): void {
+  for (const view of [AccountDetailView, AccountLandingView])
+    void view.load().catch(() => undefined);
+}
+
 const screens: HomeScreens<ReactNode> = {
   dispatchMap: () => <DispatchMapView />,
   accountDetail: () => <AccountDetailView />,
   accountLanding: ({ showBackLink }) => <AccountLandingView showBackLink={showBackLink} />,
-  // A failed fetch is tried again when the tab is opened.
-  preloadAccount: () => {
-    for (const view of [AccountDetailView, AccountLandingView])
-      void view.load().catch(() => undefined);
-  },
 };
 
 /** The home screen: app bar with the drawer button, the selected tab's screen, the bottom bar. */
