@@ -8,7 +8,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -22,7 +22,7 @@ import { DELIVERED_BLUE, NOT_DELIVERED_RED, type Rgb } from '../e2e/support/map'
 import type { Figure } from './figure';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const MAX_REQUESTS = 25;
 const VIEWPORT = { width: 390, height: 844 };
 /** Pixels of a group's colour that make its points drawn: more than a pin's worth. */
@@ -118,8 +118,37 @@ async function forgetCaches(context: BrowserContext, page: Page, origin: string)
   await cdp.detach();
 }
 
+/** The main thread's timeline, as DevTools records it, from navigation to both groups drawn. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
 /** One cold start of `path` in a new page: ms from navigation to both groups drawn, and requests. */
-async function coldStart(context: BrowserContext, url: string): Promise<Start> {
+async function coldStart(context: BrowserContext, url: string, tracePath?: string): Promise<Start> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(url, error.message));
   const sent: Array<{ at: number; url: string }> = [];
@@ -131,8 +160,11 @@ async function coldStart(context: BrowserContext, url: string): Promise<Start> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const drawn = await firstFrameDrawn(cdp);
+    const trace = tracePath === undefined ? undefined : await startTrace(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     const drawnAt = await drawn();
+    if (trace && tracePath)
+      writeFileSync(tracePath, JSON.stringify({ traceEvents: await trace() }));
     const origin = (await page.evaluate('performance.timeOrigin')) as number;
     return {
       ms: drawnAt - origin,
@@ -206,12 +238,16 @@ export async function benchColdStart(): Promise<Figure[]> {
     await signingIn.close();
     // A blank page to clear the origin's caches from, with nothing of the app running in it.
     const blank = await context.newPage();
+    // BENCH_TRACE=<folder> keeps each start's timeline there, to open in DevTools.
+    const traces = process.env.BENCH_TRACE;
+    if (traces) mkdirSync(traces, { recursive: true });
+    const tracePath = (name: string, r: number) => traces && join(traces, `${name}-${r}.json`);
     for (let r = 0; r < ROUNDS; r++) {
       await forgetCaches(context, blank, server.url);
-      apps.push(await coldStart(context, `${server.url}/`));
+      apps.push(await coldStart(context, `${server.url}/`, tracePath('app', r)));
       await networkQuiet(context);
       await forgetCaches(context, blank, server.url);
-      bares.push(await coldStart(context, `${server.url}${BARE_PATH}`));
+      bares.push(await coldStart(context, `${server.url}${BARE_PATH}`, tracePath('bare', r)));
       await networkQuiet(context);
     }
     await context.close();

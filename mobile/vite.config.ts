@@ -64,6 +64,8 @@ export default defineConfig({
     }),
     sourceMapsBesideBuild(),
   ],
+  // The map library starts its workers as modules.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: 'hidden',
@@ -84,6 +86,13 @@ export default defineConfig({
               name: 'toolkit_start',
               test: (id) => ionAppPieces.has(path.basename(id)),
               priority: 1,
+            },
+            // The map library's main-thread code in one file with the screen's map view: its
+            // shared part is split out only for renderers our styles never ask for, and its style
+            // checker is asked for as every map starts.
+            {
+              name: 'mapbox_view',
+              test: /mapbox-gl[\\/]dist[\\/]esm[\\/](core|shared|debug|mapbox-gl)\.js$|platform[\\/]map[\\/]mapbox_/,
             },
             // The account tab's screens, fetched together after the first screen.
             { name: 'account', test: /src[\\/]resources[\\/]pages[\\/]account_(detail|landing)_/ },

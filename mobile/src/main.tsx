@@ -2,6 +2,7 @@ import { Fragment, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBuild, setupIonicOnce } from './app/app_build';
 import { composeAppServices } from './app/app_services';
+import { startPreloads } from './app/start_preloads';
 import { AppServicesProvider } from './app/app_services_context';
 import { EventBusUtils } from './app/events/event_bus_utils';
 import { choosePlatformServices } from './app/platform_services';
@@ -16,6 +17,7 @@ import { loadingOverlayBuilder } from './platform/loading_overlay/web';
 import { setLogSettings } from './platform/logger';
 import { bindPlatformNavigation } from './platform/navigation';
 import { offlineWebApp, registerServiceWorker } from './platform/service_worker';
+import { preloadAccountScreens } from './resources/pages/home_page_view';
 import { appThemes } from './resources/themes/theme_config';
 import { ThemeHost } from './resources/themes/theme_host';
 import { colorToCss } from './resources/themes/styles/color';
@@ -26,12 +28,17 @@ import './styles/global.css';
 // The composition root: the process-wide objects are made here and handed down as the app's services.
 const { services: platform, registrations } = choosePlatformServices({ translate: t });
 const { log } = platform;
-// The app opens on the map: with someone signed in, the map is what the start waits for, so its
-// library is fetched at once; signed out, the sign-in form comes first and the map after it.
-platform.store.get(STORED_AUTH_USER).then(
-  (user) => user !== undefined && platform.map.preloadNow(),
-  () => undefined,
-);
+// The app opens on the map: with someone signed in, the map is what the start waits for; signed
+// out, the sign-in form comes first and the map after it.
+startPreloads({
+  signedIn: platform.store.get(STORED_AUTH_USER).then((user) => user !== undefined),
+  map: platform.map,
+  accountScreens: preloadAccountScreens,
+  whenIdle: (run) =>
+    typeof requestIdleCallback === 'function'
+      ? void requestIdleCallback(run, { timeout: 2000 })
+      : void setTimeout(run, 200),
+});
 // The installed web app starts offline on the last environment the network gave it.
 const offline = offlineWebApp() && !import.meta.env.DEV;
 const loadAsset = offline
@@ -85,6 +92,9 @@ runStartUp({
       languageCode: appLanguageCode() ?? 'en',
       eventBusUtils: EventBusUtils.instance,
     });
+    // The first call would read the session token from the store on its way out; the map's
+    // dispatch query, sent as the map is made, then leaves at once. A failed read is the call's.
+    Promise.resolve(services.session.token()).catch(() => undefined);
     const AppThemeHost = ({ children }: { children: ReactNode }) => (
       <ThemeHost themes={themes} env={context.env} onThemeApplied={matchSystemBars}>
         {children}

@@ -1,8 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export interface LazyScreenOptions {
-  /** Fetches the screen's code once the first screen is up, so a later tap does not wait for it. */
-  readonly preload?: boolean;
   /** Shown in the screen's place when its code cannot be fetched. */
   readonly failed: () => ReactNode;
 }
@@ -13,20 +11,13 @@ export interface LazyScreen<P extends object> {
   load(): Promise<ComponentType<P>>;
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof window === 'undefined') return;
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
-
 /**
  * A screen fetched on first use. A failed fetch shows `failed` instead of nothing, and the
  * next time the screen is made the fetch is tried again.
  */
 export function lazyScreen<P extends object>(
   fetch: () => Promise<ComponentType<P>>,
-  { preload = false, failed }: LazyScreenOptions,
+  { failed }: LazyScreenOptions,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -62,6 +53,5 @@ export function lazyScreen<P extends object>(
     return <Loaded {...props} />;
   }
 
-  if (preload) whenIdle(() => void load().catch(() => undefined));
   return Object.assign(Screen, { load });
 }

@@ -1,4 +1,4 @@
-import type mapboxgl from 'mapbox-gl';
+import type * as mapboxgl from 'mapbox-gl/esm';
 import { describe, expect, it } from 'vitest';
 import { MapboxLineAnnotationManager } from './mapbox_line_annotations';
 

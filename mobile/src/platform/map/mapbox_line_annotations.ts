@@ -1,4 +1,4 @@
-import type mapboxgl from 'mapbox-gl';
+import type * as mapboxgl from 'mapbox-gl/esm';
 import { cssColor } from './argb_color';
 import type { LineAnnotationManager, LineAnnotationOptions, LineGeometry, Position } from './types';
 

@@ -1,4 +1,4 @@
-import type mapboxgl from 'mapbox-gl';
+import type * as mapboxgl from 'mapbox-gl/esm';
 import { describe, expect, it } from 'vitest';
 import { FakeLocationService } from '../location/fake';
 import type { DevicePosition } from '../location/types';
@@ -41,14 +41,19 @@ describe('MapboxLocationIndicator', () => {
   it('draws nothing until granted, then the position as [latitude, longitude, altitude]', async () => {
     const { map, layers } = styleMap();
     const location = new FakeLocationService();
-    const indicator = new MapboxLocationIndicator(map, location, painted);
+    let paints = 0;
+    const indicator = new MapboxLocationIndicator(map, location, () => (paints++, painted()));
     await indicator.update(on);
     expect(layers.has(LOCATION_INDICATOR_LAYER)).toBe(true);
     expect(location.watchers).toBe(0);
     expect(indicator.properties()).toEqual({ type: 'location-indicator', bearing: 0 });
+    // The puck's pictures are painted only for a position to draw, and once.
+    expect(paints).toBe(0);
 
     await location.requestPermission();
     location.move(AT);
+    location.move(AT);
+    expect(paints).toBe(2);
     expect(indicator.properties()).toEqual({
       type: 'location-indicator',
       bearing: 90,

@@ -1,4 +1,4 @@
-import type mapboxgl from 'mapbox-gl';
+import type * as mapboxgl from 'mapbox-gl/esm';
 import type { DevicePosition, LocationService } from '../location/types';
 import {
   LOCATION_INDICATOR_LAYER,
@@ -147,12 +147,6 @@ export class MapboxLocationIndicator {
 
   private addLayer(): void {
     if (this.map.getLayer(LOCATION_INDICATOR_LAYER)) return;
-    if (!this.map.hasImage(PUCK)) {
-      this.map.addImage(PUCK, this.paint(false), { pixelRatio: PIXEL_RATIO });
-    }
-    if (!this.map.hasImage(PUCK_WITH_BEARING)) {
-      this.map.addImage(PUCK_WITH_BEARING, this.paint(true), { pixelRatio: PIXEL_RATIO });
-    }
     this.map.addSource(SOURCE, {
       type: 'geojson',
       data: { type: 'FeatureCollection', features: [] },
@@ -181,6 +175,13 @@ export class MapboxLocationIndicator {
     const source = this.map.getSource<mapboxgl.GeoJSONSource>(SOURCE);
     const position = this.position;
     if (!source || !position) return;
+    // Painted when first needed: until a position is known the layer draws nothing.
+    for (const [id, withBearing] of [
+      [PUCK, false],
+      [PUCK_WITH_BEARING, true],
+    ] as const)
+      if (!this.map.hasImage(id))
+        this.map.addImage(id, this.paint(withBearing), { pixelRatio: PIXEL_RATIO });
     const bearing = this.bearing();
     source.setData({
       type: 'Feature',

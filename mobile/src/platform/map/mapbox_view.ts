@@ -1,4 +1,4 @@
-import mapboxgl from 'mapbox-gl';
+import * as mapboxgl from 'mapbox-gl/esm';
 import 'mapbox-gl/dist/mapbox-gl.css';
 import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
@@ -70,8 +70,12 @@ function mapboxLayer(type: 'circle' | 'symbol', layer: LayerDefinition<string>) 
   } as mapboxgl.LayerSpecification & { source: string };
 }
 
+// The workers start as the library arrives: their script's fetch and start would otherwise wait
+// for the first map, which waits for its screen to be drawn.
+mapboxgl.prewarm();
+
 /** The library's own default, for styles of the map service. */
-const MAP_SERVICE_API = mapboxgl.baseApiUrl;
+const MAP_SERVICE_API = 'https://api.mapbox.com';
 
 export function createMapboxView(container: MapContainer, options: MapboxViewOptions): MapView {
   let destroy: (() => void) | undefined;
@@ -99,7 +103,7 @@ function showMap(
   // library then sends no telemetry, no map-load event and no session request (it derives its
   // event host from the service address), so the map talks to no host but the style's own,
   // and nothing of that kind is left in flight for a torn-down map to answer.
-  mapboxgl.baseApiUrl = vendor ? MAP_SERVICE_API : null;
+  mapboxgl.setBaseApiUrl((vendor ? MAP_SERVICE_API : null) as string);
   const token = vendor ? options.accessToken : undefined;
   const map = new mapboxgl.Map({
     container,

@@ -94,6 +94,27 @@ describe('MapboxMapService', () => {
     expect(library.made).toHaveLength(1);
   });
 
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a start waiting for a map reads the style with the library, given %s the address; the first view takes that read',
+    async (_, urlFirst) => {
+      const { maps, styleReads } = service({ shellUp: () => new Promise(() => undefined) });
+      if (urlFirst) maps.setStyleUrl('map/style.json');
+      maps.preloadNow();
+      if (!urlFirst) maps.setStyleUrl('map/style.json');
+      await settle();
+      expect(styleReads).toEqual(['http://127.0.0.1:8080/map/style.json']);
+      maps.create({} as HTMLElement, options);
+      maps.create({} as HTMLElement, options);
+      await settle();
+      expect(styleReads).toHaveLength(2);
+      const shown = await Promise.all(library.made.map((m) => m.options.style));
+      expect(shown.map((s) => s.vendor)).toEqual([false, false]);
+    },
+  );
+
   it('a view destroyed before the library arrives never makes a map', async () => {
     const { maps } = service();
     maps.create({} as HTMLElement, options).destroy();

@@ -1,6 +1,6 @@
 import type { LocationService } from '../location/types';
 import type { Logger } from '../logger/types';
-import { loadStyle } from './style_loader';
+import { loadStyle, type LoadedStyle } from './style_loader';
 import type { MapContainer, MapService, MapView, MapViewOptions, StyleImage } from './types';
 
 export type MapboxModule = Pick<typeof import('./mapbox_view'), 'createMapboxView'>;
@@ -50,6 +50,9 @@ export class MapboxMapService implements MapService {
   private readonly decoded = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
   private askedNow!: () => void;
   private readonly now = new Promise<void>((resolve) => (this.askedNow = resolve));
+  private wanted = false;
+  /** The deployment's style, read with the library when the start is waiting for a map. */
+  private styleAhead: { readonly address: string; readonly read: Promise<LoadedStyle> } | undefined;
 
   constructor(private readonly deps: MapboxMapServiceDeps) {}
 
@@ -63,6 +66,7 @@ export class MapboxMapService implements MapService {
 
   setStyleUrl(url: string): void {
     this._styleUrl = url;
+    if (this.wanted) this.readStyleAhead();
   }
 
   get styleUrl(): string | undefined {
@@ -76,8 +80,10 @@ export class MapboxMapService implements MapService {
   }
 
   preloadNow(): void {
+    this.wanted = true;
     this.askedNow();
     this.preload();
+    this.readStyleAhead();
   }
 
   prepareStyleImage({ data }: StyleImage): void {
@@ -92,10 +98,7 @@ export class MapboxMapService implements MapService {
   }
 
   create(container: MapContainer, options: MapViewOptions): MapView {
-    const base = (this.deps.baseUri ?? (() => document.baseURI))();
-    const style = loadStyle(new URL(this._styleUrl ?? options.style, base).href, this.deps.fetch);
-    // Until the view takes it, a failed read is no one's; the view then logs it.
-    style.catch(() => undefined);
+    const style = this.readStyle(this._styleUrl ?? options.style);
     const shown = {
       ...options,
       style,
@@ -119,6 +122,28 @@ export class MapboxMapService implements MapService {
         view?.destroy();
       },
     };
+  }
+
+  /** The first view takes the style read ahead; any other reads its own. */
+  private readStyle(style: string): Promise<LoadedStyle> {
+    const address = new URL(style, this.base()).href;
+    const ahead = this.styleAhead;
+    this.styleAhead = undefined;
+    if (ahead?.address === address) return ahead.read;
+    const read = loadStyle(address, this.deps.fetch);
+    // Until a view takes it, a failed read is no one's; the view then logs it.
+    read.catch(() => undefined);
+    return read;
+  }
+
+  private readStyleAhead(): void {
+    if (this._styleUrl === undefined || this.styleAhead) return;
+    const read = this.readStyle(this._styleUrl);
+    this.styleAhead = { address: new URL(this._styleUrl, this.base()).href, read };
+  }
+
+  private base(): string {
+    return (this.deps.baseUri ?? (() => document.baseURI))();
   }
 
   /** A failed fetch is forgotten, so the next view tries again. */

@@ -14,15 +14,21 @@ import './home_page.css';
 
 const TAB_ICONS: Record<TabIcon, string> = { home, person };
 
-// The account tab's screens load after the first screen, ahead of the first tap.
+// The account tab's screens are fetched ahead of the first tap, when the start asks for them.
 const AccountDetailView = lazyScreen(
   () => import('./account_detail_page_view').then((m) => m.AccountDetailView),
-  { preload: true, failed: () => <ScreenLoadError /> },
+  { failed: () => <ScreenLoadError /> },
 );
 const AccountLandingView = lazyScreen(
   () => import('./account_landing_page_view').then((m) => m.AccountLandingView),
-  { preload: true, failed: () => <ScreenLoadError /> },
+  { failed: () => <ScreenLoadError /> },
 );
+
+/** Starts fetching the account tab's screens; a failed fetch is tried again when one is opened. */
+export function preloadAccountScreens(): void {
+  for (const view of [AccountDetailView, AccountLandingView])
+    void view.load().catch(() => undefined);
+}
 
 const screens: HomeScreens<ReactNode> = {
   dispatchMap: () => <DispatchMapView />,
