@@ -126,23 +126,6 @@ export function signInOn(app: FastifyInstance, db: AppDatabase, config: ServerCo
   backends.set(app, { db, tokenOf: (userId) => sessions.issue(userId) });
 }
 
-/**
- * Kysely's migrator looks through the tables of every schema in the database; when a suite running
- * beside this one drops its schema at that moment, PostgreSQL answers "schema ... does not exist"
- * (3F000) for that other schema. Nothing has run yet then, so trying again is safe.
- */
-async function migrateBesideOtherSuites(db: AppDatabase): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await migrateToLatest(db);
-      return;
-    } catch (error) {
-      const cause = (error as { cause?: { code?: string } }).cause;
-      if (attempt === 5 || cause?.code !== '3F000') throw error;
-    }
-  }
-}
-
 /** Log lines written to memory, for tests that read what the server logs. */
 export function capturedLog(): { destination: Writable; lines(): Array<Record<string, unknown>> } {
   let text = '';
@@ -170,7 +153,7 @@ export async function startBackend(
   const passwords = new PasswordHasher(config.scrypt, config.hashing);
   let app: FastifyInstance;
   try {
-    await migrateBesideOtherSuites(db);
+    await migrateToLatest(db);
     app = await buildApp({ config, db, passwords, ...(logDestination ? { logDestination } : {}) });
     await app.ready();
   } catch (error) {
