@@ -4,7 +4,7 @@
 // one saved result (remove and re-add everything) as a ratio to `setData` on the same sources.
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildApp } from '../server/src/app';
@@ -25,6 +25,10 @@ const SIZES = [300, 3000];
 const ROUNDS = 3;
 const REDRAWS = 5;
 const PUBLIC = new URL('../mobile/public/', import.meta.url).pathname;
+// The library's module build starts its workers from its own files, beside its main part; the
+// page's bundle says where that is, as the app's build does.
+const MAP_LIBRARY = new URL('../node_modules/mapbox-gl/dist/esm/', import.meta.url).pathname;
+const MAP_LIBRARY_PATH = '/map-library/';
 const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.geojson': 'application/json',
@@ -117,6 +121,12 @@ export async function benchDispatchMap(): Promise<Figure[]> {
   // The courier being drawn: the API calls of the screen and of the bare page carry its session.
   let signedInAs: { authorization: string } | undefined;
   const app = await buildApp({ config, db });
+  // Served by the server itself: a page's routes do not see its workers' requests.
+  app.get(`${MAP_LIBRARY_PATH}:file`, (request, reply) =>
+    reply
+      .type('text/javascript')
+      .send(readFileSync(join(MAP_LIBRARY, basename((request.params as { file: string }).file)))),
+  );
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const p = config.partner;
   const settings = envelopeSettings(p);
@@ -129,6 +139,7 @@ export async function benchDispatchMap(): Promise<Figure[]> {
     outdir: join(dir, 'out'),
     target: 'es2022',
     logLevel: 'error',
+    define: { 'import.meta.url': JSON.stringify(`${origin}${MAP_LIBRARY_PATH}core.js`) },
   });
   const script = bundle.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
   const style = bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';

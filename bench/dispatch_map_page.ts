@@ -1,6 +1,7 @@
 // Runs in Chromium: the map screen over the app's own facilities, and a bare page drawing the same
 // sources and layers on the same map with the library directly.
-import mapboxgl from 'mapbox-gl';
+// The library's build the app itself loads, so the hook below sees the screen's map too.
+import * as mapboxgl from 'mapbox-gl/esm';
 import { EventBus } from '../mobile/src/app/events/event_bus';
 import { User } from '../mobile/src/app/models/user';
 import { documentAssetBytes } from '../mobile/src/bootstrap/map_helpers';
