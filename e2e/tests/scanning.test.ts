@@ -14,6 +14,7 @@ import {
 import { writeBarcodeVideo } from '../support/barcode_video';
 import { test as base, expect, shotInThemes } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../support/server';
 
 const OPERATOR = { email: 'operator@tolvar.test', password: 'operator-demo' };
 // Seeded at the demo station: waiting to be prepacked, at the other station, on the economy service.
@@ -25,7 +26,18 @@ const CHANGEABLE = 'TLV000990201JP';
 const SHOTS = '/tmp/app9-shots';
 
 // Chromium's fake camera shows a Code 128 of CAMERA_PARCEL, made for this run.
-const test = base.extend<object, { cameraVideo: string }>({
+const test = base.extend<{ station: RunningServer }, { cameraVideo: string }>({
+  // A server of each test's own: these tests pack and dispatch the seeded parcels for good, and
+  // each expects them waiting, whichever test ran before it on this worker.
+  // eslint-disable-next-line no-empty-pattern
+  station: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ station }, use) => {
+    await use(`${station.url}/`);
+  },
   cameraVideo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
